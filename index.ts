@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { CinevaneApp } from './src/main';
+
+registerRootComponent(CinevaneApp);

@@ -1,0 +1,38 @@
+// Two projects: code that talks to the sample server runs under Node (real fetch, real sockets);
+// components run under the jest-expo preset, whose fetch is a stub.
+const nodeRoots = [
+  '<rootDir>/src/models',
+  '<rootDir>/src/services',
+  '<rootDir>/src/providers',
+  '<rootDir>/src/config',
+  '<rootDir>/server',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: nodeRoots,
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      // babel-preset-expo routes EXPO_PUBLIC_* reads through this ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testPathIgnorePatterns: ['/src/models/', '/src/services/', '/src/providers/', '/src/config/'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-qrcode-svg)',
+      ],
+    },
+  ],
+};

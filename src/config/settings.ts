@@ -1,0 +1,117 @@
+// Settings of the build. Expo inlines EXPO_PUBLIC_* variables when it bundles, and only for
+// literal `process.env.EXPO_PUBLIC_…` reads, so each one is read by name below.
+
+export type Settings = {
+  /** TMDB API origin; the client appends "/3". */
+  tmdbApiBaseUrl: string;
+  /** Empty is valid: TMDB then refuses every request and the lists fall back to empty. */
+  tmdbApiKey: string;
+  tmdbImageBaseUrl: string;
+  netflixOrigin: string;
+  primeVideoOrigin: string;
+  disneyPlusOrigin: string;
+  maxOrigin: string;
+  appleTvOrigin: string;
+  websiteBaseUrl: string;
+  sponsorOfferUrl: string;
+};
+
+export const DEFAULT_SETTINGS: Settings = {
+  tmdbApiBaseUrl: 'https://api.themoviedb.org',
+  tmdbApiKey: '',
+  tmdbImageBaseUrl: 'https://image.tmdb.org',
+  netflixOrigin: 'https://www.netflix.com',
+  primeVideoOrigin: 'https://www.amazon.com',
+  disneyPlusOrigin: 'https://www.disneyplus.com',
+  maxOrigin: 'https://play.max.com',
+  appleTvOrigin: 'https://tv.apple.com',
+  websiteBaseUrl: 'https://cinevane.app',
+  sponsorOfferUrl: 'https://cinevane.app/offers',
+};
+
+export class SettingsError extends Error {}
+
+type RawSettings = { [K in keyof Settings]: string | undefined };
+
+function readEnvironment(): RawSettings {
+  return {
+    tmdbApiBaseUrl: process.env.EXPO_PUBLIC_TMDB_API_BASE_URL,
+    tmdbApiKey: process.env.EXPO_PUBLIC_TMDB_API_KEY,
+    tmdbImageBaseUrl: process.env.EXPO_PUBLIC_TMDB_IMAGE_BASE_URL,
+    netflixOrigin: process.env.EXPO_PUBLIC_NETFLIX_ORIGIN,
+    primeVideoOrigin: process.env.EXPO_PUBLIC_PRIME_VIDEO_ORIGIN,
+    disneyPlusOrigin: process.env.EXPO_PUBLIC_DISNEY_PLUS_ORIGIN,
+    maxOrigin: process.env.EXPO_PUBLIC_MAX_ORIGIN,
+    appleTvOrigin: process.env.EXPO_PUBLIC_APPLE_TV_ORIGIN,
+    websiteBaseUrl: process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
+    sponsorOfferUrl: process.env.EXPO_PUBLIC_SPONSOR_OFFER_URL,
+  };
+}
+
+const ENV_NAMES: { [K in keyof Settings]: string } = {
+  tmdbApiBaseUrl: 'EXPO_PUBLIC_TMDB_API_BASE_URL',
+  tmdbApiKey: 'EXPO_PUBLIC_TMDB_API_KEY',
+  tmdbImageBaseUrl: 'EXPO_PUBLIC_TMDB_IMAGE_BASE_URL',
+  netflixOrigin: 'EXPO_PUBLIC_NETFLIX_ORIGIN',
+  primeVideoOrigin: 'EXPO_PUBLIC_PRIME_VIDEO_ORIGIN',
+  disneyPlusOrigin: 'EXPO_PUBLIC_DISNEY_PLUS_ORIGIN',
+  maxOrigin: 'EXPO_PUBLIC_MAX_ORIGIN',
+  appleTvOrigin: 'EXPO_PUBLIC_APPLE_TV_ORIGIN',
+  websiteBaseUrl: 'EXPO_PUBLIC_WEBSITE_BASE_URL',
+  sponsorOfferUrl: 'EXPO_PUBLIC_SPONSOR_OFFER_URL',
+};
+
+// Addresses are joined with fixed paths, so they must be plain http(s) URLs without a
+// trailing slash, query or fragment.
+function checkUrl(name: keyof Settings, value: string, originOnly: boolean): string {
+  const trimmed = value.trim().replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new SettingsError(`${ENV_NAMES[name]} must be an http(s) URL, got "${value}"`);
+  }
+  const badShape =
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    (originOnly && url.pathname !== '/');
+  if (badShape) {
+    const expected = originOnly ? 'an http(s) origin such as https://example.com' : 'an http(s) URL';
+    throw new SettingsError(`${ENV_NAMES[name]} must be ${expected}, got "${value}"`);
+  }
+  return trimmed;
+}
+
+function checkKey(value: string): string {
+  const key = value.trim();
+  // TMDB v3 keys are 32 hex digits; anything else would only leak into URLs unescaped.
+  if (key !== '' && !/^[0-9a-fA-F]{32}$/.test(key)) {
+    throw new SettingsError(`${ENV_NAMES.tmdbApiKey} must be empty or 32 hexadecimal digits`);
+  }
+  return key;
+}
+
+const ORIGIN_ONLY: ReadonlySet<keyof Settings> = new Set<keyof Settings>([
+  'tmdbApiBaseUrl',
+  'tmdbImageBaseUrl',
+  'netflixOrigin',
+  'primeVideoOrigin',
+  'disneyPlusOrigin',
+  'maxOrigin',
+  'appleTvOrigin',
+]);
+
+/** Builds checked settings from raw values; blank or missing values take the defaults. */
+export function parseSettings(raw: Partial<RawSettings>): Settings {
+  const result = { ...DEFAULT_SETTINGS };
+  for (const name of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    const value = raw[name];
+    if (value === undefined || value.trim() === '') continue;
+    result[name] = name === 'tmdbApiKey' ? checkKey(value) : checkUrl(name, value, ORIGIN_ONLY.has(name));
+  }
+  return result;
+}
+
+export const settings: Settings = parseSettings(readEnvironment());

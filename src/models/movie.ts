@@ -1,0 +1,316 @@
+import { settings } from '../config/settings';
+
+export type StreamingPlatform = {
+  readonly name: string;
+  readonly emoji: string;
+  readonly url: string;
+  /** ARGB brand colour. */
+  readonly color: number;
+};
+
+export type MovieJson = {
+  id: number;
+  title: string;
+  overview: string;
+  poster_path: string | null;
+  backdrop_path: string | null;
+  release_date: string | null;
+  vote_average: number;
+  vote_count: number;
+  genre_ids: number[];
+  runtime: number | null;
+  director: string | null;
+  cast: string[] | null;
+  matchScore: number | null;
+  isWatched: boolean;
+};
+
+export type MovieCopy = {
+  runtime?: number;
+  director?: string;
+  cast?: readonly string[];
+  matchScore?: number;
+  isWatched?: boolean;
+};
+
+type MovieFields = {
+  id: number;
+  title: string;
+  overview: string;
+  posterPath?: string;
+  backdropPath?: string;
+  releaseDate?: string;
+  voteAverage: number;
+  voteCount: number;
+  genreIds: readonly number[];
+  runtime?: number;
+  director?: string;
+  cast?: readonly string[];
+  matchScore?: number;
+  isWatched: boolean;
+};
+
+export const GENRE_NAMES: ReadonlyMap<number, string> = new Map([
+  [28, 'Action'],
+  [12, 'Adventure'],
+  [16, 'Animation'],
+  [35, 'Comedy'],
+  [80, 'Crime'],
+  [99, 'Documentary'],
+  [18, 'Drama'],
+  [10751, 'Family'],
+  [14, 'Fantasy'],
+  [36, 'History'],
+  [27, 'Horror'],
+  [10402, 'Music'],
+  [9648, 'Mystery'],
+  [10749, 'Romance'],
+  [878, 'Sci-Fi'],
+  [10770, 'TV Movie'],
+  [53, 'Thriller'],
+  [10752, 'War'],
+  [37, 'Western'],
+]);
+
+export class MovieFormatError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// JSON has one number type: an integer is any number without a fraction. Ids beyond 2^53
+// cannot be told apart in JavaScript, so they are refused rather than silently merged.
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function present(json: Record<string, unknown>, key: string): boolean {
+  return json[key] !== undefined && json[key] !== null;
+}
+
+function optionalInteger(json: Record<string, unknown>, key: string): number | undefined {
+  if (!present(json, key)) return undefined;
+  const value = json[key];
+  if (!isInteger(value)) throw new MovieFormatError(`"${key}" is not an integer`);
+  return value;
+}
+
+function optionalText(json: Record<string, unknown>, key: string): string | undefined {
+  if (!present(json, key)) return undefined;
+  const value = json[key];
+  if (typeof value !== 'string') throw new MovieFormatError(`"${key}" is not text`);
+  return value;
+}
+
+function textOrFallback(
+  json: Record<string, unknown>,
+  key: string,
+  fallbackKey?: string,
+): string | undefined {
+  const value = optionalText(json, key);
+  if (value !== undefined || fallbackKey === undefined) return value;
+  return optionalText(json, fallbackKey);
+}
+
+function optionalArray(json: Record<string, unknown>, key: string): unknown[] | undefined {
+  if (!present(json, key)) return undefined;
+  const value = json[key];
+  if (!Array.isArray(value)) throw new MovieFormatError(`"${key}" is not an array`);
+  return value;
+}
+
+/** The text form of a JSON value, as the cast list stores names. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+// Titles go into other services' query strings; encodeURIComponent leaves only unreserved
+// characters. It throws on a lone surrogate, which becomes U+FFFD instead.
+function encodeTitle(title: string): string {
+  try {
+    return encodeURIComponent(title);
+  } catch {
+    let wellFormed = '';
+    for (let i = 0; i < title.length; i++) {
+      const unit = title.charCodeAt(i);
+      const next = title.charCodeAt(i + 1);
+      if (unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        wellFormed += title[i] + title[i + 1];
+        i++;
+      } else {
+        wellFormed += unit >= 0xd800 && unit <= 0xdfff ? '\uFFFD' : title[i];
+      }
+    }
+    return encodeURIComponent(wellFormed);
+  }
+}
+
+// An image path from TMDB is joined to our image origin; escaping each segment keeps a hostile
+// path from adding a query, fragment or credentials to the address.
+function imagePath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment))
+    .join('/');
+}
+
+export class Movie {
+  readonly id: number;
+  readonly title: string;
+  readonly overview: string;
+  readonly posterPath?: string;
+  readonly backdropPath?: string;
+  readonly releaseDate?: string;
+  readonly voteAverage: number;
+  readonly voteCount: number;
+  readonly genreIds: readonly number[];
+  readonly runtime?: number;
+  readonly director?: string;
+  readonly cast?: readonly string[];
+  readonly matchScore?: number;
+  readonly isWatched: boolean;
+
+  private constructor(fields: MovieFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.overview = fields.overview;
+    this.posterPath = fields.posterPath;
+    this.backdropPath = fields.backdropPath;
+    this.releaseDate = fields.releaseDate;
+    this.voteAverage = fields.voteAverage;
+    this.voteCount = fields.voteCount;
+    this.genreIds = fields.genreIds;
+    this.runtime = fields.runtime;
+    this.director = fields.director;
+    this.cast = fields.cast;
+    this.matchScore = fields.matchScore;
+    this.isWatched = fields.isWatched;
+    Object.freeze(this);
+  }
+
+  /** Reads a TMDB list item, detail object or stored watchlist element; throws on a wrong kind. */
+  static fromJson(json: unknown, isWatched = false): Movie {
+    if (!isObject(json)) throw new MovieFormatError('a movie must be a JSON object');
+    const genreIds = optionalArray(json, 'genre_ids') ?? [];
+    for (const id of genreIds) {
+      if (!isInteger(id)) throw new MovieFormatError('"genre_ids" holds a value that is not an integer');
+    }
+    const cast = optionalArray(json, 'cast');
+    const voteAverage = json.vote_average;
+    return new Movie({
+      id: optionalInteger(json, 'id') ?? 0,
+      title: textOrFallback(json, 'title', 'name') ?? 'Untitled Movie',
+      overview: optionalText(json, 'overview') ?? 'No overview available.',
+      posterPath: optionalText(json, 'poster_path'),
+      backdropPath: optionalText(json, 'backdrop_path'),
+      releaseDate: textOrFallback(json, 'release_date', 'first_air_date'),
+      // + 0 turns -0 into 0, which is what JSON would give back anyway.
+      voteAverage: typeof voteAverage === 'number' && Number.isFinite(voteAverage) ? voteAverage + 0 : 0,
+      voteCount: optionalInteger(json, 'vote_count') ?? 0,
+      genreIds: Object.freeze(genreIds.slice() as number[]),
+      runtime: optionalInteger(json, 'runtime'),
+      director: optionalText(json, 'director'),
+      cast: cast === undefined ? undefined : Object.freeze(cast.map(jsonText)),
+      matchScore: undefined,
+      isWatched: isWatched === true,
+    });
+  }
+
+  toJson(): MovieJson {
+    return {
+      id: this.id,
+      title: this.title,
+      overview: this.overview,
+      poster_path: this.posterPath ?? null,
+      backdrop_path: this.backdropPath ?? null,
+      release_date: this.releaseDate ?? null,
+      vote_average: this.voteAverage,
+      vote_count: this.voteCount,
+      genre_ids: [...this.genreIds],
+      runtime: this.runtime ?? null,
+      director: this.director ?? null,
+      cast: this.cast === undefined ? null : [...this.cast],
+      matchScore: this.matchScore ?? null,
+      isWatched: this.isWatched,
+    };
+  }
+
+  /** A copy with the given values; an argument left out keeps the current value. */
+  copyWith(changes: MovieCopy): Movie {
+    return new Movie({
+      ...this.fields(),
+      runtime: changes.runtime ?? this.runtime,
+      director: changes.director ?? this.director,
+      cast: changes.cast ?? this.cast,
+      matchScore: changes.matchScore ?? this.matchScore,
+      isWatched: changes.isWatched ?? this.isWatched,
+    });
+  }
+
+  get genreNames(): string[] {
+    const names: string[] = [];
+    for (const id of this.genreIds) {
+      const name = GENRE_NAMES.get(id);
+      if (name !== undefined) names.push(name);
+    }
+    return names.length > 0 ? names : ['Featured'];
+  }
+
+  get releaseYear(): string {
+    const date = this.releaseDate;
+    return date === undefined || date.length < 4 ? 'N/A' : date.substring(0, 4);
+  }
+
+  get fullPosterUrl(): string {
+    return this.posterPath ? `${settings.tmdbImageBaseUrl}/t/p/w500${imagePath(this.posterPath)}` : '';
+  }
+
+  get fullBackdropUrl(): string {
+    return this.backdropPath
+      ? `${settings.tmdbImageBaseUrl}/t/p/w780${imagePath(this.backdropPath)}`
+      : this.fullPosterUrl;
+  }
+
+  get streamingPlatforms(): StreamingPlatform[] {
+    const q = encodeTitle(this.title);
+    return [
+      { name: 'Netflix', emoji: '🎬', url: `${settings.netflixOrigin}/search?q=${q}`, color: 0xffe50914 },
+      {
+        name: 'Prime Video',
+        emoji: '📦',
+        url: `${settings.primeVideoOrigin}/s?k=${q}+movie`,
+        color: 0xff00a8e1,
+      },
+      { name: 'Disney+', emoji: '✨', url: `${settings.disneyPlusOrigin}/search?q=${q}`, color: 0xff113ccf },
+      { name: 'Max', emoji: '🟣', url: `${settings.maxOrigin}/search?q=${q}`, color: 0xff002be7 },
+      {
+        name: 'Apple TV+',
+        emoji: '🍏',
+        url: `${settings.appleTvOrigin}/search?term=${q}`,
+        color: 0xff000000,
+      },
+    ];
+  }
+
+  private fields(): MovieFields {
+    return {
+      id: this.id,
+      title: this.title,
+      overview: this.overview,
+      posterPath: this.posterPath,
+      backdropPath: this.backdropPath,
+      releaseDate: this.releaseDate,
+      voteAverage: this.voteAverage,
+      voteCount: this.voteCount,
+      genreIds: this.genreIds,
+      runtime: this.runtime,
+      director: this.director,
+      cast: this.cast,
+      matchScore: this.matchScore,
+      isWatched: this.isWatched,
+    };
+  }
+}

@@ -1,0 +1,123 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  AsyncStoragePreferences,
+  MemoryPreferences,
+  PreferenceTypeError,
+  type PreferenceStore,
+} from './preferences';
+
+type Backend = {
+  name: string;
+  make: () => Promise<{ store: PreferenceStore; raw: (key: string) => Promise<string | undefined> }>;
+  seed: (key: string, text: string) => Promise<void>;
+};
+
+const backends: Backend[] = [
+  {
+    name: 'AsyncStoragePreferences',
+    make: async () => ({
+      store: new AsyncStoragePreferences(),
+      raw: async (key) => (await AsyncStorage.getItem(key)) ?? undefined,
+    }),
+    seed: (key, text) => AsyncStorage.setItem(key, text),
+  },
+];
+let memory = new MemoryPreferences();
+backends.push({
+  name: 'MemoryPreferences',
+  make: async () => ({ store: memory, raw: async (key) => memory.peek(key) }),
+  seed: async (key, text) => memory.seed(key, text),
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  memory = new MemoryPreferences();
+});
+
+describe.each(backends)('$name', ({ make, seed }) => {
+  it('keeps strings as their own text and booleans as "true"/"false"', async () => {
+    const { store, raw } = await make();
+    await store.setString('s', '[{"id":1}]');
+    await store.setBool('t', true);
+    await store.setBool('f', false);
+    expect(await store.getString('s')).toBe('[{"id":1}]');
+    expect([await store.getBool('t'), await store.getBool('f')]).toEqual([true, false]);
+    expect([await raw('s'), await raw('t'), await raw('f')]).toEqual(['[{"id":1}]', 'true', 'false']);
+  });
+
+  it('reads nothing stored as undefined, and nothing after remove', async () => {
+    const { store } = await make();
+    expect(await store.getString('missing')).toBeUndefined();
+    expect(await store.getBool('missing')).toBeUndefined();
+    await store.setBool('gone', true);
+    await store.remove('gone');
+    expect(await store.getBool('gone')).toBeUndefined();
+  });
+
+  it.each(['yes', 'True', '1', '"true"', ' false', '[]'])(
+    'getBool rejects the stored text %j as not a boolean',
+    async (text) => {
+      await seed('key', text);
+      const { store } = await make();
+      await expect(store.getBool('key')).rejects.toBeInstanceOf(PreferenceTypeError);
+      expect(await store.getString('key')).toBe(text);
+    },
+  );
+
+  it('reads a seeded boolean text as a boolean', async () => {
+    await seed('theme', 'false');
+    const { store } = await make();
+    expect(await store.getBool('theme')).toBe(false);
+  });
+});
+
+describe('MemoryPreferences test controls', () => {
+  it('fails the next matching calls in call order and stores nothing for a failed write', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.fail('write', { key: 'a', times: 1 });
+    const results = await Promise.allSettled([
+      preferences.setString('a', 'first'),
+      preferences.setString('b', 'other'),
+      preferences.setString('a', 'second'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect([preferences.peek('a'), preferences.peek('b')]).toEqual(['second', 'other']);
+    preferences.fail('read');
+    await expect(preferences.getString('a')).rejects.toThrow();
+    preferences.clearFailures();
+    await expect(preferences.getString('a')).resolves.toBe('second');
+  });
+
+  it('holds calls at a gate: a write stores the value it was given, a read sees the value at release', async () => {
+    const preferences = new MemoryPreferences({ k: 'old' });
+    const writes = preferences.hold('write');
+    const reads = preferences.hold('read');
+    const written = preferences.setString('k', 'new');
+    const read = preferences.getString('k');
+    await Promise.resolve();
+    expect(writes.waiting).toBe(1);
+    expect(reads.waiting).toBe(1);
+    expect(preferences.peek('k')).toBe('old');
+    writes.release();
+    await written;
+    expect(preferences.peek('k')).toBe('new');
+    reads.release();
+    await expect(read).resolves.toBe('new');
+    expect(preferences.calls).toEqual([
+      { method: 'setString', key: 'k', text: 'new' },
+      { method: 'getString', key: 'k' },
+    ]);
+  });
+
+  it('a gate on one key lets the others through', async () => {
+    const preferences = new MemoryPreferences();
+    const gate = preferences.hold('write', { key: 'slow' });
+    const slow = preferences.setBool('slow', true);
+    await preferences.setBool('fast', true);
+    expect([preferences.peek('slow'), preferences.peek('fast')]).toEqual([undefined, 'true']);
+    gate.release();
+    await slow;
+    expect(preferences.peek('slow')).toBe('true');
+  });
+});

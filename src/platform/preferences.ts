@@ -1,0 +1,215 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The key-value preference store: strings and booleans that survive a restart.
+ *
+ * Every value is kept as plain text, so what the app stored can be read (and seeded) as is: a
+ * string as its own text, a boolean as the JSON text "true" or "false". The text alone tells the
+ * kinds apart: `getBool` accepts exactly "true" and "false" and rejects any other text with a
+ * `PreferenceTypeError`; `getString` returns whatever text is stored. Each key of the app holds
+ * one kind only, so a string that happens to read "true" is never asked for as a boolean.
+ */
+export type PreferenceStore = {
+  /** The stored text, or undefined when nothing is stored under `key`. */
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  /** The stored boolean, or undefined when nothing is stored; rejects when the text is not a boolean. */
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+};
+
+export class PreferenceTypeError extends Error {}
+
+export function encodeBool(value: boolean): string {
+  return value ? 'true' : 'false';
+}
+
+export function decodeBool(key: string, text: string): boolean {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  throw new PreferenceTypeError(`the preference "${key}" does not hold a boolean`);
+}
+
+/** The part of AsyncStorage used here; lets another backend stand in. */
+export type TextStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+/** Preferences over AsyncStorage (SharedPreferences-backed on Android, localStorage on web). */
+export class AsyncStoragePreferences implements PreferenceStore {
+  constructor(private readonly _storage: TextStorage = AsyncStorage) {}
+
+  async getString(key: string): Promise<string | undefined> {
+    return (await this._storage.getItem(key)) ?? undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this._storage.setItem(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const text = await this._storage.getItem(key);
+    return text === null ? undefined : decodeBool(key, text);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this._storage.setItem(key, encodeBool(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this._storage.removeItem(key);
+  }
+}
+
+export type PreferenceAccess = 'read' | 'write';
+
+export type PreferenceCall = {
+  readonly method: keyof PreferenceStore;
+  readonly key: string;
+  /** The text written, for `setString` and `setBool`. */
+  readonly text?: string;
+};
+
+/** Holds the calls that arrive while it is closed until `release`. */
+export type PreferenceGate = {
+  /** How many calls are waiting at the gate now. */
+  readonly waiting: number;
+  release(): void;
+};
+
+type Matcher = { access: PreferenceAccess; key?: string };
+type FailureRule = Matcher & { remaining: number; error: unknown };
+type GateRule = Matcher & { open: Promise<void>; waiting: number };
+
+const ACCESS: Record<keyof PreferenceStore, PreferenceAccess> = {
+  getString: 'read',
+  getBool: 'read',
+  setString: 'write',
+  setBool: 'write',
+  remove: 'write',
+};
+
+function matches(rule: Matcher, access: PreferenceAccess, key: string): boolean {
+  return rule.access === access && (rule.key === undefined || rule.key === key);
+}
+
+/**
+ * In-memory preferences with the same text semantics as `AsyncStoragePreferences`, for tests:
+ * values can be seeded as raw text, calls are logged, and reads or writes can be made to fail or
+ * to wait at a gate so that a test decides the order in which they complete.
+ */
+export class MemoryPreferences implements PreferenceStore {
+  /** Every call in the order made, including those that failed or are still waiting. */
+  readonly calls: PreferenceCall[] = [];
+  private readonly _texts = new Map<string, string>();
+  private _failures: FailureRule[] = [];
+  private _gates: GateRule[] = [];
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    for (const [key, text] of Object.entries(initial)) this._texts.set(key, text);
+  }
+
+  /** Stores raw text, bypassing the log, failures and gates. */
+  seed(key: string, text: string): void {
+    this._texts.set(key, text);
+  }
+
+  /** The raw text stored under `key`, read without going through the log. */
+  peek(key: string): string | undefined {
+    return this._texts.get(key);
+  }
+
+  /**
+   * Makes matching calls reject with `error` (the next `times` of them, or all until
+   * `clearFailures`); a failing write stores nothing.
+   */
+  fail(access: PreferenceAccess, options: { key?: string; times?: number; error?: unknown } = {}): void {
+    this._failures.push({
+      access,
+      key: options.key,
+      remaining: options.times ?? Infinity,
+      error: options.error ?? new Error(`preference ${access} failed`),
+    });
+  }
+
+  clearFailures(): void {
+    this._failures = [];
+  }
+
+  /**
+   * Closes a gate: matching calls made from now on wait until it is released. A write stores the
+   * value it was given when called; a read returns what is stored when it is let through.
+   */
+  hold(access: PreferenceAccess, options: { key?: string } = {}): PreferenceGate {
+    let release = (): void => {};
+    const rule: GateRule = {
+      access,
+      key: options.key,
+      waiting: 0,
+      open: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    };
+    this._gates.push(rule);
+    return {
+      get waiting() {
+        return rule.waiting;
+      },
+      release: () => {
+        this._gates = this._gates.filter((gate) => gate !== rule);
+        release();
+      },
+    };
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    await this._enter({ method: 'getString', key });
+    return this._texts.get(key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this._enter({ method: 'setString', key, text: value });
+    this._texts.set(key, value);
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    await this._enter({ method: 'getBool', key });
+    const text = this._texts.get(key);
+    return text === undefined ? undefined : decodeBool(key, text);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    const text = encodeBool(value);
+    await this._enter({ method: 'setBool', key, text });
+    this._texts.set(key, text);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this._enter({ method: 'remove', key });
+    this._texts.delete(key);
+  }
+
+  // Logs the call, waits at the gates that were closed when it was made, then applies the
+  // failure chosen at call time, so `times` counts calls in the order they were made.
+  private async _enter(call: PreferenceCall): Promise<void> {
+    this.calls.push(call);
+    const access = ACCESS[call.method];
+    const failure = this._failures.find((rule) => rule.remaining > 0 && matches(rule, access, call.key));
+    if (failure !== undefined) failure.remaining--;
+    const gates = this._gates.filter((gate) => matches(gate, access, call.key));
+    for (const gate of gates) {
+      gate.waiting++;
+      await gate.open;
+      gate.waiting--;
+    }
+    if (failure !== undefined) throw failure.error;
+  }
+}
+
+/** The app's preference store. */
+export const defaultPreferences: PreferenceStore = new AsyncStoragePreferences();
+
+export default defaultPreferences;

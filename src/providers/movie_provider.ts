@@ -1,0 +1,170 @@
+import type { Movie } from '../models/movie';
+import { TmdbService, type CatalogResult } from '../services/tmdb_service';
+import { ChangeNotifier } from './change_notifier';
+
+export type CatalogType = 'trending' | 'new' | 'top-rated' | 'discover' | 'search';
+
+export type CatalogFilters = { genreId?: string; year?: string; rating?: string };
+
+const EMPTY: readonly Movie[] = Object.freeze([]);
+
+/**
+ * Trending strip and catalogue state. Each list is replaced as a whole by a frozen array, so a
+ * screen may keep one it has read.
+ *
+ * Fetches overlap freely; each is numbered, and only the answer of the latest fetch of its kind
+ * is applied. An older answer is dropped without a notification and leaves the loading flag set
+ * for the fetch still under way.
+ */
+export class MovieProvider extends ChangeNotifier {
+  private _trendingMovies: readonly Movie[] = EMPTY;
+  private _catalogMovies: readonly Movie[] = EMPTY;
+  private _isLoadingTrending = false;
+  private _isLoadingCatalog = false;
+  private _catalogType: CatalogType = 'trending';
+  private _searchQuery = '';
+  private _genreId = 'all';
+  private _year = 'all';
+  private _rating = 'all';
+  private _currentPage = 1;
+  private _totalPages = 1;
+  private _trendingRequest = 0;
+  private _catalogRequest = 0;
+
+  constructor(private readonly _service: TmdbService = new TmdbService()) {
+    super();
+    void this.init();
+  }
+
+  get trendingMovies(): readonly Movie[] {
+    return this._trendingMovies;
+  }
+  get catalogMovies(): readonly Movie[] {
+    return this._catalogMovies;
+  }
+  get isLoadingTrending(): boolean {
+    return this._isLoadingTrending;
+  }
+  get isLoadingCatalog(): boolean {
+    return this._isLoadingCatalog;
+  }
+  get catalogType(): CatalogType {
+    return this._catalogType;
+  }
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+  get genreId(): string {
+    return this._genreId;
+  }
+  get year(): string {
+    return this._year;
+  }
+  get rating(): string {
+    return this._rating;
+  }
+  get currentPage(): number {
+    return this._currentPage;
+  }
+  get totalPages(): number {
+    return this._totalPages;
+  }
+
+  /** Fetches trending and the current selection's page again; resolves when both have ended. */
+  async init(): Promise<void> {
+    await Promise.all([this.fetchTrending(), this.fetchCatalog()]);
+  }
+
+  async fetchTrending(): Promise<void> {
+    const request = ++this._trendingRequest;
+    this._isLoadingTrending = true;
+    this.notifyListeners();
+    let movies: Movie[];
+    try {
+      movies = await this._service.getTrendingMovies();
+    } catch {
+      movies = [];
+    }
+    if (request !== this._trendingRequest) return;
+    this._trendingMovies = Object.freeze(movies.slice());
+    this._isLoadingTrending = false;
+    this.notifyListeners();
+  }
+
+  async fetchCatalog(): Promise<void> {
+    const request = ++this._catalogRequest;
+    this._isLoadingCatalog = true;
+    this.notifyListeners();
+    let result: CatalogResult;
+    try {
+      result = await this._service.fetchCatalog(
+        this._catalogType,
+        this._currentPage,
+        this._searchQuery,
+        this._genreId,
+        this._year,
+        this._rating,
+      );
+    } catch {
+      result = { movies: [], totalPages: 1 };
+    }
+    if (request !== this._catalogRequest) return;
+    this._catalogMovies = Object.freeze(result.movies.slice());
+    this._totalPages = result.totalPages;
+    this._isLoadingCatalog = false;
+    this.notifyListeners();
+  }
+
+  // The setters below change the selection silently: the fetch they start notifies it, together
+  // with the loading flag, in one redraw. Each returns that fetch, for callers that want to wait.
+
+  setCatalogType(type: CatalogType): Promise<void> {
+    this._catalogType = type;
+    this._searchQuery = '';
+    this._currentPage = 1;
+    return this.fetchCatalog();
+  }
+
+  setSearchQuery(text: string): Promise<void> {
+    this._searchQuery = text.trim();
+    this._catalogType = this._searchQuery === '' ? 'trending' : 'search';
+    this._currentPage = 1;
+    return this.fetchCatalog();
+  }
+
+  /** Replaces the filters given, keeps the others, and switches to "discover". */
+  setFilters({ genreId, year, rating }: CatalogFilters): Promise<void> {
+    if (genreId !== undefined) this._genreId = genreId;
+    if (year !== undefined) this._year = year;
+    if (rating !== undefined) this._rating = rating;
+    this._catalogType = 'discover';
+    this._currentPage = 1;
+    return this.fetchCatalog();
+  }
+
+  resetFilters(): Promise<void> {
+    this._genreId = 'all';
+    this._year = 'all';
+    this._rating = 'all';
+    this._searchQuery = '';
+    this._catalogType = 'trending';
+    this._currentPage = 1;
+    return this.fetchCatalog();
+  }
+
+  /** Goes to a page between 1 and `totalPages`; any other value changes nothing and notifies nobody. */
+  setPage(page: number): Promise<void> {
+    if (!Number.isInteger(page) || page < 1 || page > this._totalPages) return Promise.resolve();
+    this._currentPage = page;
+    return this.fetchCatalog();
+  }
+
+  /** The full record with runtime, director and cast, or undefined; changes no state. */
+  async getMovieDetails(id: number): Promise<Movie | undefined> {
+    try {
+      return await this._service.getMovieDetails(id);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,190 @@
+import type { Movie } from '../models/movie';
+import { TmdbService } from '../services/tmdb_service';
+import { ChangeNotifier } from './change_notifier';
+
+export type QuizOption = {
+  /** Shown under the emoji, and stored as the answer when chosen. */
+  readonly label: string;
+  readonly emoji: string;
+};
+
+export type QuizStepData = {
+  readonly question: string;
+  readonly subtitle: string;
+  readonly options: readonly QuizOption[];
+};
+
+function option(label: string, emoji: string): QuizOption {
+  return Object.freeze({ label, emoji });
+}
+
+function step(question: string, subtitle: string, options: QuizOption[]): QuizStepData {
+  return Object.freeze({ question, subtitle, options: Object.freeze(options) });
+}
+
+// Several emoji are multi-code-point sequences (variation selectors, zero-width joiners), hence
+// the escapes.
+export const QUIZ_STEPS: readonly QuizStepData[] = Object.freeze([
+  step("What's your mood today?", "We'll tailor recommendations to match your emotional vibe.", [
+    option('Happy', '\u{1F604}'),
+    option('Sad', '\u{1F622}'),
+    option('Thrilling', '\u{26A1}'),
+    option('Romantic', '\u{1F495}'),
+    option('Funny', '\u{1F602}'),
+    option('Scary', '\u{1F47B}'),
+    option('Mind-Bending', '\u{1F92F}'),
+  ]),
+  step('What genre do you prefer?', "Select the primary category you're in the mood for.", [
+    option('Action', '\u{1F4A5}'),
+    option('Drama', '\u{1F3AD}'),
+    option('Comedy', '\u{1F37F}'),
+    option('Romance', '\u{2764}\u{FE0F}'),
+    option('Sci-Fi', '\u{1F680}'),
+    option('Horror', '\u{1FA78}'),
+    option('Animation', '\u{1F3A8}'),
+  ]),
+  step('How much time do you have?', 'Filter by ideal feature film runtime.', [
+    option('Quick (<90 min)', '\u{23F1}\u{FE0F}'),
+    option('Standard (90-150 min)', '\u{1F3AC}'),
+    option('Epic (2.5+ hours)', '\u{1F30C}'),
+  ]),
+  step("Who's watching with you?", 'Tailor recommendations for your viewing group.', [
+    option('Solo', '\u{1F9D8}'),
+    option('Couple', '\u{1F469}\u{200D}\u{2764}\u{FE0F}\u{200D}\u{1F468}'),
+    option('Family', '\u{1F468}\u{200D}\u{1F469}\u{200D}\u{1F467}\u{200D}\u{1F466}'),
+    option('Friends', '\u{1F973}'),
+  ]),
+]);
+
+const QUIZ_GENRE_IDS: ReadonlyMap<string, number> = new Map([
+  ['Action', 28],
+  ['Drama', 18],
+  ['Comedy', 35],
+  ['Romance', 10749],
+  ['Sci-Fi', 878],
+  ['Horror', 27],
+  ['Animation', 16],
+]);
+
+const DEFAULT_GENRE_ID = 28;
+
+/** The TMDB genre id queried for a genre answer; an unknown answer queries Action. */
+export function quizGenreId(genre: string): number {
+  return QUIZ_GENRE_IDS.get(genre) ?? DEFAULT_GENRE_ID;
+}
+
+/** Match percentage of the movie at `position` (from 0) of a result list: 98 − 3 × position, within 75..99. */
+export function quizMatchScore(position: number): number {
+  return Math.min(99, Math.max(75, 98 - 3 * position));
+}
+
+const NO_MOVIES: readonly Movie[] = Object.freeze([]);
+
+/**
+ * The four-question mood quiz and its recommendations.
+ *
+ * Requests are numbered: only the latest one's answer is applied, and `resetQuiz` retires the one
+ * under way, so a late answer neither shows results after a restart nor clears the loading flag
+ * of a newer request. Asking again on the last step while loading starts a new request that
+ * supersedes the first.
+ */
+export class QuizProvider extends ChangeNotifier {
+  readonly steps: readonly QuizStepData[] = QUIZ_STEPS;
+  private _currentStep = 0;
+  private _selectedMood = 'Happy';
+  private _selectedGenre = 'Action';
+  private _selectedTime = 'Standard (90-150 min)';
+  private _selectedAudience = 'Solo';
+  private _isLoading = false;
+  private _recommendations: readonly Movie[] = NO_MOVIES;
+  private _request = 0;
+
+  constructor(private readonly _service: TmdbService = new TmdbService()) {
+    super();
+  }
+
+  get currentStep(): number {
+    return this._currentStep;
+  }
+  get selectedMood(): string {
+    return this._selectedMood;
+  }
+  get selectedGenre(): string {
+    return this._selectedGenre;
+  }
+  get selectedTime(): string {
+    return this._selectedTime;
+  }
+  get selectedAudience(): string {
+    return this._selectedAudience;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get recommendations(): readonly Movie[] {
+    return this._recommendations;
+  }
+
+  /** Stores `value` as the answer of step `stepIndex` (0 to 3; others store nothing); always notifies. */
+  selectOption(stepIndex: number, value: string): void {
+    switch (stepIndex) {
+      case 0:
+        this._selectedMood = value;
+        break;
+      case 1:
+        this._selectedGenre = value;
+        break;
+      case 2:
+        this._selectedTime = value;
+        break;
+      case 3:
+        this._selectedAudience = value;
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  /** Goes to the next step; on the last one starts the recommendation request without waiting. */
+  nextStep(): void {
+    if (this._currentStep < this.steps.length - 1) {
+      this._currentStep++;
+      this.notifyListeners();
+    } else {
+      void this.calculateRecommendations();
+    }
+  }
+
+  previousStep(): void {
+    if (this._currentStep <= 0) return;
+    this._currentStep--;
+    this.notifyListeners();
+  }
+
+  /** Back to step 0 with no results; the answers are kept. */
+  resetQuiz(): void {
+    this._request++;
+    this._currentStep = 0;
+    this._recommendations = NO_MOVIES;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Notifies when it starts and, unless superseded, once more when its answer is applied. */
+  async calculateRecommendations(): Promise<void> {
+    const request = ++this._request;
+    this._isLoading = true;
+    this.notifyListeners();
+    let movies: Movie[];
+    try {
+      movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre));
+    } catch {
+      movies = [];
+    }
+    if (request !== this._request) return;
+    this._recommendations = Object.freeze(
+      movies.map((movie, position) => movie.copyWith({ matchScore: quizMatchScore(position) })),
+    );
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,237 @@
+import { Movie } from '../models/movie';
+import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
+import { ChangeNotifier } from './change_notifier';
+
+export const WATCHLIST_KEY = 'cinevane_watchlist_v1';
+/** Where a stored watchlist that could not be read is kept, so that saving cannot destroy it. */
+export const UNREADABLE_WATCHLIST_KEY = 'cinevane_watchlist_v1_unreadable';
+
+export type WatchlistChange =
+  | { readonly kind: 'toggle'; readonly movie: Movie }
+  | { readonly kind: 'remove'; readonly id: number }
+  | { readonly kind: 'toggleWatched'; readonly id: number };
+
+/**
+ * What a change made before the load meant to the user, who saw only the early list: a toggle
+ * that added is an add, even if the stored list turns out to hold the movie already, and a
+ * watched toggle sets the mark the user saw.
+ */
+export type WatchlistIntent =
+  | { readonly kind: 'add'; readonly movie: Movie }
+  | { readonly kind: 'remove'; readonly id: number }
+  | { readonly kind: 'setWatched'; readonly id: number; readonly isWatched: boolean };
+
+export class WatchlistFormatError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the stored text; throws unless every element can be read, so a list is never half restored. */
+export function parseStoredWatchlist(text: string): Movie[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new WatchlistFormatError('the stored watchlist is not an array');
+  return json.map((element: unknown) => {
+    if (!isObject(element)) throw new WatchlistFormatError('a stored movie is not an object');
+    const watched = element.isWatched ?? false;
+    if (typeof watched !== 'boolean') throw new WatchlistFormatError('"isWatched" is not a boolean');
+    return Movie.fromJson(element, watched);
+  });
+}
+
+export function encodeWatchlist(movies: readonly Movie[]): string {
+  return JSON.stringify(movies.map((movie) => movie.toJson()));
+}
+
+/** Applies one change in place; false when it had nothing to act on (and so is not to be saved). */
+export function applyWatchlistChange(list: Movie[], change: WatchlistChange): boolean {
+  switch (change.kind) {
+    case 'toggle': {
+      const index = list.findIndex((movie) => movie.id === change.movie.id);
+      if (index >= 0) list.splice(index, 1);
+      else list.push(change.movie);
+      return true;
+    }
+    case 'remove': {
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (list[i].id === change.id) list.splice(i, 1);
+      }
+      return true;
+    }
+    case 'toggleWatched': {
+      const index = list.findIndex((movie) => movie.id === change.id);
+      if (index < 0) return false;
+      list[index] = list[index].copyWith({ isWatched: !list[index].isWatched });
+      return true;
+    }
+  }
+}
+
+/** Applies `change` in place and tells what it did, or undefined when it had nothing to act on. */
+function applyForIntent(list: Movie[], change: WatchlistChange): WatchlistIntent | undefined {
+  switch (change.kind) {
+    case 'toggle': {
+      const wasSaved = list.some((movie) => movie.id === change.movie.id);
+      applyWatchlistChange(list, change);
+      return wasSaved ? { kind: 'remove', id: change.movie.id } : { kind: 'add', movie: change.movie };
+    }
+    case 'remove':
+      applyWatchlistChange(list, change);
+      return change;
+    case 'toggleWatched': {
+      if (!applyWatchlistChange(list, change)) return undefined;
+      const movie = list.find((m) => m.id === change.id);
+      return { kind: 'setWatched', id: change.id, isWatched: movie?.isWatched ?? false };
+    }
+  }
+}
+
+/** Replays an early change on the list that was read. */
+export function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): void {
+  switch (intent.kind) {
+    case 'add':
+      if (!list.some((movie) => movie.id === intent.movie.id)) list.push(intent.movie);
+      return;
+    case 'remove':
+      applyWatchlistChange(list, intent);
+      return;
+    case 'setWatched': {
+      const index = list.findIndex((movie) => movie.id === intent.id);
+      if (index >= 0) list[index] = list[index].copyWith({ isWatched: intent.isWatched });
+      return;
+    }
+  }
+}
+
+// 'unread': the stored entry could not even be fetched, so its contents are unknown; the next
+// change tries again, and nothing is written over the entry until a read has succeeded.
+type LoadState = 'loading' | 'loaded' | 'unread';
+
+/**
+ * The user's watchlist, kept in memory in the order saved and written whole after each change.
+ *
+ * Changes made before the stored list has been read are applied and notified at once, then
+ * replayed, in order and as the user meant them, on the list that is read, and the result is
+ * saved once. No operation ever
+ * rejects: a failed save leaves the in-memory list as it is. Each operation's promise resolves
+ * when the save that covers it has completed (or failed, or was held back).
+ */
+export class WatchlistProvider extends ChangeNotifier {
+  private _movies: Movie[] = [];
+  private _state: LoadState = 'loading';
+  private _loading: Promise<void>;
+  private _earlyChanges: WatchlistIntent[] = [];
+  // Text of an unreadable stored list not yet copied aside; no save may run while it is set.
+  private _pendingBackup: string | undefined;
+  private _saveTail: Promise<void> = Promise.resolve();
+  private _queuedSave: Promise<void> | undefined;
+
+  constructor(private readonly _preferences: PreferenceStore = defaultPreferences) {
+    super();
+    this._loading = this._loadWatchlist();
+  }
+
+  /** A new frozen copy at each read. */
+  get watchlist(): readonly Movie[] {
+    return Object.freeze(this._movies.slice());
+  }
+
+  isSaved(id: number): boolean {
+    return this._movies.some((movie) => movie.id === id);
+  }
+
+  /** Removes the first record with `movie.id`, or appends `movie` when there is none. */
+  toggleWatchlist(movie: Movie): Promise<void> {
+    return this._change({ kind: 'toggle', movie });
+  }
+
+  /** Removes every record with `id`; notifies and saves even when there was none. */
+  removeMovie(id: number): Promise<void> {
+    return this._change({ kind: 'remove', id });
+  }
+
+  /** Flips the watched mark of the first record with `id`; does nothing when there is none. */
+  toggleWatchedStatus(id: number): Promise<void> {
+    return this._change({ kind: 'toggleWatched', id });
+  }
+
+  private _change(change: WatchlistChange): Promise<void> {
+    if (this._state === 'loaded') {
+      if (!applyWatchlistChange(this._movies, change)) return Promise.resolve();
+      this.notifyListeners();
+      return this._saveWatchlist();
+    }
+    const intent = applyForIntent(this._movies, change);
+    if (intent === undefined) return Promise.resolve();
+    this.notifyListeners();
+    this._earlyChanges.push(intent);
+    if (this._state === 'unread') {
+      this._state = 'loading';
+      this._loading = this._loadWatchlist();
+    }
+    return this._loading;
+  }
+
+  private async _loadWatchlist(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this._preferences.getString(WATCHLIST_KEY);
+    } catch {
+      this._state = 'unread';
+      return;
+    }
+    let restored: Movie[] | undefined;
+    if (text !== undefined && text !== '') {
+      try {
+        restored = parseStoredWatchlist(text);
+      } catch {
+        this._pendingBackup = text;
+        await this._backUpUnreadable();
+      }
+    }
+    const list = restored ?? [];
+    for (const intent of this._earlyChanges) applyWatchlistIntent(list, intent);
+    const replayed = this._earlyChanges.length > 0;
+    this._earlyChanges = [];
+    this._movies = list;
+    this._state = 'loaded';
+    if (restored !== undefined) this.notifyListeners();
+    if (replayed) await this._saveWatchlist();
+  }
+
+  // Saves are chained so that writes land in order, and a save not yet started is shared: it
+  // reads the list when its turn comes, so it also covers every change made while it waited.
+  private _saveWatchlist(): Promise<void> {
+    if (this._queuedSave !== undefined) return this._queuedSave;
+    const save = this._saveTail.then(() => {
+      this._queuedSave = undefined;
+      return this._writeWatchlist();
+    });
+    this._queuedSave = save;
+    this._saveTail = save;
+    return save;
+  }
+
+  private async _writeWatchlist(): Promise<void> {
+    // Until the unreadable original is safe under its own key, it is not overwritten; the
+    // changes stay in memory and the next save tries the copy again.
+    if (!(await this._backUpUnreadable())) return;
+    try {
+      await this._preferences.setString(WATCHLIST_KEY, encodeWatchlist(this._movies));
+    } catch {
+      // The list stays in memory; the next change writes it again.
+    }
+  }
+
+  private async _backUpUnreadable(): Promise<boolean> {
+    const text = this._pendingBackup;
+    if (text === undefined) return true;
+    try {
+      await this._preferences.setString(UNREADABLE_WATCHLIST_KEY, text);
+      this._pendingBackup = undefined;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

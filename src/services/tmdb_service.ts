@@ -1,0 +1,214 @@
+import { settings } from '../config/settings';
+import { Movie, jsonText } from '../models/movie';
+
+export type CatalogResult = { movies: Movie[]; totalPages: number };
+
+export type TmdbServiceOptions = {
+  /** TMDB API origin; "/3" is appended. */
+  apiBaseUrl?: string;
+  apiKey?: string;
+  /** Time allowed for the response to start; the body itself has no limit. */
+  connectTimeoutMs?: number;
+};
+
+export const MAX_CATALOG_PAGES = 500;
+export const CONNECT_TIMEOUT_MS = 10_000;
+const QUIZ_RESULT_LIMIT = 6;
+const CAST_LIMIT = 5;
+const UNKNOWN_DIRECTOR = 'Renowned Director';
+
+type QueryValue = string | number;
+type JsonObject = Record<string, unknown>;
+
+class TmdbAnswerError extends Error {}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Query text in application/x-www-form-urlencoded form, pairs in the given order. */
+export function formQuery(pairs: readonly (readonly [string, QueryValue])[]): string {
+  return new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString();
+}
+
+/** The "results" array of a list answer; a missing list reads as empty. */
+function resultsOf(body: JsonObject): unknown[] {
+  const results = body.results;
+  if (results === undefined || results === null) return [];
+  if (!Array.isArray(results)) throw new TmdbAnswerError('"results" is not an array');
+  return results;
+}
+
+/** The query of one catalogue request, after "api_key" and "page". */
+export function catalogRequest(
+  category: string,
+  query: string,
+  genreId: string,
+  year: string,
+  rating: string,
+): { path: string; params: [string, QueryValue][] } {
+  if (category === 'search' && query !== '') {
+    return { path: '/search/movie', params: [['query', query]] };
+  }
+  switch (category) {
+    case 'new':
+      return { path: '/movie/now_playing', params: [] };
+    case 'top-rated':
+      return { path: '/movie/top_rated', params: [] };
+    case 'discover': {
+      const params: [string, QueryValue][] = [['sort_by', 'popularity.desc']];
+      if (genreId !== 'all') params.push(['with_genres', genreId]);
+      if (year !== 'all') params.push(['primary_release_date.gte', `${year}-01-01`]);
+      if (rating !== 'all') params.push(['vote_average.gte', rating]);
+      return { path: '/discover/movie', params };
+    }
+    default:
+      return { path: '/trending/movie/week', params: [] };
+  }
+}
+
+/** "total_pages" capped at 500; missing reads as one page. */
+export function totalPagesOf(body: JsonObject): number {
+  const total = body.total_pages;
+  if (total === undefined || total === null) return 1;
+  if (typeof total !== 'number' || !Number.isInteger(total)) {
+    throw new TmdbAnswerError('"total_pages" is not an integer');
+  }
+  return Math.min(Math.max(total, 0), MAX_CATALOG_PAGES);
+}
+
+function arrayOrEmpty(owner: JsonObject, key: string): unknown[] {
+  const value = owner[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TmdbAnswerError(`"${key}" is not an array`);
+  return value;
+}
+
+/**
+ * A detail answer with credits turned into a full record. TMDB's detail objects carry
+ * "genres" as {id, name} objects rather than "genre_ids", so the ids are taken from there.
+ */
+export function movieFromDetails(body: JsonObject): Movie {
+  let credits: JsonObject = {};
+  if (body.credits !== undefined && body.credits !== null) {
+    if (!isObject(body.credits)) throw new TmdbAnswerError('"credits" is not an object');
+    credits = body.credits;
+  }
+  const crew = arrayOrEmpty(credits, 'crew');
+  const cast = arrayOrEmpty(credits, 'cast');
+
+  const directorEntry = crew.find((member) => isObject(member) && member.job === 'Director');
+  let director: string | undefined = UNKNOWN_DIRECTOR;
+  if (isObject(directorEntry)) {
+    director = typeof directorEntry.name === 'string' ? directorEntry.name : undefined;
+  }
+  // Members without a name are skipped rather than shown as "undefined".
+  const castNames = cast
+    .slice(0, CAST_LIMIT)
+    .filter(
+      (member): member is JsonObject => isObject(member) && member.name !== undefined && member.name !== null,
+    )
+    .map((member) => jsonText(member.name));
+
+  let object = body;
+  if ((body.genre_ids === undefined || body.genre_ids === null) && Array.isArray(body.genres)) {
+    const genreIds = body.genres
+      .filter(isObject)
+      .map((genre) => genre.id)
+      .filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id));
+    object = { ...body, genre_ids: genreIds };
+  }
+  const movie = Movie.fromJson(object);
+  return movie.copyWith({ runtime: movie.runtime, director, cast: castNames });
+}
+
+/** The app's only TMDB client. Every operation answers; a failure gives its fallback. */
+export class TmdbService {
+  private readonly baseUrl: string;
+  private readonly apiKey: string;
+  private readonly connectTimeoutMs: number;
+
+  constructor(options: TmdbServiceOptions = {}) {
+    this.baseUrl = `${(options.apiBaseUrl ?? settings.tmdbApiBaseUrl).replace(/\/+$/, '')}/3`;
+    this.apiKey = options.apiKey ?? settings.tmdbApiKey;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  }
+
+  async getTrendingMovies(): Promise<Movie[]> {
+    try {
+      const body = await this.get('/trending/movie/week', [['page', 1]]);
+      return resultsOf(body).map((item) => Movie.fromJson(item));
+    } catch {
+      return [];
+    }
+  }
+
+  async fetchCatalog(
+    category: string,
+    page: number,
+    query: string,
+    genreId: string,
+    year: string,
+    rating: string,
+  ): Promise<CatalogResult> {
+    try {
+      const request = catalogRequest(category, query, genreId, year, rating);
+      const body = await this.get(request.path, [['page', page], ...request.params]);
+      return {
+        movies: resultsOf(body).map((item) => Movie.fromJson(item)),
+        totalPages: totalPagesOf(body),
+      };
+    } catch {
+      return { movies: [], totalPages: 1 };
+    }
+  }
+
+  async getMovieDetails(id: number): Promise<Movie | undefined> {
+    try {
+      // The id becomes part of the path; only a plain integer may go there.
+      if (!Number.isSafeInteger(id)) return undefined;
+      const body = await this.get(`/movie/${id}`, [['append_to_response', 'credits']]);
+      return movieFromDetails(body);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getQuizRecommendations(genreId: number): Promise<Movie[]> {
+    try {
+      const body = await this.get('/discover/movie', [
+        ['with_genres', genreId],
+        ['vote_average.gte', '7.0'],
+        ['sort_by', 'popularity.desc'],
+        ['page', 1],
+      ]);
+      return resultsOf(body)
+        .slice(0, QUIZ_RESULT_LIMIT)
+        .map((item) => Movie.fromJson(item));
+    } catch {
+      return [];
+    }
+  }
+
+  /** One GET; resolves to the decoded JSON object or throws. */
+  private async get(path: string, params: [string, QueryValue][]): Promise<JsonObject> {
+    const url = `${this.baseUrl}${path}?${formQuery([['api_key', this.apiKey], ...params])}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'GET', signal: controller.signal });
+    } finally {
+      // Once the response has started, the body may take as long as it takes.
+      clearTimeout(timer);
+    }
+    if (response.status < 200 || response.status > 299) {
+      // Release the connection; the error body itself is of no use.
+      response.body?.cancel().catch(() => undefined);
+      throw new TmdbAnswerError(`HTTP ${response.status}`);
+    }
+    const body: unknown = JSON.parse(await response.text());
+    if (!isObject(body)) throw new TmdbAnswerError('the answer is not a JSON object');
+    return body;
+  }
+}
