@@ -33,7 +33,7 @@ export function genreName(id: number): string | undefined {
   return GENRE_NAMES.get(id);
 }
 
-export type SampleCastMember = {
+type SamplePerson = {
   readonly adult: boolean;
   readonly gender: number;
   readonly id: number;
@@ -42,22 +42,16 @@ export type SampleCastMember = {
   readonly original_name: string;
   readonly popularity: number;
   readonly profile_path: string | null;
+  readonly credit_id: string;
+};
+
+export type SampleCastMember = SamplePerson & {
   readonly cast_id: number;
   readonly character: string;
-  readonly credit_id: string;
   readonly order: number;
 };
 
-export type SampleCrewMember = {
-  readonly adult: boolean;
-  readonly gender: number;
-  readonly id: number;
-  readonly known_for_department: string;
-  readonly name: string;
-  readonly original_name: string;
-  readonly popularity: number;
-  readonly profile_path: string | null;
-  readonly credit_id: string;
+export type SampleCrewMember = SamplePerson & {
   readonly department: string;
   readonly job: string;
 };

@@ -1,20 +1,13 @@
-import { startSampleServer, type SampleServer } from '../../server/sample_server';
+import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { MovieProvider } from './movie_provider';
 import { eventually, recordNotifications, until } from './store_test_helpers';
 
-let server: SampleServer;
+const server = sampleServerForTests();
 let service: TmdbService;
-
-beforeAll(async () => {
-  server = await startSampleServer({ port: 0 });
+beforeAll(() => {
   service = new TmdbService({ apiBaseUrl: server.origin, apiKey: server.apiKey });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.clearFaults();
-  server.clearRequests();
 });
 
 const ids = (movies: readonly Movie[]) => movies.map((m) => m.id);

@@ -1,7 +1,8 @@
 import fs from 'fs';
 import path from 'path';
 
-import { startSampleServer, type Fault, type SampleServer } from '../../server/sample_server';
+import { sampleServerForTests } from '../../server/jest_sample_server';
+import { startSampleServer, type Fault } from '../../server/sample_server';
 import { Movie } from '../models/movie';
 import { TmdbService, catalogRequest, movieFromDetails, totalPagesOf } from './tmdb_service';
 
@@ -9,17 +10,10 @@ const SAMPLES = path.resolve(__dirname, '../../../shared/tmdb-samples');
 const sample = (name: string): Record<string, unknown> =>
   JSON.parse(fs.readFileSync(path.join(SAMPLES, name), 'utf8'));
 
-let server: SampleServer;
+const server = sampleServerForTests();
 let service: TmdbService;
-
-beforeAll(async () => {
-  server = await startSampleServer({ port: 0 });
+beforeAll(() => {
   service = new TmdbService({ apiBaseUrl: server.origin, apiKey: server.apiKey, connectTimeoutMs: 400 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.clearFaults();
-  server.clearRequests();
 });
 
 const lastRequest = () => {
@@ -231,6 +225,9 @@ describe('real TMDB answers through the client', () => {
     ['discover-movie-default-2022.json', '/3/discover/movie', 500],
     ['discover-movie-release-window-de.json', '/3/discover/movie', 250],
     ['movie-now-playing-page1.json', '/3/movie/now_playing', 155],
+    ['movie-now-playing-docs-example.json', '/3/movie/now_playing', 87],
+    ['discover-movie-docs-example.json', '/3/discover/movie', 500],
+    ['search-movie-star-wars-year-1977.json', '/3/search/movie', 1],
     ['movie-top-rated-docs-example.json', '/3/movie/top_rated', 500],
     ['movie-top-rated-page1.json', '/3/movie/top_rated', 456],
     ['search-movie-star-wars.json', '/3/search/movie', 7],
@@ -393,5 +390,48 @@ describe('answer handling rules', () => {
 
   it('search with blank text is not a search', () => {
     expect(catalogRequest('search', '', 'all', 'all', 'all').path).toBe('/trending/movie/week');
+  });
+});
+
+describe("requests match TMDB's published API", () => {
+  const openApi = JSON.parse(fs.readFileSync(path.join(SAMPLES, 'tmdb-openapi.json'), 'utf8')) as {
+    paths: Record<
+      string,
+      { get?: { parameters?: { name: string; in: string; schema?: { enum?: string[] } }[] } }
+    >;
+  };
+  const templates = Object.keys(openApi.paths).map((template) => ({
+    template,
+    pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+  }));
+  // TMDB pages trending answers although its description lists no "page" there; the key goes in
+  // the query, which TMDB accepts besides the bearer header it documents.
+  const undocumented = new Set(['api_key', '/3/trending/movie/{time_window} page']);
+
+  it('every parameter the client sends is one TMDB documents for that path, with a valid value', async () => {
+    await service.getTrendingMovies();
+    await service.getMovieDetails(server.catalogue[0].id);
+    await service.getQuizRecommendations(16);
+    for (const category of ['trending', 'new', 'top-rated', 'search', 'discover']) {
+      await service.fetchCatalog(category, 2, 'star wars', '27', '2015', '7.5');
+    }
+    const log = server.requests();
+    expect(log).toHaveLength(8);
+    for (const request of log) {
+      const match = templates.find((t) => t.pattern.test(request.path));
+      expect(match).toBeDefined();
+      const parameters = openApi.paths[match!.template].get?.parameters ?? [];
+      for (const [key, value] of request.query) {
+        if (undocumented.has(key) || undocumented.has(`${match!.template} ${key}`)) continue;
+        const parameter = parameters.find((p) => p.name === key && p.in === 'query');
+        expect({ path: request.path, key, documented: parameter !== undefined }).toEqual({
+          path: request.path,
+          key,
+          documented: true,
+        });
+        const allowed = parameter!.schema?.enum;
+        if (allowed) expect(allowed).toContain(value);
+      }
+    }
   });
 });
