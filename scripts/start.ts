@@ -2,6 +2,9 @@
 import { startSampleServer } from '../server/sample_server';
 
 async function main(): Promise<void> {
+  // A malformed EXPO_PUBLIC_* value stops here, with the variable named, not in the running app.
+  // Imported here because the settings module checks them as it loads.
+  await import('../src/config/settings');
   const port = Number(process.env.SAMPLE_SERVER_PORT ?? 8911);
   const server = await startSampleServer({ port });
   console.log(`Sample TMDB server listening on ${server.origin} (api key ${server.apiKey})`);

@@ -114,4 +114,9 @@ export function parseSettings(raw: Partial<RawSettings>): Settings {
   return result;
 }
 
-export const settings: Settings = parseSettings(readEnvironment());
+/** The settings of this build; throws a `SettingsError` naming the variable that is malformed. */
+export function loadSettings(): Settings {
+  return parseSettings(readEnvironment());
+}
+
+export const settings: Settings = loadSettings();
