@@ -114,9 +114,5 @@ export function parseSettings(raw: Partial<RawSettings>): Settings {
   return result;
 }
 
-/** The settings of this build; throws a `SettingsError` naming the variable that is malformed. */
-export function loadSettings(): Settings {
-  return parseSettings(readEnvironment());
-}
-
-export const settings: Settings = loadSettings();
+/** The settings of this build; loading this module throws a `SettingsError` naming a malformed variable. */
+export const settings: Settings = parseSettings(readEnvironment());

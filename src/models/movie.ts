@@ -240,8 +240,9 @@ export class Movie {
 
   /** A copy with the given values; an argument left out keeps the current value. */
   copyWith(changes: MovieCopy): Movie {
+    // A record's own fields are exactly its MovieFields.
     return new Movie({
-      ...this.fields(),
+      ...(this as MovieFields),
       runtime: changes.runtime ?? this.runtime,
       director: changes.director ?? this.director,
       cast: changes.cast ?? this.cast,
@@ -293,24 +294,5 @@ export class Movie {
         color: 0xff000000,
       },
     ];
-  }
-
-  private fields(): MovieFields {
-    return {
-      id: this.id,
-      title: this.title,
-      overview: this.overview,
-      posterPath: this.posterPath,
-      backdropPath: this.backdropPath,
-      releaseDate: this.releaseDate,
-      voteAverage: this.voteAverage,
-      voteCount: this.voteCount,
-      genreIds: this.genreIds,
-      runtime: this.runtime,
-      director: this.director,
-      cast: this.cast,
-      matchScore: this.matchScore,
-      isWatched: this.isWatched,
-    };
   }
 }
