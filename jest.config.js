@@ -6,6 +6,7 @@ const nodeRoots = [
   '<rootDir>/src/providers',
   '<rootDir>/src/config',
   '<rootDir>/server',
+  '<rootDir>/scripts',
 ];
 
 module.exports = {
@@ -26,8 +27,14 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest.env.app.js',
       roots: ['<rootDir>/src'],
-      testPathIgnorePatterns: ['/src/models/', '/src/services/', '/src/providers/', '/src/config/'],
+      testPathIgnorePatterns: [
+        '/src/models/',
+        '/src/services/',
+        '/src/providers/',
+        '/src/config/.*\\.test\\.ts$',
+      ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: [

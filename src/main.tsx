@@ -1,26 +1,148 @@
-import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useRef, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StoreRegistryProvider, createAppRegistry, useStore } from './providers/store_registry';
+import { AppTheme } from './config/app_theme';
+import { useOutfitLoaded } from './platform/fonts';
+import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
+import { DETAIL_ROUTE, type RootStackParamList } from './platform/routes';
+import { useThemeTransition } from './platform/theme_transition';
+import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
+import {
+  StoreRegistryProvider,
+  createAppRegistry,
+  useStore,
+  type StoreRegistry,
+} from './providers/store_registry';
 import { ThemeProvider } from './providers/theme_provider';
+import { MainNavigationScreen, TAB_BAR_HEIGHT } from './screens/main_navigation_screen';
+import { MovieDetailScreen } from './screens/movie_detail_screen';
 
-// One registry for the life of the app: each store is made on its first lookup.
-const registry = createAppRegistry();
+export const APP_TITLE = 'Cinevane';
 
-function Root() {
-  const theme = useStore(ThemeProvider);
-  return <View style={[styles.root, theme.isDarkMode ? styles.dark : styles.light]} />;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function DetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'MovieDetail'>) {
+  return <MovieDetailScreen movie={route.params.movie} />;
 }
 
-export function CinevaneApp() {
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  const fonts = theme.app.fontFamilies;
+  return {
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.app.pageBackground,
+      card: theme.app.bottomBar,
+      text: theme.colors.onSurface,
+      border: 'transparent',
+      notification: theme.colors.secondary,
+    },
+    fonts: {
+      regular: { fontFamily: fonts['400'], fontWeight: '400' },
+      medium: { fontFamily: fonts['500'], fontWeight: '500' },
+      bold: { fontFamily: fonts['700'], fontWeight: '700' },
+      heavy: { fontFamily: fonts['800'], fontWeight: '800' },
+    },
+  };
+}
+
+export type AppRootProps = {
+  registry: StoreRegistry;
+  /** The page at the bottom of the stack; the five-tab screen unless a test hosts another. */
+  home?: ComponentType;
+  urlOpener?: UrlOpener;
+  noticeQueue?: NoticeQueue;
+};
+
+function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'registry'>>) {
+  const { isDarkMode } = useStore(ThemeProvider);
+  const fontsLoaded = useOutfitLoaded();
+  // The platform's own light/dark setting is never consulted: only the stored choice counts.
+  // Rebuilt when the font arrives, so that every text redraws in it.
+  const target = useMemo(
+    () => (isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [isDarkMode, fontsLoaded],
+  );
+  const theme = useThemeTransition(target);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const insets = useSafeAreaInsets();
+  const navigation = useRef<{ getCurrentRoute(): { name: string } | undefined } | null>(null);
+  const [onDetail, setOnDetail] = useState(false);
+
   return (
-    <StoreRegistryProvider registry={registry}>
-      <Root />
-    </StoreRegistryProvider>
+    <PaperProvider theme={theme}>
+      <UrlOpenerContext.Provider value={urlOpener}>
+        <NoticesProvider queue={noticeQueue}>
+          <View testID="app-frame" style={[styles.frame, { backgroundColor: theme.app.pageBackground }]}>
+            {/* On a wide screen the app keeps a phone's column. */}
+            <View style={styles.column}>
+              <NavigationContainer
+                ref={navigation as never}
+                theme={navTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                onStateChange={() =>
+                  setOnDetail(navigation.current?.getCurrentRoute()?.name === DETAIL_ROUTE)
+                }
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Main" component={home} />
+                  <Stack.Screen name={DETAIL_ROUTE} component={DetailPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <NoticeHost
+                style={{
+                  bottom: insets.bottom + (onDetail || home !== MainNavigationScreen ? 0 : TAB_BAR_HEIGHT),
+                }}
+              />
+            </View>
+          </View>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        </NoticesProvider>
+      </UrlOpenerContext.Provider>
+    </PaperProvider>
   );
 }
 
+/** Everything below the program entry, with the registry (and, for tests, the page) given. */
+export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps) {
+  const [queue] = useState(() => noticeQueue ?? new NoticeQueue());
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StoreRegistryProvider registry={registry}>
+          <Root
+            home={home ?? MainNavigationScreen}
+            urlOpener={urlOpener ?? openExternalUrl}
+            noticeQueue={queue}
+          />
+        </StoreRegistryProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// One registry for the life of the app: each store is made on its first lookup.
+const appRegistry = createAppRegistry();
+
+/** The root view: the stored theme choice over the five-tab main screen. */
+export function CinevaneApp() {
+  return <AppRoot registry={appRegistry} />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  dark: { backgroundColor: '#0B0F19' },
-  light: { backgroundColor: '#F8FAFC' },
+  fill: { flex: 1 },
+  frame: { flex: 1, alignItems: 'center' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? 480 : undefined,
+    overflow: 'hidden',
+  },
 });

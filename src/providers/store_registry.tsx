@@ -28,6 +28,11 @@ export class StoreRegistry {
     return [...this._entries.keys()];
   }
 
+  /** The stores created so far, in the order they were made. */
+  get created(): readonly ChangeNotifier[] {
+    return [...this._created];
+  }
+
   /** How many stores have been created so far. */
   get createdCount(): number {
     return this._created.length;

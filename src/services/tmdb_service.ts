@@ -9,6 +9,8 @@ export type TmdbServiceOptions = {
   apiKey?: string;
   /** Time allowed for the response to start; the body itself has no limit. */
   connectTimeoutMs?: number;
+  /** The HTTP client; the platform's own unless a host supplies another (as the screen tests do). */
+  fetch?: typeof fetch;
 };
 
 export const MAX_CATALOG_PAGES = 500;
@@ -127,11 +129,13 @@ export class TmdbService {
   private readonly baseUrl: string;
   private readonly apiKey: string;
   private readonly connectTimeoutMs: number;
+  private readonly fetchImpl: typeof fetch | undefined;
 
   constructor(options: TmdbServiceOptions = {}) {
     this.baseUrl = `${(options.apiBaseUrl ?? settings.tmdbApiBaseUrl).replace(/\/+$/, '')}/3`;
     this.apiKey = options.apiKey ?? settings.tmdbApiKey;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.fetchImpl = options.fetch;
   }
 
   async getTrendingMovies(): Promise<Movie[]> {
@@ -197,7 +201,9 @@ export class TmdbService {
     const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
     let response: Response;
     try {
-      response = await fetch(url, { method: 'GET', signal: controller.signal });
+      // Looked up per call: the platform may install its fetch after this client was made.
+      const send = this.fetchImpl ?? fetch;
+      response = await send(url, { method: 'GET', signal: controller.signal });
     } finally {
       // Once the response has started, the body may take as long as it takes.
       clearTimeout(timer);

@@ -1,0 +1,305 @@
+import { Platform } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
+
+/** A 32-bit ARGB value as a CSS colour, so the values read as they are written in the design. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) return `rgb(${r}, ${g}, ${b})`;
+  return `rgba(${r}, ${g}, ${b}, ${round3(a / 255)})`;
+}
+
+/** The colour at `opacity` (0–1), for the "at 15 %" tints the screens use. */
+export function withOpacity(value: number, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return argb(((alpha << 24) | (value & 0xffffff)) >>> 0);
+}
+
+function round3(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}
+
+/** Fixed colours that some screens use whatever the theme. */
+export const Palette = {
+  accentPurple: 0xff6c5ce7,
+  accentPink: 0xffff007f,
+  posterFallback: 0xff4a148c,
+  amber: 0xffffc107,
+  darkPage: 0xff0b0f19,
+  darkSurface: 0xff151b28,
+  savedButton: 0xff424242,
+  slate: 0xff94a3b8,
+  watchedGreen: 0xff22c55e,
+  bannerStart: 0xff1e2536,
+  bannerEnd: 0xff281e3e,
+  tmdbStart: 0xff90cea1,
+  tmdbEnd: 0xff01b4e4,
+  heroStart: 0xff2a1b5c,
+  heroEnd: 0xff120d2b,
+  white: 0xffffffff,
+  black: 0xff000000,
+} as const;
+
+export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
+
+/** Family names under which each Outfit weight is loaded (one file per weight). */
+export const OUTFIT_FAMILIES: Readonly<Record<FontWeight, string>> = {
+  '400': 'Outfit_400Regular',
+  '500': 'Outfit_500Medium',
+  '600': 'Outfit_600SemiBold',
+  '700': 'Outfit_700Bold',
+  '800': 'Outfit_800ExtraBold',
+  '900': 'Outfit_900Black',
+};
+
+// On web a family that has not loaded yet falls back along the stack instead of to a serif face.
+const WEB_FALLBACK = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+
+function outfitFamily(weight: FontWeight): string {
+  const family = OUTFIT_FAMILIES[weight];
+  return Platform.OS === 'web' ? `${family}, ${WEB_FALLBACK}` : family;
+}
+
+function normalWeight(weight: MD3Type['fontWeight'] | undefined): FontWeight {
+  switch (weight) {
+    case '500':
+    case '600':
+    case '700':
+    case '800':
+    case '900':
+      return weight;
+    case 'bold':
+      return '700';
+    default:
+      return '400';
+  }
+}
+
+type Variant = keyof Omit<MD3Typescale, 'default'>;
+
+/** The text styles with their own colour: the four the dark theme replaces. */
+export type TextColors = Readonly<Record<'bodyLarge' | 'bodyMedium' | 'displayLarge' | 'titleLarge', string>>;
+
+export type AppColors = {
+  pageBackground: string;
+  card: string;
+  cardBorder: string;
+  bottomBar: string;
+  bottomBarSelected: string;
+  bottomBarUnselected: string;
+  titleBar: string;
+  titleBarIcons: string;
+  /** The body text colour that cards and chips use for secondary lines. */
+  bodyText: string;
+  text: TextColors;
+};
+
+export type AppTheme = MD3Theme & {
+  app: AppColors & {
+    cardRadius: number;
+    cardBorderWidth: number;
+    cardElevation: number;
+    bottomBarElevation: number;
+    titleBarElevation: number;
+    /** The Outfit family for a weight, for text outside the toolkit's styles. */
+    fontFamilies: Readonly<Record<FontWeight, string>>;
+  };
+};
+
+/** Every toolkit text style set in Outfit, keeping its size, height, spacing and weight. */
+function outfitTypescale(base: MD3Typescale): MD3Typescale {
+  const fonts = { ...base } as Record<string, MD3Type | Omit<MD3Type, 'lineHeight' | 'fontSize'>>;
+  for (const [name, style] of Object.entries(base)) {
+    const weight = normalWeight(style.fontWeight);
+    fonts[name] = { ...style, fontFamily: outfitFamily(weight), fontWeight: weight };
+  }
+  return fonts as MD3Typescale;
+}
+
+const fontFamilies: Record<FontWeight, string> = {
+  '400': outfitFamily('400'),
+  '500': outfitFamily('500'),
+  '600': outfitFamily('600'),
+  '700': outfitFamily('700'),
+  '800': outfitFamily('800'),
+  '900': outfitFamily('900'),
+};
+
+function buildDark(): AppTheme {
+  const base = MD3DarkTheme;
+  const fonts = outfitTypescale(base.fonts);
+  // These four carry only a colour (and a weight), so they stay in the toolkit's own family.
+  const replaced: Partial<Record<Variant, MD3Type>> = {
+    bodyLarge: { ...base.fonts.bodyLarge },
+    bodyMedium: { ...base.fonts.bodyMedium },
+    displayLarge: { ...base.fonts.displayLarge, fontWeight: '700' },
+    titleLarge: { ...base.fonts.titleLarge, fontWeight: '700' },
+  };
+  const text: TextColors = {
+    bodyLarge: argb(0xfff1f5f9),
+    bodyMedium: argb(0xff94a3b8),
+    displayLarge: argb(0xfff1f5f9),
+    titleLarge: argb(0xfff1f5f9),
+  };
+  return {
+    ...base,
+    dark: true,
+    mode: 'exact',
+    colors: {
+      ...base.colors,
+      primary: argb(0xff6c5ce7),
+      onPrimary: argb(0xff000000),
+      secondary: argb(0xffff007f),
+      onSecondary: argb(0xff000000),
+      error: argb(0xffcf6679),
+      onError: argb(0xff000000),
+      surface: argb(0xff151b28),
+      onSurface: argb(0xfff1f5f9),
+      background: argb(0xff121212),
+      onBackground: argb(0xffffffff),
+    },
+    fonts: { ...fonts, ...replaced },
+    app: {
+      pageBackground: argb(0xff0b0f19),
+      card: argb(0xff151b28),
+      cardBorder: argb(0x1affffff),
+      bottomBar: argb(0xff151b28),
+      bottomBarSelected: argb(0xff6c5ce7),
+      bottomBarUnselected: argb(0xff94a3b8),
+      titleBar: argb(0xff0b0f19),
+      titleBarIcons: argb(0xfff1f5f9),
+      bodyText: text.bodyMedium,
+      text,
+      cardRadius: 16,
+      cardBorderWidth: 1,
+      cardElevation: 4,
+      bottomBarElevation: 8,
+      titleBarElevation: 0,
+      fontFamilies,
+    },
+  };
+}
+
+function buildLight(): AppTheme {
+  const base = MD3LightTheme;
+  const onSurface = argb(0xff0f172a);
+  // The light theme keeps the toolkit's light text colours: every style on the surface colour.
+  const text: TextColors = {
+    bodyLarge: onSurface,
+    bodyMedium: onSurface,
+    displayLarge: onSurface,
+    titleLarge: onSurface,
+  };
+  return {
+    ...base,
+    dark: false,
+    mode: 'exact',
+    colors: {
+      ...base.colors,
+      primary: argb(0xff6c5ce7),
+      onPrimary: argb(0xffffffff),
+      secondary: argb(0xffff007f),
+      onSecondary: argb(0xff000000),
+      error: argb(0xffb00020),
+      onError: argb(0xffffffff),
+      surface: argb(0xffffffff),
+      onSurface,
+      background: argb(0xffffffff),
+      onBackground: argb(0xff000000),
+    },
+    fonts: outfitTypescale(base.fonts),
+    app: {
+      pageBackground: argb(0xfff8fafc),
+      card: argb(0xffffffff),
+      cardBorder: argb(0x0f000000),
+      bottomBar: argb(0xffffffff),
+      bottomBarSelected: argb(0xff6c5ce7),
+      bottomBarUnselected: argb(0xff64748b),
+      titleBar: argb(0xffffffff),
+      titleBarIcons: argb(0xff0f172a),
+      bodyText: text.bodyMedium,
+      text,
+      cardRadius: 16,
+      cardBorderWidth: 1,
+      cardElevation: 2,
+      bottomBarElevation: 8,
+      titleBarElevation: 0,
+      fontFamilies,
+    },
+  };
+}
+
+/** The two looks of the app; each read builds its theme anew. */
+// The value and the type share the name, so that `AppTheme.darkTheme` is an `AppTheme`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const AppTheme = {
+  get lightTheme(): AppTheme {
+    return buildLight();
+  },
+  get darkTheme(): AppTheme {
+    return buildDark();
+  },
+};
+
+type Rgba = [number, number, number, number];
+
+const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const FUNCTIONAL = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i;
+
+/** Parses the colour forms the themes use; anything else is not a colour. */
+export function parseColor(text: string): Rgba | undefined {
+  if (text === 'transparent') return [0, 0, 0, 0];
+  const hex = HEX.exec(text);
+  if (hex) {
+    let digits = hex[1];
+    if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
+    const n = (i: number) => parseInt(digits.slice(i, i + 2), 16);
+    return [n(0), n(2), n(4), digits.length === 8 ? n(6) / 255 : 1];
+  }
+  const fn = FUNCTIONAL.exec(text);
+  if (fn) return [Number(fn[1]), Number(fn[2]), Number(fn[3]), fn[4] === undefined ? 1 : Number(fn[4])];
+  return undefined;
+}
+
+function mix(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}
+
+function lerpColor(from: Rgba, to: Rgba, t: number): string {
+  const c = (i: number) => Math.round(mix(from[i], to[i], t));
+  return `rgba(${c(0)}, ${c(1)}, ${c(2)}, ${round3(mix(from[3], to[3], t))})`;
+}
+
+function lerpValue(from: unknown, to: unknown, t: number): unknown {
+  if (typeof from === 'string' && typeof to === 'string') {
+    if (from === to) return to;
+    const a = parseColor(from);
+    const b = parseColor(to);
+    return a && b ? lerpColor(a, b, t) : to;
+  }
+  if (typeof from === 'number' && typeof to === 'number') return mix(from, to, t);
+  if (from && to && typeof from === 'object' && typeof to === 'object' && !Array.isArray(to)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(to)) {
+      out[key] = lerpValue((from as Record<string, unknown>)[key], value, t);
+    }
+    return out;
+  }
+  return to;
+}
+
+/**
+ * The theme a fraction `t` (0–1) of the way from `from` to `to`: colours and numbers move
+ * linearly, everything else (fonts, the dark flag) is already the target's.
+ */
+export function lerpTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
+  if (t >= 1) return to;
+  return lerpValue(from, to, Math.max(0, t)) as AppTheme;
+}
+
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}

@@ -1,0 +1,48 @@
+import { StyleSheet } from 'react-native';
+
+import { MemoryPreferences } from './platform/preferences';
+import { ThemeProvider } from './providers/theme_provider';
+import { act, fireEvent, renderApp, screen, waitFor } from './test_utils';
+
+const frameColor = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
+
+describe('CinevaneApp', () => {
+  it('creates the four stores at the first frame, root first and then in tab order', async () => {
+    const app = await renderApp();
+    expect(app.registry.created.map((store) => store.constructor.name)).toEqual([
+      'ThemeProvider',
+      'MovieProvider',
+      'QuizProvider',
+      'WatchlistProvider',
+    ]);
+  });
+
+  it('starts on Home with the five tabs in the bar', async () => {
+    await renderApp();
+    for (const label of ['Home', 'Quiz', 'Movies', 'Watchlist', 'Profile']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Quiz' })).not.toBeSelected();
+  });
+
+  it('is dark until a stored light choice is read, then turns light', async () => {
+    const preferences = new MemoryPreferences({ theme_mode_dark: 'false' });
+    const gate = preferences.hold('read', { key: 'theme_mode_dark' });
+    await renderApp({ preferences });
+    expect(frameColor()).toBe('rgb(11, 15, 25)');
+    await act(async () => gate.release());
+    await waitFor(() => expect(frameColor()).toBe('rgb(248, 250, 252)'));
+  });
+
+  it('keeps the selected tab and every page when the theme changes', async () => {
+    const app = await renderApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Movies' }));
+    const moviesTitle = screen.getByText('Movie Catalog', { includeHiddenElements: true });
+    await act(async () => void app.registry.get(ThemeProvider).toggleTheme(false));
+    await waitFor(() => expect(frameColor()).toBe('rgb(248, 250, 252)'));
+    expect(screen.getByRole('button', { name: 'Movies' })).toBeSelected();
+    // The same element, not a rebuilt page.
+    expect(screen.getByText('Movie Catalog', { includeHiddenElements: true })).toBe(moviesTitle);
+  });
+});

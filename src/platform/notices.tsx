@@ -1,0 +1,142 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+export const NOTICE_MS = 4000;
+export const SHORT_NOTICE_MS = 1000;
+
+export type Notice = { readonly id: number; readonly text: string; readonly durationMs: number };
+
+/**
+ * The app's one queue of transient notices: one shows at a time, for its own duration, and a new
+ * notice waits behind those already showing or queued; none is cut short.
+ */
+export class NoticeQueue {
+  private readonly _waiting: Notice[] = [];
+  private _current: Notice | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  get current(): Notice | undefined {
+    return this._current;
+  }
+
+  /** Notices queued behind the one showing, oldest first. */
+  get waiting(): readonly Notice[] {
+    return [...this._waiting];
+  }
+
+  show(text: string, durationMs: number = NOTICE_MS): void {
+    this._waiting.push({ id: this._nextId++, text, durationMs });
+    if (this._current === undefined) this._advance();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getCurrent = (): Notice | undefined => this._current;
+
+  /** Drops everything, for when the host goes away. */
+  clear(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._waiting.length = 0;
+    this._current = undefined;
+    this._emit();
+  }
+
+  private _advance(): void {
+    this._current = this._waiting.shift();
+    this._timer = undefined;
+    if (this._current !== undefined) {
+      this._timer = setTimeout(() => this._advance(), this._current.durationMs);
+    }
+    this._emit();
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export type ShowNotice = (text: string, durationMs?: number) => void;
+
+const NoticeContext = createContext<NoticeQueue | undefined>(undefined);
+
+export function NoticesProvider({ queue, children }: { queue: NoticeQueue; children?: ReactNode }) {
+  useEffect(() => () => queue.clear(), [queue]);
+  return <NoticeContext.Provider value={queue}>{children}</NoticeContext.Provider>;
+}
+
+/** Queues a notice at the bottom of the screen (4 s unless told otherwise). */
+export function useNotices(): ShowNotice {
+  const queue = useContext(NoticeContext);
+  if (queue === undefined) throw new Error('notices need a NoticesProvider above them');
+  return useCallback<ShowNotice>((text, durationMs) => queue.show(text, durationMs), [queue]);
+}
+
+/** Draws the notice now showing, as a Material snackbar. */
+export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
+  const queue = useContext(NoticeContext);
+  if (queue === undefined) throw new Error('NoticeHost needs a NoticesProvider above it');
+  const notice = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
+  return (
+    <View pointerEvents="box-none" style={[styles.host, style]}>
+      {notice && <NoticeBar key={notice.id} text={notice.text} />}
+    </View>
+  );
+}
+
+function NoticeBar({ text }: { text: string }) {
+  const theme = useTheme();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [opacity]);
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.bar, { opacity, backgroundColor: theme.colors.inverseSurface }]}
+    >
+      <Text style={[styles.text, theme.fonts.bodyMedium, { color: theme.colors.inverseOnSurface }]}>
+        {text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'stretch' },
+  bar: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    minHeight: 48,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: { fontSize: 14 },
+});

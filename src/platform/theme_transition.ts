@@ -1,0 +1,36 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { lerpTheme, type AppTheme } from '../config/app_theme';
+
+export const THEME_TRANSITION_MS = 200;
+
+/**
+ * The theme to draw while moving linearly to `target` over `durationMs`, one step per frame.
+ * A change of target mid-way starts from the colours on screen, so nothing jumps.
+ */
+export function useThemeTransition(target: AppTheme, durationMs = THEME_TRANSITION_MS): AppTheme {
+  const [shown, setShown] = useState(target);
+  // What is on screen now, for a transition that starts mid-way through another.
+  const shownRef = useRef(target);
+
+  useEffect(() => {
+    if (shownRef.current === target) return;
+    const from = shownRef.current;
+    const start = Date.now();
+    let frame: number | undefined;
+    const step = () => {
+      const t = (Date.now() - start) / durationMs;
+      const next = t >= 1 ? target : lerpTheme(from, target, t);
+      shownRef.current = next;
+      setShown(next);
+      if (t >= 1) return;
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [target, durationMs]);
+
+  return shown;
+}

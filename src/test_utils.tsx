@@ -1,0 +1,140 @@
+import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+
+import { AppRoot } from './main';
+import { Movie, type MovieJson } from './models/movie';
+import { NoticeQueue } from './platform/notices';
+import { MemoryPreferences } from './platform/preferences';
+import type { UrlOpener } from './platform/url_opener';
+import { MovieProvider } from './providers/movie_provider';
+import { QuizProvider } from './providers/quiz_provider';
+import { StoreRegistry } from './providers/store_registry';
+import { ThemeProvider } from './providers/theme_provider';
+import { WatchlistProvider } from './providers/watchlist_provider';
+import { TmdbService } from './services/tmdb_service';
+
+export * from '@testing-library/react-native';
+
+declare global {
+  // Node's own fetch, kept aside by the test environment (the Expo runtime stubs the global one).
+  var __nodeFetch: typeof fetch;
+}
+
+/** Where the stores' TMDB clients point: a running sample server, or an address that refuses. */
+export type TmdbTarget = { origin: string; apiKey: string };
+
+// Port 9 (discard) on loopback: nothing listens, so every request fails at once.
+const REFUSING: TmdbTarget = { origin: 'http://127.0.0.1:9', apiKey: '0'.repeat(32) };
+
+export function testService(target: TmdbTarget = REFUSING): TmdbService {
+  return new TmdbService({ apiBaseUrl: target.origin, apiKey: target.apiKey, fetch: globalThis.__nodeFetch });
+}
+
+/** The app's four stores, made lazily like the app's, over the given server and preferences. */
+export function createTestRegistry(target: TmdbTarget | undefined, preferences: MemoryPreferences): StoreRegistry {
+  return new StoreRegistry()
+    .register(ThemeProvider, () => new ThemeProvider(preferences))
+    .register(WatchlistProvider, () => new WatchlistProvider(preferences))
+    .register(MovieProvider, () => new MovieProvider(testService(target)))
+    .register(QuizProvider, () => new QuizProvider(testService(target)));
+}
+
+/** An opener that records every address and answers as told (or throws `error`). */
+export class RecordingOpener {
+  readonly opened: string[] = [];
+  answer = true;
+  error: unknown = undefined;
+  readonly open: UrlOpener = async (url) => {
+    this.opened.push(url);
+    if (this.error !== undefined) throw this.error;
+    return this.answer;
+  };
+}
+
+export type TestAppOptions = {
+  /** The TMDB the stores talk to; by default one that refuses every connection. */
+  server?: TmdbTarget;
+  preferences?: MemoryPreferences;
+  opener?: RecordingOpener;
+};
+
+export type TestApp = RenderResult & {
+  registry: StoreRegistry;
+  preferences: MemoryPreferences;
+  opener: RecordingOpener;
+  notices: NoticeQueue;
+  /** Waits, inside act, until no catalogue or quiz fetch is under way and promises have run. */
+  idle(): Promise<void>;
+};
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+function renderRoot(home: ComponentType | undefined, options: TestAppOptions): TestApp {
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const opener = options.opener ?? new RecordingOpener();
+  const notices = new NoticeQueue();
+  const registry = createTestRegistry(options.server, preferences);
+  const result = render(
+    <AppRoot registry={registry} home={home} urlOpener={opener.open} noticeQueue={notices} />,
+  );
+  const idle = () =>
+    act(async () => {
+      for (;;) {
+        await settle();
+        const busy = registry.created.some(
+          (store) =>
+            (store instanceof MovieProvider && (store.isLoadingTrending || store.isLoadingCatalog)) ||
+            (store instanceof QuizProvider && store.isLoading),
+        );
+        if (!busy) break;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await settle();
+    });
+  return Object.assign(result, { registry, preferences, opener, notices, idle });
+}
+
+/** The whole app: the five tabs over the test stores, once their first loads have ended. */
+export async function renderApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const app = renderRoot(undefined, options);
+  await app.idle();
+  return app;
+}
+
+/**
+ * One element as the page at the bottom of the app's stack, inside the real theme, stores,
+ * notices and navigation (so a card can open the detail page above it).
+ */
+export async function renderInApp(element: ReactElement, options: TestAppOptions = {}): Promise<TestApp> {
+  const Page = () => element;
+  const app = renderRoot(Page, options);
+  await app.idle();
+  return app;
+}
+
+let nextId = 900_000;
+
+/** A movie record from TMDB-shaped fields; anything not given takes a plain value. */
+export function testMovie(fields: Partial<MovieJson> = {}): Movie {
+  return Movie.fromJson({
+    id: nextId++,
+    title: 'Test Movie',
+    overview: 'A test overview.',
+    poster_path: '/poster.png',
+    backdrop_path: '/backdrop.png',
+    vote_average: 7.5,
+    release_date: '2021-05-04',
+    genre_ids: [28],
+    ...fields,
+  } as MovieJson);
+}
+
+/** The notice showing now, or undefined. */
+export function currentNotice(app: TestApp): { text: string; durationMs: number } | undefined {
+  const notice = app.notices.current;
+  return notice && { text: notice.text, durationMs: notice.durationMs };
+}
+
+export { screen };

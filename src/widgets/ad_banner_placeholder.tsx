@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { settings } from '../config/settings';
+import { useNotices } from '../platform/notices';
+import { useUrlOpener } from '../platform/url_opener';
+
+export const SPONSOR_FAILURE_NOTICE = 'Opening sponsor offer...';
+
+export type AdBannerPlaceholderProps = { placementLabel: string };
+
+/** The sponsor banner: fixed text, the same in both themes, opening the sponsor offer outside. */
+export const AdBannerPlaceholder = memo(function AdBannerPlaceholder({
+  placementLabel,
+}: AdBannerPlaceholderProps) {
+  const theme = useAppTheme();
+  const open = useUrlOpener();
+  const showNotice = useNotices();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _launchAd = async () => {
+    try {
+      // Whether something opened the offer is of no interest; only an error says anything.
+      await open(settings.sponsorOfferUrl);
+    } catch {
+      if (mounted.current) showNotice(SPONSOR_FAILURE_NOTICE);
+    }
+  };
+
+  return (
+    <View style={styles.outer}>
+      <View style={styles.glow}>
+        <TouchableRipple
+          onPress={() => void _launchAd()}
+          accessibilityRole="link"
+          accessibilityLabel={`Sponsored: ${placementLabel}. Exclusive streaming deals, cinematic offers and rewards`}
+          accessibilityHint="Opens the sponsor's offer outside the app"
+          borderless
+          rippleColor={withOpacity(Palette.accentPurple, 0.2)}
+          style={styles.panel}
+        >
+          <LinearGradient
+            colors={[argb(Palette.bannerStart), argb(Palette.bannerEnd)]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.gradient}
+          >
+            <View style={styles.tile}>
+              <MaterialIcons name="star" size={22} color={argb(Palette.accentPurple)} />
+            </View>
+            <View style={styles.lines}>
+              <View style={styles.titleRow}>
+                <View style={styles.tag}>
+                  <Text style={[styles.tagText, { fontFamily: theme.app.fontFamilies['900'] }]}>
+                    SPONSORED
+                  </Text>
+                </View>
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={[styles.label, { fontFamily: theme.app.fontFamilies['700'] }]}
+                >
+                  {placementLabel}
+                </Text>
+              </View>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.offer, { fontFamily: theme.app.fontFamilies['400'] }]}
+              >
+                Exclusive streaming deals, cinematic offers & rewards • Tap to View
+              </Text>
+            </View>
+            <MaterialIcons name="chevron-right" size={22} color={argb(Palette.accentPurple)} />
+          </LinearGradient>
+        </TouchableRipple>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { marginVertical: 8 },
+  glow: {
+    borderRadius: 14,
+    shadowColor: argb(Palette.accentPurple),
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  panel: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.accentPurple, 0.4),
+  },
+  gradient: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: withOpacity(Palette.accentPurple, 0.2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lines: { flex: 1, justifyContent: 'center', gap: 4, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
+  tag: {
+    backgroundColor: argb(Palette.accentPurple),
+    borderRadius: 4,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  tagText: { color: argb(Palette.white), fontSize: 9, fontWeight: '900', letterSpacing: 0.8 },
+  label: { flex: 1, color: argb(Palette.white), fontSize: 14, fontWeight: '700' },
+  offer: { color: argb(Palette.slate), fontSize: 12 },
+});

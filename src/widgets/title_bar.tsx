@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useAppTheme } from '../config/app_theme';
+
+export type TitleBarProps = {
+  /** The page's title, aligned to the start. */
+  title?: string;
+  /** Drawn in place of a plain title (the home page's brand mark). */
+  children?: ReactNode;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+};
+
+/** The flat title bar at the top of each tab page, in the theme's title bar colours. */
+export function TitleBar({ title, children, actions }: TitleBarProps) {
+  const theme = useAppTheme();
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      statusBarHeight={undefined}
+      style={[styles.bar, { backgroundColor: theme.app.titleBar }]}
+    >
+      {children ?? (
+        <Appbar.Content
+          title={title ?? ''}
+          titleStyle={[theme.fonts.titleLarge, { color: theme.app.text.titleLarge }]}
+          accessibilityRole="header"
+        />
+      )}
+      {children !== undefined && <View style={styles.spacer} />}
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { elevation: 0, shadowOpacity: 0 },
+  spacer: { flex: 1 },
+});

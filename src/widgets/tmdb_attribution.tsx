@@ -1,0 +1,58 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette, argb, parseColor, useAppTheme } from '../config/app_theme';
+
+export const TMDB_DISCLAIMER =
+  'Cinevane is a discovery and recommendation tool. This product uses the TMDB API but is not endorsed or certified by TMDB. We do not host, stream, or store any copyrighted video files.';
+
+function at80(color: string): string {
+  const rgba = parseColor(color);
+  return rgba ? `rgba(${rgba[0]}, ${rgba[1]}, ${rgba[2]}, ${rgba[3] * 0.8})` : color;
+}
+
+/** Credits The Movie Database as the source of the data, with the app's disclaimer. */
+export const TmdbAttribution = memo(function TmdbAttribution() {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View
+      accessible
+      accessibilityLabel={`Powered by The Movie Database. ${TMDB_DISCLAIMER}`}
+      style={[styles.box, { backgroundColor: theme.app.card }]}
+    >
+      <View style={styles.row}>
+        <LinearGradient
+          colors={[argb(Palette.tmdbStart), argb(Palette.tmdbEnd)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.tag}
+        >
+          <Text style={[styles.tagText, { fontFamily: fonts['900'] }]}>TMDB</Text>
+        </LinearGradient>
+        <Text style={[styles.powered, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
+          Powered by The Movie Database
+        </Text>
+      </View>
+      <Text style={[styles.disclaimer, { fontFamily: fonts['400'], color: at80(theme.app.bodyText) }]}>
+        {TMDB_DISCLAIMER}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.1)',
+    padding: 16,
+    marginVertical: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  tagText: { color: argb(Palette.black), fontSize: 11, fontWeight: '900', letterSpacing: 1 },
+  powered: { fontSize: 14, fontWeight: '600' },
+  disclaimer: { marginTop: 8, textAlign: 'center', fontSize: 12, lineHeight: 12 * 1.4 },
+});
