@@ -31,7 +31,10 @@ export function testService(target: TmdbTarget = REFUSING): TmdbService {
 }
 
 /** The app's four stores, made lazily like the app's, over the given server and preferences. */
-export function createTestRegistry(target: TmdbTarget | undefined, preferences: MemoryPreferences): StoreRegistry {
+export function createTestRegistry(
+  target: TmdbTarget | undefined,
+  preferences: MemoryPreferences,
+): StoreRegistry {
   return new StoreRegistry()
     .register(ThemeProvider, () => new ThemeProvider(preferences))
     .register(WatchlistProvider, () => new WatchlistProvider(preferences))

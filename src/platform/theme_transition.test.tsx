@@ -12,9 +12,12 @@ describe('useThemeTransition', () => {
   it('shows the first theme at once and moves to a new one linearly over 200 ms', () => {
     const dark = AppTheme.darkTheme;
     const light = AppTheme.lightTheme;
-    const { result, rerender } = renderHook(({ target }) => useThemeTransition(target), {
-      initialProps: { target: dark },
-    });
+    const { result, rerender } = renderHook(
+      ({ target }: { target: AppTheme }) => useThemeTransition(target),
+      {
+        initialProps: { target: dark },
+      },
+    );
     expect(result.current).toBe(dark);
 
     rerender({ target: light });
@@ -35,9 +38,12 @@ describe('useThemeTransition', () => {
 
   it('turns back from where it is when the target changes mid-way', () => {
     const dark = AppTheme.darkTheme;
-    const { result, rerender } = renderHook(({ target }) => useThemeTransition(target), {
-      initialProps: { target: dark },
-    });
+    const { result, rerender } = renderHook(
+      ({ target }: { target: AppTheme }) => useThemeTransition(target),
+      {
+        initialProps: { target: dark },
+      },
+    );
     rerender({ target: AppTheme.lightTheme });
     act(() => jest.advanceTimersByTime(100));
     const midway = red(result.current);

@@ -12,10 +12,19 @@ export function useThemeTransition(target: AppTheme, durationMs = THEME_TRANSITI
   const [shown, setShown] = useState(target);
   // What is on screen now, for a transition that starts mid-way through another.
   const shownRef = useRef(target);
+  const animating = useRef(false);
 
   useEffect(() => {
     if (shownRef.current === target) return;
     const from = shownRef.current;
+    // Only a switch between light and dark is animated; a rebuilt theme of the same kind (the
+    // font arriving) is taken at once rather than redrawing every page for 200 ms.
+    if (from.dark === target.dark && !animating.current) {
+      shownRef.current = target;
+      setShown(target);
+      return;
+    }
+    animating.current = true;
     const start = Date.now();
     let frame: number | undefined;
     const step = () => {
@@ -23,7 +32,10 @@ export function useThemeTransition(target: AppTheme, durationMs = THEME_TRANSITI
       const next = t >= 1 ? target : lerpTheme(from, target, t);
       shownRef.current = next;
       setShown(next);
-      if (t >= 1) return;
+      if (t >= 1) {
+        animating.current = false;
+        return;
+      }
       frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);

@@ -1,0 +1,333 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useMemo } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
+
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import type { Movie } from '../models/movie';
+import { MovieProvider } from '../providers/movie_provider';
+import { QuizProvider } from '../providers/quiz_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
+import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { MoodChip } from '../widgets/mood_chip';
+import { MovieCard } from '../widgets/movie_card';
+import { TitleBar } from '../widgets/title_bar';
+import { TmdbAttribution } from '../widgets/tmdb_attribution';
+
+export type HomeScreenProps = { onSelectTab: (index: number) => void };
+
+export type HomeMood = { readonly label: string; readonly emoji: string };
+
+/** The moods offered as chips; each label is handed to the quiz as its mood answer. */
+export const HOME_MOODS: readonly HomeMood[] = Object.freeze([
+  { label: 'Happy', emoji: '\u{1F604}' },
+  { label: 'Sad', emoji: '\u{1F622}' },
+  { label: 'Thrilling', emoji: '\u{26A1}' },
+  { label: 'Romantic', emoji: '\u{1F495}' },
+  { label: 'Funny', emoji: '\u{1F602}' },
+  { label: 'Scary', emoji: '\u{1F47B}' },
+  { label: 'Mind-Bending', emoji: '\u{1F92F}' },
+]);
+
+export const TRENDING_EMPTY_TEXT = 'Unable to load trending movies.';
+
+const QUIZ_TAB = 1;
+const CARD_WIDTH = 150;
+const CARD_GAP = 12;
+const STRIP_HEIGHT = 250;
+// A cell holds its card and the gap after it.
+const CELL_EXTENT = CARD_WIDTH + CARD_GAP;
+
+const PURPLE = argb(Palette.accentPurple);
+const PINK = argb(Palette.accentPink);
+const WHITE = argb(Palette.white);
+const GREY = argb(Palette.slate);
+
+export function HomeScreen({ onSelectTab }: HomeScreenProps) {
+  const theme = useAppTheme();
+  const movies = useStoreOnce(MovieProvider);
+  const quiz = useStoreOnce(QuizProvider);
+  const fonts = theme.app.fontFamilies;
+
+  // Kept across redraws (a theme change), so that the memoised chips and hero stay as they are.
+  const actions = useMemo(() => {
+    const startQuiz = () => {
+      quiz.resetQuiz();
+      onSelectTab(QUIZ_TAB);
+    };
+    const moodTaps = HOME_MOODS.map((mood) => () => {
+      quiz.resetQuiz();
+      quiz.selectOption(0, mood.label);
+      quiz.nextStep();
+      onSelectTab(QUIZ_TAB);
+    });
+    return { startQuiz, moodTaps };
+  }, [quiz, onSelectTab]);
+
+  const headingStyle = [styles.heading, { fontFamily: fonts['700'], color: theme.app.text.titleLarge }];
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <TitleBar
+        actions={
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            color={theme.app.titleBarIcons}
+            onPress={() => void movies.init()}
+          />
+        }
+      >
+        <View style={styles.brand}>
+          <LinearGradient
+            colors={[PURPLE, PINK]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.brandMark}
+          >
+            <MaterialIcons name="movie" size={18} color={WHITE} />
+          </LinearGradient>
+          <Text
+            accessibilityRole="header"
+            style={[styles.brandName, { fontFamily: fonts['900'], color: theme.app.text.titleLarge }]}
+          >
+            Cinevane
+          </Text>
+        </View>
+      </TitleBar>
+      <ScrollView contentContainerStyle={styles.column}>
+        <HeroCard onPress={actions.startQuiz} />
+
+        <View style={styles.moodRow}>
+          <Text accessibilityRole="header" style={[headingStyle, styles.moodHeading]}>
+            What&apos;s your mood today?
+          </Text>
+          <Button
+            mode="text"
+            compact
+            textColor={PURPLE}
+            labelStyle={[styles.takeQuiz, { fontFamily: fonts['600'] }]}
+            onPress={actions.startQuiz}
+          >
+            Take Quiz
+          </Button>
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chips}
+          contentContainerStyle={styles.chipRow}
+        >
+          {HOME_MOODS.map((mood, index) => (
+            <MoodChip
+              key={mood.label}
+              label={mood.label}
+              emoji={mood.emoji}
+              onTap={actions.moodTaps[index]}
+            />
+          ))}
+        </ScrollView>
+
+        <AdBannerPlaceholder placementLabel="Homepage Ad Unit" />
+
+        <Text accessibilityRole="header" style={[headingStyle, styles.trendingHeading]}>
+          {'\u{1F525}'} Trending Movies This Week
+        </Text>
+        <TrendingBlock />
+
+        <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
+          <View style={styles.appIcon}>
+            <MaterialIcons name="phone-android" size={24} color={PURPLE} />
+          </View>
+          <View style={styles.appLines}>
+            <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+              {'\u{1F4F1}'} Cinevane Android App
+            </Text>
+            <Text style={[styles.appSubtitle, { fontFamily: fonts['400'] }]}>
+              v1.0.0 • Verified Safe APK • Free Discovery
+            </Text>
+          </View>
+        </View>
+
+        <TmdbAttribution />
+      </ScrollView>
+    </View>
+  );
+}
+
+const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View style={styles.heroGlow}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityHint="Starts the mood quiz"
+        borderless
+        rippleColor={withOpacity(Palette.accentPurple, 0.25)}
+        style={styles.heroFrame}
+      >
+        <LinearGradient
+          colors={[argb(Palette.heroStart), argb(Palette.heroEnd)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.hero}
+        >
+          <View style={styles.heroBadge}>
+            <Text style={[styles.heroBadgeText, { fontFamily: fonts['700'] }]}>
+              {'\u{1F4A1}'} LEGAL MOVIE DISCOVERY
+            </Text>
+          </View>
+          <Text style={[styles.heroHeading, { fontFamily: fonts['800'] }]}>
+            {"Not sure what to watch?\nWe'll help you decide!"}
+          </Text>
+          <Text style={[styles.heroLine, { fontFamily: fonts['400'] }]}>
+            Discover legally streaming movies customized to your mood, time, and preferences.
+          </Text>
+        </LinearGradient>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+// The one part of the page that follows the catalogue store, so its changes redraw only this.
+function TrendingBlock() {
+  const theme = useAppTheme();
+  const movies = useStore(MovieProvider);
+
+  if (movies.isLoadingTrending) {
+    return (
+      <View style={[styles.trendingArea, styles.loadingArea]}>
+        <ActivityIndicator color={PURPLE} accessibilityLabel="Loading trending movies" />
+      </View>
+    );
+  }
+  if (movies.trendingMovies.length === 0) {
+    return (
+      <View style={[styles.trendingArea, styles.emptyArea]}>
+        <Text
+          style={[styles.emptyText, { fontFamily: theme.app.fontFamilies['400'], color: theme.app.bodyText }]}
+        >
+          {TRENDING_EMPTY_TEXT}
+        </Text>
+      </View>
+    );
+  }
+  return <TrendingStrip movies={movies.trendingMovies} />;
+}
+
+// The list is replaced as a whole when trending changes, so catalogue changes made from the
+// Movies tab, which notify the same store, leave the strip alone.
+const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly Movie[] }) {
+  return (
+    <FlatList
+      testID="trending-strip"
+      horizontal
+      data={movies}
+      keyExtractor={movieKey}
+      renderItem={renderTrendingCard}
+      getItemLayout={trendingLayout}
+      ItemSeparatorComponent={CardGap}
+      showsHorizontalScrollIndicator={false}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      style={[styles.strip, styles.trendingArea]}
+    />
+  );
+});
+
+const movieKey = (movie: Movie) => String(movie.id);
+
+const renderTrendingCard: ListRenderItem<Movie> = ({ item }) => (
+  <View style={styles.cardCell}>
+    <MovieCard movie={item} />
+  </View>
+);
+
+function trendingLayout(_data: ArrayLike<Movie> | null | undefined, index: number) {
+  return { length: CELL_EXTENT, offset: CELL_EXTENT * index, index };
+}
+
+function CardGap() {
+  return <View style={styles.cardGap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
+  brandMark: {
+    width: 32,
+    height: 32,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brandName: { fontSize: 22, fontWeight: '900', letterSpacing: -0.6 },
+  column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+
+  heroGlow: {
+    borderRadius: 20,
+    marginBottom: 24,
+    boxShadow: [{ offsetX: 0, offsetY: 6, blurRadius: 18, color: withOpacity(Palette.accentPurple, 0.25) }],
+  },
+  heroFrame: {
+    borderRadius: 20,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.accentPurple, 0.45),
+  },
+  hero: { padding: 20 },
+  heroBadge: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.accentPink, 0.5),
+    backgroundColor: withOpacity(Palette.accentPink, 0.1),
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  heroBadgeText: { color: PINK, fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
+  heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31, fontWeight: '800' },
+  heroLine: { marginTop: 10, color: GREY, fontSize: 14, lineHeight: 20 },
+
+  heading: { fontSize: 18, fontWeight: '700' },
+  moodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  moodHeading: { flex: 1 },
+  takeQuiz: { fontSize: 14, fontWeight: '600' },
+  chips: { marginTop: 8, marginBottom: 24, flexGrow: 0 },
+  chipRow: { gap: 8 },
+
+  trendingHeading: { marginTop: 20, marginBottom: 12 },
+  trendingArea: { marginBottom: 28 },
+  loadingArea: { height: 220, alignItems: 'center', justifyContent: 'center' },
+  emptyArea: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  cardCell: { width: CARD_WIDTH, height: STRIP_HEIGHT },
+  cardGap: { width: CARD_GAP },
+
+  appCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.white, 0.1),
+    marginBottom: 20,
+  },
+  appIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: withOpacity(Palette.accentPurple, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appLines: { flex: 1, gap: 4 },
+  appTitle: { fontSize: 15, fontWeight: '700' },
+  appSubtitle: { fontSize: 12, color: GREY },
+});

@@ -1,0 +1,562 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette, argb, useAppTheme, withOpacity, type AppTheme } from '../config/app_theme';
+import type { Movie, StreamingPlatform } from '../models/movie';
+import { useNotices } from '../platform/notices';
+import { useUrlOpener } from '../platform/url_opener';
+import { MovieProvider } from '../providers/movie_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
+import { WatchlistProvider } from '../providers/watchlist_provider';
+import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { TmdbAttribution } from '../widgets/tmdb_attribution';
+
+export const HEADER_HEIGHT = 300;
+export const TOOLBAR_HEIGHT = 56;
+const COLLAPSE_RANGE = HEADER_HEIGHT - TOOLBAR_HEIGHT;
+// The title is laid out at its toolbar size and drawn larger while the header is open.
+const TITLE_SCALE = 1.45;
+const TITLE_START_OPEN = 16;
+const TITLE_START_PINNED = 72;
+const TITLE_END = 16;
+
+export const SPONSOR_PLACEMENT = 'Movie Detail Sponsored Ad';
+export const STREAMING_FAILURE_NOTICE = 'Could not open streaming URL';
+
+// react-native-web has no native animation driver; elsewhere the scroll drives the header off the JS thread.
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A runtime in minutes as hours and minutes, neither padded: 142 reads "2h 22m". */
+export function formatRuntime(minutes: number): string {
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/** The rating with exactly one decimal, out of ten: 7.456 reads "7.5/10". */
+export function formatDetailRating(voteAverage: number): string {
+  return `${voteAverage.toFixed(1)}/10`;
+}
+
+/** What a screen reader says for the rating badge. */
+export function ratingLabel(voteAverage: number): string {
+  return `Rated ${voteAverage.toFixed(1)} out of 10`;
+}
+
+/** A service's name colour: its brand colour, or white for opaque black, which would vanish on the card. */
+export function platformNameColor(color: number): string {
+  return color >>> 0 === Palette.black ? argb(Palette.white) : argb(color);
+}
+
+/** The notice after a tap on the watchlist button, by what the button showed. */
+export function watchlistNotice(title: string, wasSaved: boolean): string {
+  return wasSaved ? `${title} removed from Watchlist` : `${title} added to Watchlist`;
+}
+
+export type MovieDetailScreenProps = { movie: Movie };
+
+/** One movie in full: shown at once from the given record, then redrawn from its full record. */
+export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const movieProvider = useStoreOnce(MovieProvider);
+  const watchlist = useStore(WatchlistProvider);
+  const showNotice = useNotices();
+  const openUrl = useUrlOpener();
+
+  const [fullRecord, setFullRecord] = useState<Movie | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(true);
+  const onScreen = useRef(false);
+  const shown = fullRecord ?? movie;
+
+  useEffect(() => {
+    onScreen.current = true;
+    const _loadFullDetails = async () => {
+      const details = await movieProvider.getMovieDetails(movie.id);
+      // A page that was left keeps nothing of a late answer.
+      if (!onScreen.current) return;
+      setFullRecord(details ?? movie);
+      setIsLoading(false);
+    };
+    void _loadFullDetails();
+    return () => {
+      onScreen.current = false;
+    };
+  }, [movie, movieProvider]);
+
+  const screenSize = useWindowDimensions();
+  const [page, setPage] = useState({ width: screenSize.width, height: screenSize.height });
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPage((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const onScroll = useMemo(
+    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }),
+    [scrollY],
+  );
+
+  const isSaved = watchlist.isSaved(shown.id);
+  const onToggleWatchlist = () => {
+    void watchlist.toggleWatchlist(shown);
+    showNotice(watchlistNotice(shown.title, isSaved));
+  };
+
+  const openStreaming = async (url: string) => {
+    let opened: boolean;
+    try {
+      opened = await openUrl(url);
+    } catch {
+      // A platform error is not the user's concern: nothing is shown.
+      return;
+    }
+    if (!opened && onScreen.current) showNotice(STREAMING_FAILURE_NOTICE);
+  };
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View onLayout={onLayout} style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      {/* The header is always dark, whatever the theme. */}
+      <StatusBar style="light" />
+      <PinnedToolbar
+        title={shown.title}
+        scrollY={scrollY}
+        width={page.width}
+        topInset={insets.top}
+        onBack={goBack}
+        theme={theme}
+      />
+      <Animated.ScrollView
+        testID="movie-detail-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        contentContainerStyle={{ minHeight: page.height + 1, paddingBottom: insets.bottom + 16 }}
+      >
+        <HeaderBackground imageUrl={shown.fullBackdropUrl} height={insets.top + HEADER_HEIGHT} />
+        <View style={styles.body}>
+          <InfoLine movie={shown} theme={theme} />
+          <GenreChips names={shown.genreNames} theme={theme} />
+          <Button
+            mode="contained"
+            onPress={onToggleWatchlist}
+            buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
+            textColor={argb(Palette.white)}
+            icon={({ size, color }) => (
+              <MaterialIcons name={isSaved ? 'bookmark-remove' : 'bookmark-add'} size={size} color={color} />
+            )}
+            accessibilityLabel={
+              isSaved ? `Remove ${shown.title} from watchlist` : `Add ${shown.title} to watchlist`
+            }
+            style={styles.watchlistButton}
+            contentStyle={styles.watchlistButtonContent}
+            labelStyle={[styles.watchlistLabel, { fontFamily: theme.app.fontFamilies['700'] }]}
+          >
+            {isSaved ? 'In Watchlist' : 'Add to Watchlist'}
+          </Button>
+          <Heading text="Synopsis" theme={theme} />
+          <Paragraph text={shown.overview} theme={theme} />
+          {isLoading ? (
+            <ActivityIndicator
+              color={argb(Palette.accentPurple)}
+              accessibilityLabel="Loading details"
+              style={styles.progress}
+            />
+          ) : (
+            <Credits movie={shown} theme={theme} />
+          )}
+          <AdBannerPlaceholder placementLabel={SPONSOR_PLACEMENT} />
+          <StreamingCard movie={shown} theme={theme} onOpen={(url) => void openStreaming(url)} />
+          <TmdbAttribution />
+        </View>
+      </Animated.ScrollView>
+    </View>
+  );
+}
+
+type ThemedProps = { theme: AppTheme };
+
+/**
+ * Everything of the header that stays put while the page scrolls: the toolbar's solid ground that
+ * appears as the header closes, the title travelling into the toolbar, and the back arrow. Only
+ * Animated values follow the scroll, so no frame redraws the page.
+ */
+function PinnedToolbar({
+  title,
+  scrollY,
+  width,
+  topInset,
+  onBack,
+  theme,
+}: ThemedProps & {
+  title: string;
+  scrollY: Animated.Value;
+  width: number;
+  topInset: number;
+  onBack: () => void;
+}) {
+  const titleWidth = Math.max(
+    0,
+    Math.min(width - TITLE_START_PINNED - TITLE_END, (width - TITLE_START_OPEN - TITLE_END) / TITLE_SCALE),
+  );
+  const motion = useMemo(() => {
+    // Scaling happens about the box's centre; these offsets keep its lower left corner on the
+    // header's bottom edge while it is open.
+    const growX = ((TITLE_SCALE - 1) * titleWidth) / 2;
+    const growY = ((TITLE_SCALE - 1) * TOOLBAR_HEIGHT) / 2;
+    return {
+      groundOpacity: scrollY.interpolate({
+        inputRange: [COLLAPSE_RANGE - 48, COLLAPSE_RANGE],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+      translateX: scrollY.interpolate({
+        inputRange: [0, COLLAPSE_RANGE],
+        outputRange: [TITLE_START_OPEN + growX, TITLE_START_PINNED],
+        extrapolate: 'clamp',
+      }),
+      // Pulled down past the top, the title follows the header.
+      translateY: scrollY.interpolate({
+        inputRange: [0, COLLAPSE_RANGE],
+        outputRange: [topInset + COLLAPSE_RANGE - growY, topInset],
+        extrapolateLeft: 'extend',
+        extrapolateRight: 'clamp',
+      }),
+      scale: scrollY.interpolate({
+        inputRange: [0, COLLAPSE_RANGE],
+        outputRange: [TITLE_SCALE, 1],
+        extrapolate: 'clamp',
+      }),
+    };
+  }, [scrollY, titleWidth, topInset]);
+
+  return (
+    <>
+      <Animated.View
+        style={[styles.toolbarGround, { height: topInset + TOOLBAR_HEIGHT, opacity: motion.groundOpacity }]}
+      />
+      <Animated.View
+        style={[
+          styles.titleBox,
+          {
+            width: titleWidth,
+            transform: [
+              { translateX: motion.translateX },
+              { translateY: motion.translateY },
+              { scale: motion.scale },
+            ],
+          },
+        ]}
+      >
+        <Text
+          accessibilityRole="header"
+          numberOfLines={2}
+          style={[styles.title, { fontFamily: theme.app.fontFamilies['700'] }]}
+        >
+          {title}
+        </Text>
+      </Animated.View>
+      <View style={[styles.toolbar, { top: topInset }]}>
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          iconColor={argb(Palette.white)}
+          containerColor={withOpacity(Palette.black, 0.3)}
+          accessibilityLabel="Back"
+          onPress={onBack}
+        />
+      </View>
+    </>
+  );
+}
+
+/** The backdrop fading into the page; decoration only, so screen readers skip it. */
+function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: number }) {
+  return (
+    <View
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.headerBackground, { height }]}
+    >
+      {imageUrl !== '' && (
+        // No placeholder and no error image: while it loads, or when it fails, the flat fill shows.
+        <Image
+          testID="movie-detail-backdrop"
+          source={{ uri: imageUrl }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          accessible={false}
+          style={StyleSheet.absoluteFill}
+        />
+      )}
+      <LinearGradient
+        colors={[
+          'rgba(0, 0, 0, 0)',
+          'rgba(0, 0, 0, 0)',
+          withOpacity(Palette.black, 0.5),
+          argb(Palette.darkPage),
+        ]}
+        locations={[0, 0.3, 0.7, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View style={styles.infoLine}>
+      <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
+        <MaterialIcons name="star" size={16} color={argb(Palette.amber)} />
+        <Text style={[styles.ratingText, { fontFamily: fonts['700'] }]}>
+          {formatDetailRating(movie.voteAverage)}
+        </Text>
+      </View>
+      <Text style={[styles.infoText, { fontFamily: fonts['500'] }]}>{movie.releaseYear}</Text>
+      {movie.runtime !== undefined && (
+        <>
+          <Text style={[styles.infoText, { fontFamily: fonts['500'] }]}>•</Text>
+          <Text style={[styles.infoText, { fontFamily: fonts['500'] }]}>{formatRuntime(movie.runtime)}</Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+function GenreChips({ names, theme }: ThemedProps & { names: readonly string[] }) {
+  return (
+    <View style={styles.wrapRow}>
+      {names.map((name, index) => (
+        <View key={`${index}-${name}`} style={styles.genreChip}>
+          <Text style={[styles.genreText, { fontFamily: theme.app.fontFamilies['600'] }]}>{name}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Heading({ text, theme }: ThemedProps & { text: string }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[
+        styles.heading,
+        { color: theme.app.text.titleLarge, fontFamily: theme.app.fontFamilies['700'] },
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function Paragraph({ text, theme }: ThemedProps & { text: string }) {
+  return (
+    <Text
+      style={[
+        styles.paragraph,
+        { color: theme.app.text.bodyLarge, fontFamily: theme.app.fontFamilies['400'] },
+      ]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function Credits({ movie, theme }: ThemedProps & { movie: Movie }) {
+  const cast = movie.cast ?? [];
+  return (
+    <>
+      {movie.director !== undefined && (
+        <>
+          <Heading text="Director" theme={theme} />
+          <Paragraph text={movie.director} theme={theme} />
+        </>
+      )}
+      {cast.length > 0 && (
+        <>
+          <Heading text="Starring Ensemble" theme={theme} />
+          <Paragraph text={cast.join(', ')} theme={theme} />
+        </>
+      )}
+    </>
+  );
+}
+
+function StreamingCard({
+  movie,
+  theme,
+  onOpen,
+}: ThemedProps & { movie: Movie; onOpen: (url: string) => void }) {
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View
+      style={[styles.streamingCard, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
+    >
+      <View style={styles.streamingHeadingRow}>
+        <MaterialIcons name="tv" size={22} color={argb(Palette.accentPurple)} />
+        <Text
+          accessibilityRole="header"
+          style={[styles.streamingHeading, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}
+        >
+          Where to Watch Legally
+        </Text>
+      </View>
+      <Text style={[styles.streamingNote, { fontFamily: fonts['400'] }]}>
+        Select an official streaming platform below to check availability in your region:
+      </Text>
+      <View style={styles.wrapRow}>
+        {movie.streamingPlatforms.map((platform) => (
+          <StreamingChip
+            key={platform.name}
+            platform={platform}
+            title={movie.title}
+            theme={theme}
+            onPress={() => onOpen(platform.url)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function StreamingChip({
+  platform,
+  title,
+  theme,
+  onPress,
+}: ThemedProps & { platform: StreamingPlatform; title: string; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Search ${platform.name} for ${title}`}
+      borderless
+      rippleColor={withOpacity(platform.color, 0.3)}
+      style={[
+        styles.streamingChip,
+        { borderColor: argb(platform.color), backgroundColor: withOpacity(platform.color, 0.15) },
+      ]}
+    >
+      <View style={styles.streamingChipContent}>
+        <Text style={styles.streamingEmoji}>{platform.emoji}</Text>
+        <Text
+          style={[
+            styles.streamingName,
+            { color: platformNameColor(platform.color), fontFamily: theme.app.fontFamilies['700'] },
+          ]}
+        >
+          {platform.name}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  toolbarGround: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    backgroundColor: argb(Palette.darkPage),
+    pointerEvents: 'none',
+  },
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    height: TOOLBAR_HEIGHT,
+    justifyContent: 'center',
+    zIndex: 2,
+    pointerEvents: 'none',
+  },
+  title: {
+    color: argb(Palette.white),
+    fontSize: 18,
+    lineHeight: 22,
+    fontWeight: '700',
+    textShadowColor: withOpacity(Palette.black, 0.6),
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+  toolbar: {
+    position: 'absolute',
+    left: 4,
+    height: TOOLBAR_HEIGHT,
+    justifyContent: 'center',
+    zIndex: 3,
+    pointerEvents: 'box-none',
+  },
+  headerBackground: { backgroundColor: argb(Palette.darkSurface), overflow: 'hidden' },
+  body: { margin: 16, alignItems: 'stretch', gap: 16 },
+  infoLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  ratingBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: argb(Palette.amber),
+    backgroundColor: withOpacity(Palette.amber, 0.15),
+  },
+  ratingText: { color: argb(Palette.amber), fontSize: 14, fontWeight: '700' },
+  infoText: { color: argb(Palette.slate), fontSize: 14, fontWeight: '500' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  genreChip: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: argb(Palette.accentPurple),
+    backgroundColor: withOpacity(Palette.accentPurple, 0.15),
+  },
+  genreText: { color: argb(Palette.accentPurple), fontSize: 12, fontWeight: '600' },
+  watchlistButton: { alignSelf: 'stretch', borderRadius: 12 },
+  watchlistButtonContent: { height: 48 },
+  watchlistLabel: { fontSize: 16, fontWeight: '700' },
+  heading: { fontSize: 18, fontWeight: '700', marginBottom: -8 },
+  paragraph: { fontSize: 15, lineHeight: 22 },
+  progress: { alignSelf: 'center', marginVertical: 8 },
+  streamingCard: {
+    padding: 16,
+    gap: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.accentPurple, 0.2),
+  },
+  streamingHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  streamingHeading: { fontSize: 17, fontWeight: '700' },
+  streamingNote: { color: argb(Palette.slate), fontSize: 12, lineHeight: 17 },
+  streamingChip: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
+  streamingChipContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  streamingEmoji: { fontSize: 14 },
+  streamingName: { fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { Palette, useAppTheme, withOpacity } from '../config/app_theme';
+
+export type MoodChipProps = {
+  label: string;
+  emoji: string;
+  onTap: () => void;
+};
+
+/** A pill with an emoji and a label; it has one look and no selected state. */
+export const MoodChip = memo(function MoodChip({ label, emoji, onTap }: MoodChipProps) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      borderless
+      rippleColor={withOpacity(Palette.accentPurple, 0.2)}
+      style={[styles.pill, { backgroundColor: theme.app.card }]}
+    >
+      <View style={styles.content}>
+        <Text style={styles.emoji}>{emoji}</Text>
+        <Text
+          style={[styles.label, { fontFamily: theme.app.fontFamilies['500'], color: theme.app.bodyText }]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  pill: {
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.white, 0.15),
+    overflow: 'hidden',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  emoji: { fontSize: 18 },
+  label: { fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,158 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import type { Movie } from '../models/movie';
+import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
+import { useOpenMovie } from '../platform/routes';
+import { useStore } from '../providers/store_registry';
+import { WatchlistProvider } from '../providers/watchlist_provider';
+import { PosterImage } from './poster_image';
+
+/** The badge's figure: one digit after the point, always shown (8 reads 8.0). */
+export function formatRating(voteAverage: number): string {
+  return voteAverage.toFixed(1);
+}
+
+/** What the bookmark says it did, from the saved state the card was drawn with. */
+export function watchlistNotice(title: string, wasSaved: boolean): string {
+  return wasSaved ? `${title} removed from Watchlist` : `${title} added to Watchlist`;
+}
+
+/** What a screen reader announces for the card: everything the card shows, in reading order. */
+export function movieCardLabel(movie: Movie): string {
+  return `${movie.title}, rated ${formatRating(movie.voteAverage)}, ${movie.releaseYear}, ${movie.genreNames[0]}`;
+}
+
+export type MovieCardProps = { movie: Movie };
+
+const AMBER = argb(Palette.amber);
+const WHITE = argb(Palette.white);
+const RIPPLE = withOpacity(Palette.white, 0.12);
+
+const BOOKMARK_SIZE = 36;
+// Grows the bookmark's touch target to 48 × 48 without growing the circle.
+const BOOKMARK_SLOP = (48 - BOOKMARK_SIZE) / 2;
+
+/** The poster tile of every movie list: opens the detail page, and saves from its bookmark. */
+export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
+  const theme = useAppTheme();
+  const watchlist = useStore(WatchlistProvider);
+  const openMovie = useOpenMovie();
+  const showNotice = useNotices();
+  const saved = watchlist.isSaved(movie.id);
+  const fonts = theme.app.fontFamilies;
+
+  const onBookmark = () => {
+    void watchlist.toggleWatchlist(movie);
+    showNotice(watchlistNotice(movie.title, saved), SHORT_NOTICE_MS);
+  };
+
+  return (
+    <View style={styles.shadow}>
+      {/* The bookmark is a sibling above the body, not inside it, so its tap never reaches the
+          body and screen readers can reach both. */}
+      <Pressable
+        onPress={() => openMovie(movie)}
+        accessibilityRole="button"
+        accessibilityLabel={movieCardLabel(movie)}
+        accessibilityHint="Opens the movie's details"
+        android_ripple={{ color: RIPPLE, foreground: true }}
+        style={({ pressed }) => [
+          styles.body,
+          { backgroundColor: theme.app.card },
+          pressed && Platform.OS !== 'android' && styles.pressed,
+        ]}
+      >
+        <View style={styles.picture}>
+          <PosterImage uri={movie.fullPosterUrl} style={StyleSheet.absoluteFill} />
+          <View style={styles.badge}>
+            <MaterialIcons name="star" size={14} color={AMBER} />
+            <Text style={[styles.badgeText, { fontFamily: fonts['700'] }]}>
+              {formatRating(movie.voteAverage)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.text}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
+          >
+            {movie.title}
+          </Text>
+          <View style={styles.details}>
+            <Text style={[styles.detail, { fontFamily: fonts['400'], color: theme.app.bodyText }]}>
+              {movie.releaseYear}
+            </Text>
+            <Text style={[styles.detail, styles.dot, { fontFamily: fonts['400'] }]}>•</Text>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.detail, styles.genre, { fontFamily: fonts['600'] }]}
+            >
+              {movie.genreNames[0]}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={onBookmark}
+        hitSlop={BOOKMARK_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={
+          saved ? `Remove ${movie.title} from watchlist` : `Add ${movie.title} to watchlist`
+        }
+        style={[styles.bookmark, saved ? styles.bookmarkSaved : styles.bookmarkUnsaved]}
+      >
+        <MaterialIcons name={saved ? 'bookmark' : 'bookmark-border'} size={20} color={WHITE} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The shadow sits on an unclipped frame; clipping the body itself would cut the shadow off.
+  shadow: {
+    flex: 1,
+    borderRadius: 16,
+    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 8, color: withOpacity(Palette.black, 0.15) }],
+  },
+  body: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  pressed: { opacity: 0.85 },
+  picture: { flex: 1 },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.amber, 0.5),
+    backgroundColor: withOpacity(Palette.black, 0.8),
+  },
+  badgeText: { color: argb(Palette.white), fontSize: 12, fontWeight: '700' },
+  text: { padding: 10 },
+  title: { fontSize: 14, fontWeight: '700' },
+  details: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  detail: { fontSize: 12 },
+  dot: { marginHorizontal: 6, color: argb(Palette.slate) },
+  genre: { flex: 1, color: argb(Palette.accentPurple), fontWeight: '600' },
+  bookmark: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: BOOKMARK_SIZE,
+    height: BOOKMARK_SIZE,
+    borderRadius: BOOKMARK_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bookmarkSaved: { backgroundColor: argb(Palette.accentPurple) },
+  bookmarkUnsaved: { backgroundColor: withOpacity(Palette.black, 0.7) },
+});

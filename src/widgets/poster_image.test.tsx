@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { Button } from 'react-native';
+
+import { fireEvent, renderInApp, screen } from '../test_utils';
+import { PosterImage } from './poster_image';
+
+const FIRST = 'http://127.0.0.1:9/t/p/w500/poster-1.png';
+const SECOND = 'http://127.0.0.1:9/t/p/w500/poster-2.png';
+
+// A parent that swaps the address, as a reused list cell does.
+function Swapper() {
+  const [uri, setUri] = useState(FIRST);
+  return (
+    <>
+      <PosterImage uri={uri} style={{ width: 100, height: 150 }} />
+      <Button title="next poster" onPress={() => setUri(SECOND)} />
+    </>
+  );
+}
+
+const image = () => screen.queryByTestId('poster-image');
+const loading = () => screen.queryByTestId('poster-loading');
+const fallback = () => screen.queryByTestId('poster-fallback');
+
+describe('PosterImage', () => {
+  it('requests nothing for an empty address and shows the film tile', async () => {
+    await renderInApp(<PosterImage uri="" />);
+    expect(fallback()).not.toBeNull();
+    expect(image()).toBeNull();
+    expect(loading()).toBeNull();
+  });
+
+  it('shows the loading fill until the picture arrives, then only the picture', async () => {
+    await renderInApp(<PosterImage uri={FIRST} />);
+    expect(image()?.props.source).toEqual([expect.objectContaining({ uri: FIRST })]);
+    expect(image()?.props.cachePolicy).toBe('memory-disk');
+    expect(image()?.props.contentFit).toBe('cover');
+    expect(loading()).not.toBeNull();
+    fireEvent(image()!, 'load', {
+      nativeEvent: {
+        cacheType: 'none',
+        source: { url: FIRST, width: 500, height: 750, mediaType: 'image/png' },
+      },
+    });
+    expect(loading()).toBeNull();
+    expect(fallback()).toBeNull();
+    expect(image()).not.toBeNull();
+  });
+
+  it('turns into the film tile when the picture fails to load', async () => {
+    await renderInApp(<PosterImage uri={FIRST} />);
+    fireEvent(image()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(fallback()).not.toBeNull();
+    expect(loading()).toBeNull();
+    expect(image()).toBeNull();
+  });
+
+  it('starts over as loading when a failed poster is given a new address', async () => {
+    await renderInApp(<Swapper />);
+    fireEvent(image()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(fallback()).not.toBeNull();
+    fireEvent.press(screen.getByText('next poster'));
+    expect(fallback()).toBeNull();
+    expect(loading()).not.toBeNull();
+    expect(image()?.props.source).toEqual([expect.objectContaining({ uri: SECOND })]);
+  });
+});
