@@ -1,21 +1,104 @@
-// `npm start`: serves the sample catalogue on 127.0.0.1 so the app has data without a TMDB key.
-import { startSampleServer } from '../server/sample_server';
+// `npm start`: builds the web app and serves it on 127.0.0.1. Without a TMDB key the build talks to
+// the sample server, started here, so the app has a catalogue at once.
+import path from 'node:path';
+
+import { startSampleServer, type SampleServer } from '../server/sample_server';
+import { startStaticServer, type StaticServer } from './static_server';
+
+const DEFAULT_APP_PORT = 8910;
+const DEFAULT_SAMPLE_PORT = 8911;
+
+// Thrown for a wrong setting: the message says it all, a stack would only hide it.
+class StartError extends Error {}
+const MESSAGE_ONLY = new Set(['SettingsError', 'WebBuildError', 'StartError']);
+
+function portFrom(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) > 65535) {
+    throw new StartError(`${name} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function describeListenError(error: unknown, variable: string, port: number): unknown {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'EADDRINUSE'
+    ? new StartError(`port ${port} on 127.0.0.1 is in use; set ${variable} to another port`)
+    : error;
+}
 
 async function main(): Promise<void> {
-  // A malformed EXPO_PUBLIC_* value stops here, with the variable named, not in the running app.
-  // Imported here because the settings module checks them as it loads.
-  await import('../src/config/settings');
-  const port = Number(process.env.SAMPLE_SERVER_PORT ?? 8911);
-  const server = await startSampleServer({ port });
-  console.log(`Sample TMDB server listening on ${server.origin} (api key ${server.apiKey})`);
-  const stop = () => {
-    server.close().then(() => process.exit(0));
+  // The settings module checks process.env as it loads, so it is loaded here, where a malformed
+  // value ends up as a message rather than a stack trace.
+  const { buildEnvFrom, checkBuildEnv, exportWebApp, PROJECT_ROOT } = await import('./web_build');
+  const { sampleServerEnv } = await import('./app_stack');
+  const { env, unknown } = buildEnvFrom(process.env);
+  if (unknown.length > 0) console.warn(`Ignoring ${unknown.join(', ')}: not settings of the build.`);
+  // A malformed value stops here, with the variable named, before anything starts.
+  const configured = checkBuildEnv(env);
+  const appPort = portFrom(process.env, 'WEB_PORT', DEFAULT_APP_PORT);
+  const samplePort = portFrom(process.env, 'SAMPLE_SERVER_PORT', DEFAULT_SAMPLE_PORT);
+  const useSample = configured.tmdbApiKey === '';
+
+  let sample: SampleServer | undefined;
+  let web: StaticServer | undefined;
+  const exporting = new AbortController();
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    exporting.abort();
+    Promise.all([web?.close(), sample?.close()]).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  let buildEnv = env;
+  if (useSample) {
+    sample = await startSampleServer({ port: samplePort }).catch((error: unknown) => {
+      throw describeListenError(error, 'SAMPLE_SERVER_PORT', samplePort);
+    });
+    buildEnv = { ...env, ...sampleServerEnv(sample) };
+  }
+
+  const outDir = path.join(PROJECT_ROOT, 'dist');
+  console.log(`Exporting the web app into ${path.relative(process.cwd(), outDir) || outDir} ...`);
+  let built;
+  try {
+    built = await exportWebApp({
+      outDir,
+      env: buildEnv,
+      onOutput: (text) => process.stdout.write(text),
+      signal: exporting.signal,
+    });
+  } catch (error) {
+    if (stopping) return;
+    throw error;
+  }
+  if (stopping) return;
+  web = await startStaticServer({ root: built.outDir, port: appPort }).catch((error: unknown) => {
+    throw describeListenError(error, 'WEB_PORT', appPort);
+  });
+
+  console.log('');
+  console.log(`Cinevane is ready: open ${web.origin}`);
+  if (sample) {
+    console.log(`It shows the sample catalogue of the sample TMDB server at ${sample.origin}`);
+    console.log('(no EXPO_PUBLIC_TMDB_API_KEY is set; set one to build against TMDB).');
+  } else {
+    console.log(
+      `It talks to TMDB at ${configured.tmdbApiBaseUrl} with the key from EXPO_PUBLIC_TMDB_API_KEY.`,
+    );
+  }
+  console.log('Press Ctrl-C to stop.');
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (error instanceof Error && MESSAGE_ONLY.has(error.constructor.name)) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

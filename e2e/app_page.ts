@@ -1,0 +1,80 @@
+// Opening the exported app in a fresh phone context; shared by the tests and the screenshots.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { newPhoneContext, type PhoneContext } from './browser';
+
+export type OpenAppOptions = {
+  /** Entries written to the app's localStorage before its scripts run (on the first load only). */
+  readonly localStorage?: Readonly<Record<string, string>>;
+  /** Path and query under the app's address; '/' by default. */
+  readonly path?: string;
+  readonly contextOptions?: BrowserContextOptions;
+};
+
+export type OpenedApp = PhoneContext & { readonly page: Page };
+
+export async function openAppPage(
+  browser: Browser,
+  appUrl: string,
+  options: OpenAppOptions = {},
+): Promise<OpenedApp> {
+  const phone = await newPhoneContext(browser, options.contextOptions);
+  try {
+    const page = await phone.context.newPage();
+    const entries = Object.entries(options.localStorage ?? {});
+    const origin = new URL(appUrl).origin;
+    // Removed after the first load, so a reload in a test shows what the app itself stored.
+    const seeding =
+      entries.length > 0
+        ? await page.addInitScript(
+            ({ appOrigin, pairs }) => {
+              if (window.location.origin !== appOrigin) return;
+              for (const [key, value] of pairs) window.localStorage.setItem(key, value);
+            },
+            { appOrigin: origin, pairs: entries },
+          )
+        : undefined;
+    await page.goto(new URL(options.path ?? '/', appUrl).toString());
+    await seeding?.dispose();
+    await waitForAppRoot(page);
+    return { ...phone, page };
+  } catch (error) {
+    await phone.context.close();
+    throw error;
+  }
+}
+
+/** Resolves once React has put something into #root. */
+export async function waitForAppRoot(page: Page): Promise<void> {
+  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+}
+
+// Runs in the page, as written: no helpers or inner functions, which a compiler could rename.
+function paintedRootBackground(): string {
+  let element = document.getElementById('root')?.firstElementChild ?? null;
+  while (element) {
+    const colour = getComputedStyle(element).backgroundColor;
+    if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    element = element.firstElementChild;
+  }
+  return 'transparent';
+}
+
+/**
+ * The colour the app paints behind everything: the background of the first element under #root,
+ * going down first children, that has one; "transparent" when none has.
+ */
+export function rootBackgroundColor(page: Page): Promise<string> {
+  return page.evaluate(paintedRootBackground);
+}
+
+/** Waits until the root background is `colour` (the stored theme is read after the first paint). */
+export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    `(${paintedRootBackground.toString()})() === ${JSON.stringify(colour)}`,
+    undefined,
+    {
+      timeout: timeoutMs,
+    },
+  );
+}

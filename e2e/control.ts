@@ -1,0 +1,65 @@
+// The sample server's switches, over its loopback control endpoints (docs/sample_server.md).
+import type { Fault, LoggedRequest } from '../server/sample_server';
+import { e2eState } from './e2e_state';
+
+export type FaultSwitch = { readonly path: string; readonly fault: Fault; readonly remaining: number | null };
+
+async function control<T>(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${e2eState().serverOrigin}/__control/${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok)
+    throw new Error(`sample server ${method} /__control/${route}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** Every later request whose path starts with `path` ('*': every API and image path) gets `fault`. */
+export async function setFault(path: string, fault: Fault): Promise<void> {
+  await control('POST', 'faults', { path, fault });
+}
+
+/** Clears the switch of one path, or all of them. */
+export async function clearFaults(path?: string): Promise<void> {
+  await control('DELETE', path === undefined ? 'faults' : `faults?path=${encodeURIComponent(path)}`);
+}
+
+export function faults(): Promise<FaultSwitch[]> {
+  return control('GET', 'faults');
+}
+
+/** Added to every answer, API and images alike; 0 turns it off. */
+export async function setLatency(ms: number): Promise<void> {
+  await control('POST', 'latency', { ms });
+}
+
+/** The log of API and image requests, in arrival order. */
+export function requests(): Promise<LoggedRequest[]> {
+  return control('GET', 'requests');
+}
+
+export async function clearRequests(): Promise<void> {
+  await control('DELETE', 'requests');
+}
+
+/** No faults, no latency, an empty log: for a beforeEach. */
+export async function resetServer(): Promise<void> {
+  await Promise.all([clearFaults(), setLatency(0), clearRequests()]);
+}
+
+/** The first logged request that matches, waiting for it to arrive. */
+export async function waitForRequest(
+  matches: (request: LoggedRequest) => boolean,
+  { timeoutMs = 10_000, pollMs = 50 }: { timeoutMs?: number; pollMs?: number } = {},
+): Promise<LoggedRequest> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await requests()).find(matches);
+    if (found) return found;
+    if (Date.now() > deadline)
+      throw new Error(`no matching request reached the sample server in ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}

@@ -1,0 +1,41 @@
+// What a browser test file needs: the app opened fresh (new context, empty storage) in one Chromium
+// per file, and `closeAll` for its afterAll.
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { openAppPage, type OpenAppOptions, type OpenedApp } from './app_page';
+import { launchChromium } from './browser';
+import { e2eState } from './e2e_state';
+
+export {
+  rootBackgroundColor,
+  waitForAppRoot,
+  waitForRootBackground,
+  type OpenAppOptions,
+  type OpenedApp,
+} from './app_page';
+export { OUTSIDE_PAGE_TITLE, PHONE_VIEWPORT, type BrowserError } from './browser';
+
+let browser: Promise<Browser> | undefined;
+const contexts = new Set<BrowserContext>();
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= launchChromium(e2eState().chromiumPath);
+  return browser;
+}
+
+/** The app in a new phone context; its error log holds the console and page errors of every page. */
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const app = await openAppPage(await sharedBrowser(), e2eState().appUrl, options);
+  contexts.add(app.context);
+  app.context.once('close', () => contexts.delete(app.context));
+  return app;
+}
+
+/** Closes every context opened here and the browser. */
+export async function closeAll(): Promise<void> {
+  await Promise.all([...contexts].map((context) => context.close()));
+  contexts.clear();
+  const running = browser;
+  browser = undefined;
+  if (running) await (await running).close();
+}

@@ -1,0 +1,27 @@
+// Browser tests: Chromium against the exported web app and one sample server shared by every file,
+// so the files run one after another.
+//
+// Only types and modules are compiled away: functions handed to page.evaluate run in the browser
+// as written, so they must not pick up babel-preset-expo's helpers (async, destructuring).
+const transform = [
+  'babel-jest',
+  {
+    babelrc: false,
+    configFile: false,
+    presets: ['@babel/preset-typescript'],
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  },
+];
+
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/e2e'],
+  testMatch: ['**/*.e2e.ts'],
+  transform: { '^.+\\.tsx?$': transform },
+  globalSetup: '<rootDir>/e2e/global_setup.ts',
+  globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+  maxWorkers: 1,
+  testTimeout: 60_000,
+};

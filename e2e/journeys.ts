@@ -1,0 +1,86 @@
+// Small steps the journeys share: reading the sample server directly and finding things on screen.
+import type { Locator, Page } from 'playwright-core';
+
+import { e2eState } from './e2e_state';
+
+export type ListItem = { id: number; title: string; [key: string]: unknown };
+
+/** An API answer straight from the sample server, bypassing the app. */
+export async function serverJson<T>(path: string, query: Record<string, string> = {}): Promise<T> {
+  const { serverOrigin, apiKey } = e2eState();
+  const params = new URLSearchParams({ api_key: apiKey, ...query });
+  const response = await fetch(`${serverOrigin}${path}?${params}`);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export async function trendingTitles(): Promise<string[]> {
+  const body = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
+  return body.results.map((item) => item.title);
+}
+
+/** The poster card of a movie: a button whose label starts with its title. */
+export function card(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: `${title}, rated`, exact: false }).first();
+}
+
+/** The titles of the poster cards drawn now, in document order. */
+export function cardTitles(page: Page): Promise<string[]> {
+  return page
+    .getByRole('button', { name: ', rated ' })
+    .evaluateAll((buttons) =>
+      buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
+    );
+}
+
+/**
+ * Every card of the trending strip in order: the strip builds cards as they scroll into view, so
+ * it is scrolled to its end, collecting what appears.
+ */
+export async function allStripTitles(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  for (let round = 0; round < 40; round++) {
+    for (const title of await cardTitles(page)) if (!seen.includes(title)) seen.push(title);
+    const moved = await card(page, seen[0])
+      .first()
+      .evaluate((element) => {
+        let node: HTMLElement | null = element as HTMLElement;
+        while (
+          node &&
+          !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')
+        ) {
+          node = node.parentElement;
+        }
+        if (!node) return false;
+        const before = node.scrollLeft;
+        node.scrollLeft = before + node.clientWidth;
+        return node.scrollLeft !== before;
+      });
+    if (!moved) break;
+    await page.waitForTimeout(150);
+  }
+  for (const title of await cardTitles(page)) if (!seen.includes(title)) seen.push(title);
+  return seen;
+}
+
+/** The transient notice now showing. */
+export function notice(page: Page): Locator {
+  return page.getByRole('alert');
+}
+
+/** How long a notice with `text` stays once it has appeared, in milliseconds. */
+export async function noticeLifetime(page: Page, text: string): Promise<number> {
+  const shown = notice(page).filter({ hasText: text });
+  await shown.waitFor({ state: 'visible' });
+  const start = Date.now();
+  await shown.waitFor({ state: 'detached', timeout: 15_000 });
+  return Date.now() - start;
+}
+
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name });
+}
+
+export async function isSelected(locator: Locator): Promise<boolean> {
+  return (await locator.getAttribute('aria-selected')) === 'true';
+}

@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startStaticServer, type StaticServer } from './static_server';
+
+type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+// node:http sends the path exactly as given; fetch would resolve "..".
+function rawRequest(server: StaticServer, rawPath: string, method = 'GET'): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, path: rawPath, method, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const SECRET = 'outside the build';
+const INDEX = '<!doctype html><title>Cinevane</title><div id="root"></div>';
+
+let base: string;
+let server: StaticServer;
+
+beforeAll(async () => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'static-server-test-'));
+  const root = path.join(base, 'web');
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    '_expo/static/js/web/index-abc.js': 'console.log(1)',
+    'assets/outfit.ttf': 'ttf',
+    'style.css': 'body{}',
+    'poster.png': 'png',
+    'metadata.json': '{}',
+    'favicon.ico': 'ico',
+    'icon.svg': '<svg/>',
+    'font.woff': 'woff',
+    'docs/index.html': '<p>docs</p>',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), text);
+  }
+  // Beside the root, where a traversal would land.
+  fs.writeFileSync(path.join(base, 'secret.txt'), SECRET);
+  fs.writeFileSync(path.join(base, 'webx.txt'), SECRET);
+  server = await startStaticServer({ root });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('startStaticServer', () => {
+  it('listens on 127.0.0.1 at a free port when given 0', () => {
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+    expect(server.port).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['/_expo/static/js/web/index-abc.js', 'text/javascript; charset=utf-8'],
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/style.css', 'text/css; charset=utf-8'],
+    ['/poster.png', 'image/png'],
+    ['/assets/outfit.ttf', 'font/ttf'],
+    ['/metadata.json', 'application/json; charset=utf-8'],
+    ['/favicon.ico', 'image/x-icon'],
+    ['/icon.svg', 'image/svg+xml'],
+    ['/font.woff', 'font/woff'],
+  ])('serves %s as %s', async (urlPath, type) => {
+    const answer = await rawRequest(server, urlPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.body).toBe(fs.readFileSync(path.join(base, 'web', urlPath), 'utf8'));
+  });
+
+  it.each([
+    ['the root', '/'],
+    ['an app route without an extension', '/movie/42'],
+    ['an app route with a query', '/watchlist?tab=1'],
+    ['a nested route ending in a slash', '/a/b/'],
+  ])('answers %s with index.html', async (_name, urlPath) => {
+    const answer = await rawRequest(server, urlPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.body).toBe(INDEX);
+  });
+
+  it("serves a folder's own index.html", async () => {
+    expect((await rawRequest(server, '/docs')).body).toBe('<p>docs</p>');
+  });
+
+  it('answers a missing file that has an extension with 404, not the page', async () => {
+    const answer = await rawRequest(server, '/_expo/static/js/web/missing.js');
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('root');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/assets/../../secret.txt',
+    '/..%5csecret.txt',
+    '/../webx.txt',
+  ])('never serves a file outside the root for %s', async (urlPath) => {
+    const answer = await rawRequest(server, urlPath);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['a malformed escape', '/%E0%A4%A'],
+    ['a NUL byte', '/index.html%00.png'],
+  ])('answers %s with 400', async (_name, urlPath) => {
+    expect((await rawRequest(server, urlPath)).status).toBe(400);
+  });
+
+  it('lets bundles be cached for good but never the page', async () => {
+    const bundle = await rawRequest(server, '/_expo/static/js/web/index-abc.js');
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await rawRequest(server, '/index.html')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers HEAD with the headers only and other methods with 405', async () => {
+    const head = await rawRequest(server, '/style.css', 'HEAD');
+    expect(head).toMatchObject({ status: 200, body: '' });
+    expect(head.headers['content-length']).toBe(String('body{}'.length));
+    const post = await rawRequest(server, '/', 'POST');
+    expect(post.status).toBe(405);
+    expect(post.headers.allow).toBe('GET, HEAD');
+  });
+
+  it('refuses a folder without index.html', async () => {
+    await expect(startStaticServer({ root: base })).rejects.toThrow('holds no index.html');
+  });
+
+  it('closes while a client keeps its connection open', async () => {
+    const own = await startStaticServer({ root: path.join(base, 'web') });
+    const agent = new http.Agent({ keepAlive: true });
+    await new Promise<void>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: own.port, path: '/', agent }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        })
+        .on('error', reject);
+    });
+    await own.close();
+    agent.destroy();
+    await expect(rawRequest(own, '/')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});

@@ -1,0 +1,158 @@
+// Serves an exported web build on loopback, with the app's index.html for its own routes.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export type StaticServerOptions = {
+  /** The exported folder (holds index.html). */
+  readonly root: string;
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+};
+
+export type StaticServer = {
+  /** 'http://127.0.0.1:PORT' */
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+};
+
+type Resolved =
+  { readonly kind: 'file'; readonly file: string } | { readonly kind: 'status'; readonly status: 400 | 404 };
+
+/** Maps a request path to a file under root; no path, however encoded, leads outside it. */
+export function resolveRequestPath(root: string, urlPath: string): Resolved {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return { kind: 'status', status: 400 };
+  }
+  if (decoded.includes('\0')) return { kind: 'status', status: 400 };
+  const base = path.resolve(root);
+  const target = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
+  if (target !== base && !target.startsWith(base + path.sep)) return { kind: 'status', status: 404 };
+  const stat = statOrUndefined(target);
+  if (stat?.isFile()) return { kind: 'file', file: target };
+  if (stat?.isDirectory()) {
+    const index = path.join(target, 'index.html');
+    if (statOrUndefined(index)?.isFile()) return { kind: 'file', file: index };
+  }
+  // The app's own routes (/movie/42) have no extension; a missing asset (/x.png) stays a 404.
+  if (path.extname(target) === '') return { kind: 'file', file: path.join(base, 'index.html') };
+  return { kind: 'status', status: 404 };
+}
+
+function statOrUndefined(file: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+// Expo names bundles and assets by their content, so those may be kept; the page must not be.
+function cacheControlFor(urlPath: string, file: string): string {
+  const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
+  return hashed && path.extname(file) !== '.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function sendStatus(res: http.ServerResponse, status: number, extra: Record<string, string> = {}): void {
+  const body = `${status} ${http.STATUS_CODES[status] ?? ''}\n`;
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...extra,
+  });
+  res.end(body);
+}
+
+export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
+  const root = path.resolve(options.root);
+  if (!statOrUndefined(path.join(root, 'index.html'))?.isFile()) {
+    throw new Error(`${root} holds no index.html: export the web app first`);
+  }
+  const sockets = new Set<Socket>();
+
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendStatus(res, 405, { Allow: 'GET, HEAD' });
+      return;
+    }
+    const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0];
+    const resolved = resolveRequestPath(root, rawPath);
+    if (resolved.kind === 'status') {
+      sendStatus(res, resolved.status);
+      return;
+    }
+    const { file } = resolved;
+    fs.stat(file, (error, stat) => {
+      if (error || !stat.isFile()) {
+        sendStatus(res, 404);
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': String(stat.size),
+        'Cache-Control': cacheControlFor(rawPath, file),
+        'X-Content-Type-Options': 'nosniff',
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      const stream = fs.createReadStream(file);
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
+    });
+  });
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    close: () => {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Keep-alive connections from a browser would otherwise hold the server open.
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}
