@@ -9,6 +9,8 @@ export type OpenAppOptions = {
   /** Path and query under the app's address; '/' by default. */
   readonly path?: string;
   readonly contextOptions?: BrowserContextOptions;
+  /** Runs in the page before the app's scripts, on every load (for probes that watch from the start). */
+  readonly initScript?: () => void;
 };
 
 export type OpenedApp = PhoneContext & { readonly page: Page };
@@ -34,6 +36,7 @@ export async function openAppPage(
             { appOrigin: origin, pairs: entries },
           )
         : undefined;
+    if (options.initScript) await page.addInitScript(options.initScript);
     await page.goto(new URL(options.path ?? '/', appUrl).toString());
     await seeding?.dispose();
     await waitForAppRoot(page);

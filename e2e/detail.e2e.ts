@@ -1,0 +1,140 @@
+// A movie from its poster card to its detail page: details arriving, saving from both places with
+// their notices, and the streaming links leaving the app.
+import { resetServer, setFault } from './control';
+import { card, notice, noticeLifetime, serverJson, trendingTitles, type ListItem } from './journeys';
+import { closeAll, openApp } from './harness';
+
+beforeEach(resetServer);
+afterAll(closeAll);
+
+type Details = {
+  runtime: number;
+  credits: { cast: { name: string }[]; crew: { job: string; name: string }[] };
+};
+
+const WATCHLIST_KEY = 'cinevane_watchlist_v1';
+
+function storedTitles(page: import('playwright-core').Page): Promise<string[]> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string }[]).map((m) => m.title),
+    WATCHLIST_KEY,
+  );
+}
+
+/** Serves a trending week holding just this catalogue movie, so a journey can open it from Home. */
+async function trendingOf(id: number): Promise<ListItem> {
+  const { results } = await serverJson<{ results: ListItem[] }>('/3/discover/movie', {
+    'vote_count.gte': '0',
+    sort_by: 'popularity.desc',
+  });
+  let item = results.find((r) => r.id === id);
+  for (let page = 2; !item && page <= 20; page++) {
+    const more = await serverJson<{ results: ListItem[] }>('/3/discover/movie', { page: String(page) });
+    item = more.results.find((r) => r.id === id);
+  }
+  if (!item) throw new Error(`movie ${id} is not in the sample catalogue`);
+  await setFault('/3/trending', { json: { page: 1, results: [item], total_pages: 1, total_results: 1 } });
+  return item;
+}
+
+describe('detail page', () => {
+  it('opens from a card with the card movie and gains runtime, director and cast', async () => {
+    await setFault('/3/movie/', { delayMs: 1200 });
+    const { page, errors } = await openApp();
+    const [title] = await trendingTitles();
+    const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week');
+    const details = await serverJson<Details>(`/3/movie/${results[0].id}`, { append_to_response: 'credits' });
+
+    await card(page, title).click();
+    await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+    expect(await page.getByText(title, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
+    await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
+    expect(await page.getByRole('heading', { name: 'Director' }).count()).toBe(0);
+
+    await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
+    const director = details.credits.crew.find((c) => c.job === 'Director')?.name ?? 'Renowned Director';
+    const cast = details.credits.cast
+      .slice(0, 5)
+      .map((c) => c.name)
+      .join(', ');
+    const hours = `${Math.floor(details.runtime / 60)}h ${details.runtime % 60}m`;
+    for (const text of [director, cast, hours]) {
+      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+    }
+    expect(await page.getByRole('heading', { name: 'Starring Ensemble' }).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await card(page, title).waitFor({ state: 'visible' });
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('saves from the card with 1-second notices and from the page with 4-second ones, everywhere at once', async () => {
+    const { page, errors } = await openApp();
+    const [title] = await trendingTitles();
+    await card(page, title).waitFor({ state: 'visible' });
+
+    await page.getByRole('button', { name: `Add ${title} to watchlist` }).click();
+    const cardSaved = await noticeLifetime(page, `${title} added to Watchlist`);
+    expect(cardSaved).toBeGreaterThanOrEqual(800);
+    expect(cardSaved).toBeLessThan(2500);
+    await page.getByRole('button', { name: `Remove ${title} from watchlist` }).waitFor();
+    expect(await storedTitles(page)).toEqual([title]);
+
+    // The page opens on the saved state and removes with its own, longer notice.
+    await card(page, title).click();
+    const pageButton = page.getByRole('button', { name: `Remove ${title} from watchlist` });
+    await pageButton.waitFor({ state: 'visible' });
+    expect(await pageButton.textContent()).toContain('In Watchlist');
+    await pageButton.click();
+    await page.getByRole('button', { name: `Add ${title} to watchlist` }).waitFor({ state: 'visible' });
+    expect(await page.getByRole('button', { name: `Add ${title} to watchlist` }).textContent()).toContain(
+      'Add to Watchlist',
+    );
+    const pageRemoved = await noticeLifetime(page, `${title} removed from Watchlist`);
+    expect(pageRemoved).toBeGreaterThanOrEqual(3500);
+    expect(pageRemoved).toBeLessThan(6500);
+    expect(await storedTitles(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: `Add ${title} to watchlist` }).waitFor({ state: 'visible' });
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('queues a second notice behind the first instead of replacing it', async () => {
+    const { page } = await openApp();
+    const [title] = await trendingTitles();
+    await page.getByRole('button', { name: `Add ${title} to watchlist` }).click();
+    await page.getByRole('button', { name: `Remove ${title} from watchlist` }).click();
+    await notice(page)
+      .filter({ hasText: `${title} added to Watchlist` })
+      .waitFor();
+    const second = notice(page).filter({ hasText: `${title} removed from Watchlist` });
+    expect(await second.count()).toBe(0);
+    await second.waitFor({ state: 'visible' });
+  });
+
+  it('opens each streaming service search page for the movie, outside the app', async () => {
+    await trendingOf(121);
+    const { page, context, errors } = await openApp();
+    await card(page, 'Salt & Thunder').click();
+
+    const expected: [string, string][] = [
+      ['Netflix', 'https://www.netflix.com/search?q=Salt%20%26%20Thunder'],
+      ['Prime Video', 'https://www.amazon.com/s?k=Salt%20%26%20Thunder+movie'],
+      ['Disney+', 'https://www.disneyplus.com/search?q=Salt%20%26%20Thunder'],
+      ['Max', 'https://play.max.com/search?q=Salt%20%26%20Thunder'],
+      ['Apple TV+', 'https://tv.apple.com/search?term=Salt%20%26%20Thunder'],
+    ];
+    for (const [service, address] of expected) {
+      const chip = page.getByRole('button', { name: `Search ${service} for Salt & Thunder` });
+      const [popup] = await Promise.all([context.waitForEvent('page'), chip.click()]);
+      expect(popup.url()).toBe(address);
+      // A new tab with no way back into the app's page.
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await popup.close();
+    }
+    expect(await page.getByText('Could not open streaming URL').count()).toBe(0);
+    expect(errors.all()).toEqual([]);
+  });
+});

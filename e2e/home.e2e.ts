@@ -1,0 +1,97 @@
+// The Home tab as a user meets it: the trending strip, its failure and refresh, the theme at
+// start and the way into the quiz.
+import { clearFaults, clearRequests, requests, resetServer, setFault } from './control';
+import { allStripTitles, card, isSelected, tab, trendingTitles } from './journeys';
+import { closeAll, openApp } from './harness';
+
+beforeEach(resetServer);
+afterAll(closeAll);
+
+const UNABLE = 'Unable to load trending movies.';
+
+describe('Home', () => {
+  it('shows the progress indicator, then the whole trending strip in the sample server order', async () => {
+    await setFault('/3/trending', { delayMs: 1500 });
+    const { page, errors } = await openApp();
+
+    await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
+    // The rest of the page is there and usable while trending loads.
+    await page.getByRole('button', { name: 'Take Quiz' }).waitFor({ state: 'visible' });
+    expect(await page.getByText(UNABLE).count()).toBe(0);
+
+    const expected = await trendingTitles();
+    await card(page, expected[0]).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await allStripTitles(page)).toEqual(expected);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('says it could not load trending while the server refuses, and the refresh button brings the strip', async () => {
+    await setFault('/3/trending', { drop: true });
+    const { page, errors } = await openApp();
+
+    await page.getByText(UNABLE).waitFor({ state: 'visible' });
+    expect(await page.getByRole('button', { name: ', rated ' }).count()).toBe(0);
+
+    await clearFaults();
+    const [first] = await trendingTitles();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await card(page, first).waitFor({ state: 'visible' });
+    expect(await page.getByText(UNABLE).count()).toBe(0);
+    // Only the browser's own lines for the dropped connections; nothing from the app.
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('asks TMDB for nothing beyond trending and the first catalogue page at start', async () => {
+    const [first] = await trendingTitles();
+    await clearRequests();
+    const { page } = await openApp();
+    await card(page, first).waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    const api = (await requests()).filter((r) => r.path.startsWith('/3/'));
+    expect(api.map((r) => r.path)).toEqual(['/3/trending/movie/week', '/3/trending/movie/week']);
+  });
+
+  it.each([
+    ['the "Sad" mood chip', 'Sad'],
+    ['the "Take Quiz" button', 'Take Quiz'],
+  ])('%s brings up the Quiz tab', async (_what, name) => {
+    const { page, errors } = await openApp();
+    expect(await isSelected(tab(page, 'Home'))).toBe(true);
+    await page.getByRole('button', { name, exact: true }).click();
+    await page.getByText('Mood Quiz Engine').waitFor({ state: 'visible' });
+    expect(await isSelected(tab(page, 'Quiz'))).toBe(true);
+    expect(await isSelected(tab(page, 'Home'))).toBe(false);
+    expect(errors.all()).toEqual([]);
+  });
+});
+
+describe('theme at start', () => {
+  it('draws the first frames dark and then turns light when light is stored', async () => {
+    const { page, errors } = await openApp({
+      localStorage: { theme_mode_dark: 'false' },
+      initScript: () => {
+        // Samples the app's background on every frame from the first one on.
+        const seen: string[] = [];
+        (window as unknown as { __backgrounds: string[] }).__backgrounds = seen;
+        const sample = () => {
+          const frame = document.querySelector('[data-testid="app-frame"]');
+          if (frame) {
+            const colour = getComputedStyle(frame).backgroundColor;
+            if (seen[seen.length - 1] !== colour) seen.push(colour);
+          }
+          if (seen[seen.length - 1] !== 'rgb(248, 250, 252)') requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      },
+    });
+    await page.waitForFunction(() => {
+      const seen = (window as unknown as { __backgrounds: string[] }).__backgrounds;
+      return seen[seen.length - 1] === 'rgb(248, 250, 252)';
+    });
+    const seen = await page.evaluate(() => (window as unknown as { __backgrounds: string[] }).__backgrounds);
+    expect(seen[0]).toBe('rgb(11, 15, 25)');
+    // Colours in between: the change is animated, not a jump.
+    expect(seen.length).toBeGreaterThan(3);
+    expect(errors.all()).toEqual([]);
+  });
+});
