@@ -20,11 +20,19 @@ export type Shot = {
   readonly act?: (page: Page) => Promise<void>;
 };
 
-// A detail page, for example, is a step whose act taps the first movie card (a button) and waits
-// for the page to open; another tab is a tap on its label.
+// The first poster card of the trending strip, and its detail page once the details are in.
+async function openFirstMovie(page: Page): Promise<void> {
+  await page.getByRole('button', { name: ', rated ' }).first().click();
+  await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+  await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
+}
+
+// Another tab is a step whose act taps its label (`page.getByRole('tab', { name })`).
 export const SHOTS: readonly Shot[] = [
   { name: 'home-dark' },
   { name: 'home-light', localStorage: { theme_mode_dark: 'false' } },
+  { name: 'detail-dark', act: openFirstMovie },
+  { name: 'detail-light', localStorage: { theme_mode_dark: 'false' }, act: openFirstMovie },
 ];
 
 const OUT_DIR = path.join(PROJECT_ROOT, 'docs', 'screenshots');
