@@ -65,6 +65,39 @@ describe('Home', () => {
   });
 });
 
+describe('tabs', () => {
+  it('keep the Home page as it was, scroll position included, across a trip to another tab', async () => {
+    const { page, errors } = await openApp();
+    const [first] = await trendingTitles();
+    await card(page, first).waitFor({ state: 'visible' });
+    const heading = page.getByRole('heading', { name: '🔥 Trending Movies This Week' });
+    // Scroll the page's column (the nearest scrollable ancestor of its headings).
+    const scrolled = await heading.evaluate((element) => {
+      let node: HTMLElement | null = element as HTMLElement;
+      while (
+        node &&
+        !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')
+      ) {
+        node = node.parentElement;
+      }
+      if (!node) return -1;
+      node.scrollTop = 400;
+      node.setAttribute('data-probe', 'home-column');
+      return node.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    await tab(page, 'Profile').click();
+    await page.getByText('Profile & Settings').waitFor({ state: 'visible' });
+    await tab(page, 'Home').click();
+    await heading.waitFor({ state: 'visible' });
+    const after = await page.locator('[data-probe="home-column"]').evaluate((node) => node.scrollTop);
+    expect(after).toBe(scrolled);
+    expect(await isSelected(tab(page, 'Home'))).toBe(true);
+    expect(errors.all()).toEqual([]);
+  });
+});
+
 describe('theme at start', () => {
   it('draws the first frames dark and then turns light when light is stored', async () => {
     const { page, errors } = await openApp({
