@@ -3,12 +3,11 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
 import { useTheme } from 'react-native-paper';
 
 export const NOTICE_MS = 4000;
@@ -99,21 +98,17 @@ export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
+const FADE_IN = FadeIn.duration(150);
+
 function NoticeBar({ text }: { text: string }) {
   const theme = useTheme();
-  const [opacity] = useState(() => new Animated.Value(0));
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-  }, [opacity]);
   return (
     <Animated.View
+      entering={FADE_IN}
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { opacity, backgroundColor: theme.colors.inverseSurface }]}
+      style={[styles.bar, { backgroundColor: theme.colors.inverseSurface }]}
     >
       <Text style={[styles.text, theme.fonts.bodyMedium, { color: theme.colors.inverseOnSurface }]}>
         {text}

@@ -126,12 +126,11 @@ afterEach(() => jest.restoreAllMocks());
 
 const loaded = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 
-/** The notice bar at the bottom shows `text`, fully faded in. */
+/** The notice bar at the bottom shows `text`. */
 function noticeVisible(text: string): Promise<void> {
   return waitFor(() => {
     const bar = screen.getByRole('alert');
     expect(within(bar).getByText(text)).toBeTruthy();
-    expect(StyleSheet.flatten(bar.props.style).opacity).toBe(1);
   });
 }
 
