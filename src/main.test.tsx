@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { MemoryPreferences } from './platform/preferences';
 import { ThemeProvider } from './providers/theme_provider';
-import { act, fireEvent, renderApp, screen, waitFor } from './test_utils';
+import { act, renderApp, screen, selectTab, waitFor } from './test_utils';
 
 const frameColor = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
 
@@ -37,7 +37,7 @@ describe('CinevaneApp', () => {
 
   it('keeps the selected tab and every page when the theme changes', async () => {
     const app = await renderApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Movies' }));
+    await selectTab(app, 'Movies');
     const moviesTitle = screen.getByText('Movie Catalog', { includeHiddenElements: true });
     await act(async () => void app.registry.get(ThemeProvider).toggleTheme(false));
     await waitFor(() => expect(frameColor()).toBe('rgb(248, 250, 252)'));

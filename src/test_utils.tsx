@@ -1,4 +1,4 @@
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { AppRoot } from './main';
@@ -70,6 +70,14 @@ export type TestApp = RenderResult & {
   idle(): Promise<void>;
 };
 
+const TAB_SWITCH_SETTLE_MS = 100;
+
+/** Taps a tab of the bottom bar and lets the switch finish. */
+export async function selectTab(app: TestApp, name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await app.idle();
+}
+
 function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
@@ -94,6 +102,8 @@ function renderRoot(home: ComponentType | undefined, options: TestAppOptions): T
         if (!busy) break;
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
+      // The tab view finishes a switch on a short timer of its own.
+      await new Promise((resolve) => setTimeout(resolve, TAB_SWITCH_SETTLE_MS));
       await settle();
     });
   return Object.assign(result, { registry, preferences, opener, notices, idle });
