@@ -6,23 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
-import { parseSettings, type Settings } from '../src/config/settings';
+import { SETTING_VARIABLES, parseSettings, type Settings } from '../src/config/settings';
+
+export { SETTING_VARIABLES };
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
-
-/** The build variable of each setting; the mapped type makes a new setting fail to compile until it is named here. */
-export const SETTING_VARIABLES: { readonly [K in keyof Settings]: string } = {
-  tmdbApiBaseUrl: 'EXPO_PUBLIC_TMDB_API_BASE_URL',
-  tmdbApiKey: 'EXPO_PUBLIC_TMDB_API_KEY',
-  tmdbImageBaseUrl: 'EXPO_PUBLIC_TMDB_IMAGE_BASE_URL',
-  netflixOrigin: 'EXPO_PUBLIC_NETFLIX_ORIGIN',
-  primeVideoOrigin: 'EXPO_PUBLIC_PRIME_VIDEO_ORIGIN',
-  disneyPlusOrigin: 'EXPO_PUBLIC_DISNEY_PLUS_ORIGIN',
-  maxOrigin: 'EXPO_PUBLIC_MAX_ORIGIN',
-  appleTvOrigin: 'EXPO_PUBLIC_APPLE_TV_ORIGIN',
-  websiteBaseUrl: 'EXPO_PUBLIC_WEBSITE_BASE_URL',
-  sponsorOfferUrl: 'EXPO_PUBLIC_SPONSOR_OFFER_URL',
-};
 
 const KNOWN_VARIABLES: ReadonlySet<string> = new Set(Object.values(SETTING_VARIABLES));
 

@@ -48,7 +48,8 @@ function readEnvironment(): RawSettings {
   };
 }
 
-const ENV_NAMES: { [K in keyof Settings]: string } = {
+/** The build variable of each setting. */
+export const SETTING_VARIABLES: { readonly [K in keyof Settings]: string } = {
   tmdbApiBaseUrl: 'EXPO_PUBLIC_TMDB_API_BASE_URL',
   tmdbApiKey: 'EXPO_PUBLIC_TMDB_API_KEY',
   tmdbImageBaseUrl: 'EXPO_PUBLIC_TMDB_IMAGE_BASE_URL',
@@ -69,7 +70,7 @@ function checkUrl(name: keyof Settings, value: string, originOnly: boolean): str
   try {
     url = new URL(trimmed);
   } catch {
-    throw new SettingsError(`${ENV_NAMES[name]} must be an http(s) URL, got "${value}"`);
+    throw new SettingsError(`${SETTING_VARIABLES[name]} must be an http(s) URL, got "${value}"`);
   }
   const badShape =
     (url.protocol !== 'https:' && url.protocol !== 'http:') ||
@@ -79,7 +80,7 @@ function checkUrl(name: keyof Settings, value: string, originOnly: boolean): str
     (originOnly && url.pathname !== '/');
   if (badShape) {
     const expected = originOnly ? 'an http(s) origin such as https://example.com' : 'an http(s) URL';
-    throw new SettingsError(`${ENV_NAMES[name]} must be ${expected}, got "${value}"`);
+    throw new SettingsError(`${SETTING_VARIABLES[name]} must be ${expected}, got "${value}"`);
   }
   return trimmed;
 }
@@ -88,7 +89,7 @@ function checkKey(value: string): string {
   const key = value.trim();
   // TMDB v3 keys are 32 hex digits; anything else would only leak into URLs unescaped.
   if (key !== '' && !/^[0-9a-fA-F]{32}$/.test(key)) {
-    throw new SettingsError(`${ENV_NAMES.tmdbApiKey} must be empty or 32 hexadecimal digits`);
+    throw new SettingsError(`${SETTING_VARIABLES.tmdbApiKey} must be empty or 32 hexadecimal digits`);
   }
   return key;
 }

@@ -29,7 +29,6 @@ import {
   formatRuntime,
   platformNameColor,
   ratingLabel,
-  watchlistNotice,
 } from './movie_detail_screen';
 
 const server = sampleServerForTests();
@@ -183,15 +182,6 @@ describe('platformNameColor', () => {
     ['a see-through black is not opaque black', 0x80000000, 'rgba(0, 0, 0, 0.502)'],
   ])('%s', (_rule, color, css) => {
     expect(platformNameColor(color)).toBe(css);
-  });
-});
-
-describe('watchlistNotice', () => {
-  it.each([
-    [false, 'Dune added to Watchlist'],
-    [true, 'Dune removed from Watchlist'],
-  ])('when the button showed saved=%s the notice reads "%s"', (wasSaved, text) => {
-    expect(watchlistNotice('Dune', wasSaved)).toBe(text);
   });
 });
 

@@ -24,6 +24,7 @@ import { MovieProvider } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { watchlistNotice } from '../widgets/movie_card';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export const HEADER_HEIGHT = 300;
@@ -59,11 +60,6 @@ export function ratingLabel(voteAverage: number): string {
 /** A service's name colour: its brand colour, or white for opaque black, which would vanish on the card. */
 export function platformNameColor(color: number): string {
   return color >>> 0 === Palette.black ? argb(Palette.white) : argb(color);
-}
-
-/** The notice after a tap on the watchlist button, by what the button showed. */
-export function watchlistNotice(title: string, wasSaved: boolean): string {
-  return wasSaved ? `${title} removed from Watchlist` : `${title} added to Watchlist`;
 }
 
 export type MovieDetailScreenProps = { movie: Movie };
