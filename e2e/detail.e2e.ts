@@ -75,6 +75,10 @@ describe('detail page', () => {
     await card(page, title).waitFor({ state: 'visible' });
 
     await page.getByRole('button', { name: `Add ${title} to watchlist` }).click();
+    // On the tab pages the notice stands above the tab bar, not over it.
+    const bar = await notice(page).boundingBox();
+    const tabs = await page.getByRole('tablist').boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
     const cardSaved = await noticeLifetime(page, `${title} added to Watchlist`);
     expect(cardSaved).toBeGreaterThanOrEqual(800);
     expect(cardSaved).toBeLessThan(2500);

@@ -1,7 +1,11 @@
-import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useRef, useState, type ComponentType } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -73,7 +77,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
   const theme = useThemeTransition(target);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const insets = useSafeAreaInsets();
-  const navigation = useRef<{ getCurrentRoute(): { name: string } | undefined } | null>(null);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   const [onDetail, setOnDetail] = useState(false);
 
   return (
@@ -84,7 +88,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
             {/* On a wide screen the app keeps a phone's column. */}
             <View style={styles.column}>
               <NavigationContainer
-                ref={navigation as never}
+                ref={navigation}
                 theme={navTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 onStateChange={() =>
