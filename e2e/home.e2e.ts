@@ -1,7 +1,7 @@
 // The Home tab as a user meets it: the trending strip, its failure and refresh, the theme at
 // start and the way into the quiz.
 import { clearFaults, clearRequests, requests, resetServer, setFault } from './control';
-import { allStripTitles, card, isSelected, tab, trendingTitles } from './journeys';
+import { allStripTitles, card, isSelected, serverJson, tab, trendingTitles, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
 
 beforeEach(resetServer);
@@ -62,6 +62,50 @@ describe('Home', () => {
     expect(await isSelected(tab(page, 'Quiz'))).toBe(true);
     expect(await isSelected(tab(page, 'Home'))).toBe(false);
     expect(errors.all()).toEqual([]);
+  });
+});
+
+describe('posters', () => {
+  it('draw the purple film tile in place of a poster that cannot be loaded', async () => {
+    await setFault('/t/p/', { status: 404 });
+    const { page, errors } = await openApp();
+    const [first] = await trendingTitles();
+    await card(page, first).waitFor({ state: 'visible' });
+    const tile = card(page, first).getByTestId('poster-fallback');
+    await tile.waitFor({ state: 'visible' });
+    expect(await tile.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(74, 20, 140)',
+    );
+    expect(await card(page, first).getByTestId('poster-loading').count()).toBe(0);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('show the poster itself once it has loaded', async () => {
+    const { page, errors } = await openApp();
+    const [first] = await trendingTitles();
+    await card(page, first).waitFor({ state: 'visible' });
+    await card(page, first).getByTestId('poster-loading').waitFor({ state: 'detached' });
+    expect(await card(page, first).getByTestId('poster-fallback').count()).toBe(0);
+    expect(await card(page, first).locator('img').count()).toBeGreaterThan(0);
+    expect(errors.all()).toEqual([]);
+  });
+});
+
+describe('poster cache', () => {
+  it('does not fetch a poster again when it is shown again after the detail page', async () => {
+    const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week');
+    const first = results[0];
+    const { page } = await openApp();
+    await card(page, first.title).getByTestId('poster-loading').waitFor({ state: 'detached' });
+    for (let visit = 0; visit < 2; visit++) {
+      await card(page, first.title).click();
+      await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await card(page, first.title).waitFor({ state: 'visible' });
+    }
+    await page.waitForLoadState('networkidle');
+    const posterPath = `/t/p/w500${String(first.poster_path)}`;
+    expect((await requests()).filter((r) => r.path === posterPath)).toHaveLength(1);
   });
 });
 
