@@ -1,5 +1,7 @@
 // A movie from its poster card to its detail page: details arriving, saving from both places with
 // their notices, and the streaming links leaving the app.
+import type { Page } from 'playwright-core';
+
 import { resetServer, setFault } from './control';
 import { card, notice, noticeLifetime, serverJson, trendingTitles, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
@@ -14,7 +16,7 @@ type Details = {
 
 const WATCHLIST_KEY = 'cinevane_watchlist_v1';
 
-function storedTitles(page: import('playwright-core').Page): Promise<string[]> {
+function storedTitles(page: Page): Promise<string[]> {
   return page.evaluate(
     (key) =>
       (JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string }[]).map((m) => m.title),
@@ -23,17 +25,10 @@ function storedTitles(page: import('playwright-core').Page): Promise<string[]> {
 }
 
 /** Serves a trending week holding just this catalogue movie, so a journey can open it from Home. */
-async function trendingOf(id: number): Promise<ListItem> {
-  const { results } = await serverJson<{ results: ListItem[] }>('/3/discover/movie', {
-    'vote_count.gte': '0',
-    sort_by: 'popularity.desc',
-  });
-  let item = results.find((r) => r.id === id);
-  for (let page = 2; !item && page <= 20; page++) {
-    const more = await serverJson<{ results: ListItem[] }>('/3/discover/movie', { page: String(page) });
-    item = more.results.find((r) => r.id === id);
-  }
-  if (!item) throw new Error(`movie ${id} is not in the sample catalogue`);
+async function trendingOf(title: string): Promise<ListItem> {
+  const { results } = await serverJson<{ results: ListItem[] }>('/3/search/movie', { query: title });
+  const item = results.find((r) => r.title === title);
+  if (!item) throw new Error(`"${title}" is not in the sample catalogue`);
   await setFault('/3/trending', { json: { page: 1, results: [item], total_pages: 1, total_results: 1 } });
   return item;
 }
@@ -119,7 +114,7 @@ describe('detail page', () => {
   });
 
   it('opens each streaming service search page for the movie, outside the app', async () => {
-    await trendingOf(121);
+    await trendingOf('Salt & Thunder');
     const { page, context, errors } = await openApp();
     await card(page, 'Salt & Thunder').click();
 

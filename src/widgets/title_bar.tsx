@@ -20,7 +20,6 @@ export function TitleBar({ title, children, actions }: TitleBarProps) {
     <Appbar.Header
       mode="small"
       elevated={false}
-      statusBarHeight={undefined}
       style={[styles.bar, { backgroundColor: theme.app.titleBar }]}
     >
       {children ?? (
