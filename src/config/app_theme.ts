@@ -41,6 +41,19 @@ export const Palette = {
   heroEnd: 0xff120d2b,
   white: 0xffffffff,
   black: 0xff000000,
+  // Quiz progress segments not reached yet.
+  quizTrack: 0xff424242,
+  // Profile header gradient, left to right.
+  brandStart: 0xff6c5ce7,
+  brandEnd: 0xff8a2be2,
+  // Ground under a watchlist row being swiped away.
+  deleteRed: 0xffe53935,
+  // Leading symbols of the legal rows.
+  legalGreen: 0xff22c55e,
+  legalBlue: 0xff3b82f6,
+  legalOrange: 0xfff97316,
+  // Watched toggle when not watched.
+  uncheckedGrey: 0xff9e9e9e,
 } as const;
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
