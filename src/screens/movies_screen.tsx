@@ -1,21 +1,441 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../config/app_theme';
-import { useStore } from '../providers/store_registry';
-import { MovieProvider } from '../providers/movie_provider';
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import type { Movie } from '../models/movie';
+import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
+import { MovieCard } from '../widgets/movie_card';
 import { TitleBar } from '../widgets/title_bar';
+import {
+  CATEGORY_CHIPS,
+  GENRE_OPTIONS,
+  RATING_OPTIONS,
+  YEAR_OPTIONS,
+  optionLabel,
+  type CatalogOption,
+} from './catalog_options';
 
-// The page's frame; its content arrives with the next release.
+export const CATALOG_EMPTY_TEXT = 'No movies found matching your criteria.';
+export const SEARCH_HINT = 'Search TMDB movies by title...';
+
+/** "Page 3 of 12". */
+export function pageLabel(currentPage: number, totalPages: number): string {
+  return `Page ${currentPage} of ${totalPages}`;
+}
+
+const PURPLE = argb(Palette.accentPurple);
+const WHITE = argb(Palette.white);
+const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
+
+const PAGE_PADDING = 16;
+const GRID_GAP = 12;
+const CELL_ASPECT = 0.64;
+
+type CategoryType = (typeof CATEGORY_CHIPS)[number]['value'];
+type FilterName = keyof CatalogFilters;
+
+/** Size of one grid cell and of a row with the gap below it, for a list `width` wide. */
+export function gridMetrics(width: number): { cellWidth: number; cellHeight: number; rowLength: number } {
+  const cellWidth = Math.max(0, (width - 2 * PAGE_PADDING - GRID_GAP) / 2);
+  const cellHeight = cellWidth / CELL_ASPECT;
+  return { cellWidth, cellHeight, rowLength: cellHeight + GRID_GAP };
+}
+
 export function MoviesScreen() {
   const theme = useAppTheme();
-  useStore(MovieProvider);
+  const catalog = useStoreOnce(MovieProvider);
+  // What the viewer has typed; the store hears of it only on submit.
+  const [query, setQuery] = useState('');
+
+  const onSubmit = useCallback(() => void catalog.setSearchQuery(query), [catalog, query]);
+  const onClear = useCallback(() => {
+    setQuery('');
+    void catalog.setSearchQuery('');
+  }, [catalog]);
+  const onReset = useCallback(() => {
+    setQuery('');
+    void catalog.resetFilters();
+  }, [catalog]);
+
+  const fonts = theme.app.fontFamilies;
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Movie Catalog" />
+      <View style={styles.search}>
+        <TextInput
+          mode="outlined"
+          value={query}
+          onChangeText={setQuery}
+          onSubmitEditing={onSubmit}
+          returnKeyType="search"
+          placeholder={SEARCH_HINT}
+          accessibilityLabel="Search movies"
+          autoCorrect={false}
+          left={
+            // Only a symbol: screen readers and the tab key skip it.
+            <TextInput.Icon
+              icon="magnify"
+              color={theme.app.bodyText}
+              forceTextInputFocus={false}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              tabIndex={-1}
+            />
+          }
+          right={
+            query === '' ? undefined : (
+              <TextInput.Icon
+                icon="close"
+                accessibilityLabel="Clear search"
+                color={theme.app.bodyText}
+                forceTextInputFocus={false}
+                onPress={onClear}
+              />
+            )
+          }
+          style={[styles.searchInput, { backgroundColor: theme.app.card }]}
+          contentStyle={{ fontFamily: fonts['400'] }}
+          outlineStyle={styles.searchOutline}
+          outlineColor={theme.app.cardBorder}
+          activeOutlineColor={PURPLE}
+          textColor={theme.colors.onSurface}
+          placeholderTextColor={theme.app.bodyText}
+          cursorColor={PURPLE}
+          selectionColor={PURPLE}
+        />
+      </View>
+      <CatalogControls onReset={onReset} />
+      <ResultArea />
+      <Pager />
     </View>
   );
 }
 
+// Chips, menus and reset: the one row that reads the selection.
+const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: () => void }) {
+  const catalog = useStore(MovieProvider);
+  const theme = useAppTheme();
+
+  // Made once per store, so the memoised chips and menus are not redrawn by every notification.
+  const actions = useMemo(() => {
+    const choose = (name: FilterName) => (value: string) => void catalog.setFilters({ [name]: value });
+    return {
+      selectCategory: (type: CategoryType) => {
+        // The chip already shown is not fetched again.
+        if (catalog.catalogType !== type) void catalog.setCatalogType(type);
+      },
+      genre: choose('genreId'),
+      year: choose('year'),
+      rating: choose('rating'),
+    };
+  }, [catalog]);
+
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.controls}
+      contentContainerStyle={styles.controlRow}
+    >
+      {CATEGORY_CHIPS.map((chip) => (
+        <CategoryChip
+          key={chip.value}
+          type={chip.value}
+          label={chip.label}
+          selected={catalog.catalogType === chip.value}
+          onSelect={actions.selectCategory}
+        />
+      ))}
+      <FilterMenu name="Genre" options={GENRE_OPTIONS} value={catalog.genreId} onChoose={actions.genre} />
+      <FilterMenu name="Year" options={YEAR_OPTIONS} value={catalog.year} onChoose={actions.year} />
+      <FilterMenu name="Rating" options={RATING_OPTIONS} value={catalog.rating} onChoose={actions.rating} />
+      <IconButton
+        icon="filter-remove"
+        accessibilityLabel="Reset filters"
+        iconColor={theme.app.bodyText}
+        size={22}
+        onPress={onReset}
+        style={styles.reset}
+      />
+    </ScrollView>
+  );
+});
+
+type CategoryChipProps = {
+  type: CategoryType;
+  label: string;
+  selected: boolean;
+  onSelect: (type: CategoryType) => void;
+};
+
+const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelect }: CategoryChipProps) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={() => onSelect(type)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // The state object for native screen readers, the attribute for the web's.
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      borderless
+      rippleColor={RIPPLE}
+      style={[
+        styles.pill,
+        selected
+          ? styles.chipSelected
+          : { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder },
+      ]}
+    >
+      <View style={styles.pillContent}>
+        <Text
+          style={[
+            styles.pillText,
+            { fontFamily: theme.app.fontFamilies['600'], color: selected ? WHITE : theme.colors.onSurface },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+type FilterMenuProps = {
+  /** What the menu filters by, for screen readers: "Genre". */
+  name: string;
+  options: readonly CatalogOption[];
+  value: string;
+  onChoose: (value: string) => void;
+};
+
+const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: FilterMenuProps) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  // The menu's first hide, which a closed menu runs when it mounts, moves the browser's focus to
+  // its anchor; so the menu is only mounted once it has been opened.
+  const [opened, setOpened] = useState(false);
+  const label = optionLabel(options, value);
+  const fonts = theme.app.fontFamilies;
+  const openMenu = useCallback(() => {
+    setOpened(true);
+    setOpen(true);
+  }, []);
+  const closeMenu = useCallback(() => setOpen(false), []);
+
+  const anchor = (
+    <TouchableRipple
+      onPress={openMenu}
+      accessibilityRole="button"
+      accessibilityLabel={`${name}: ${label}`}
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      aria-haspopup="menu"
+      borderless
+      rippleColor={RIPPLE}
+      style={[styles.pill, { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder }]}
+    >
+      <View style={[styles.pillContent, styles.menuButtonContent]}>
+        <Text style={[styles.pillText, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
+          {label}
+        </Text>
+        <MaterialCommunityIcons name="menu-down" size={20} color={theme.app.bodyText} />
+      </View>
+    </TouchableRipple>
+  );
+  if (!opened) return anchor;
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={closeMenu}
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: theme.app.card }}
+      anchor={anchor}
+    >
+      {options.map((option) => (
+        <Menu.Item
+          key={option.value}
+          title={option.label}
+          accessibilityState={{ selected: option.value === value }}
+          titleStyle={[
+            styles.menuItemText,
+            {
+              fontFamily: fonts[option.value === value ? '700' : '400'],
+              color: option.value === value ? PURPLE : theme.colors.onSurface,
+            },
+          ]}
+          onPress={() => {
+            setOpen(false);
+            // Every choice is sent, the one shown and "all" included: it switches to discover.
+            onChoose(option.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+});
+
+// Redrawn by the store; the grid below it only when the list itself changes.
+const ResultArea = memo(function ResultArea() {
+  const catalog = useStore(MovieProvider);
+  const theme = useAppTheme();
+  const screenSize = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setMeasured(event.nativeEvent.layout.width);
+  }, []);
+
+  let content;
+  if (catalog.isLoadingCatalog) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={PURPLE} accessibilityLabel="Loading movies" />
+      </View>
+    );
+  } else if (catalog.catalogMovies.length === 0) {
+    content = (
+      <View style={styles.centre}>
+        <Text
+          style={[styles.emptyText, { fontFamily: theme.app.fontFamilies['400'], color: theme.app.bodyText }]}
+        >
+          {CATALOG_EMPTY_TEXT}
+        </Text>
+      </View>
+    );
+  } else {
+    // Before the first layout the window's width is the best guess; the layout corrects it.
+    content = <CatalogGrid movies={catalog.catalogMovies} width={measured ?? screenSize.width} />;
+  }
+  return (
+    <View style={styles.results} onLayout={onLayout}>
+      {content}
+    </View>
+  );
+});
+
+type CatalogGridProps = { movies: readonly Movie[]; width: number };
+
+const CatalogGrid = memo(function CatalogGrid({ movies, width }: CatalogGridProps) {
+  const { cellWidth, cellHeight, rowLength } = gridMetrics(width);
+  const cellStyle = useMemo(() => ({ width: cellWidth, height: cellHeight }), [cellWidth, cellHeight]);
+
+  const renderItem = useCallback<ListRenderItem<Movie>>(
+    ({ item }) => (
+      <View style={cellStyle}>
+        <MovieCard movie={item} />
+      </View>
+    ),
+    [cellStyle],
+  );
+  // With two columns the list asks for rows, not movies.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Movie> | null | undefined, row: number) => ({
+      length: rowLength,
+      offset: rowLength * row,
+      index: row,
+    }),
+    [rowLength],
+  );
+
+  return (
+    <FlatList
+      testID="catalog-grid"
+      data={movies}
+      numColumns={2}
+      keyExtractor={movieKey}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      columnWrapperStyle={styles.gridRow}
+      contentContainerStyle={styles.gridContent}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      // Detaching off-screen cells pays on Android; on web it only adds layout work.
+      removeClippedSubviews={Platform.OS === 'android'}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+});
+
+const movieKey = (movie: Movie) => String(movie.id);
+
+const Pager = memo(function Pager() {
+  const catalog = useStore(MovieProvider);
+  const theme = useAppTheme();
+  const { currentPage, totalPages } = catalog;
+  // The buttons follow the numbers alone, also while a page is loading.
+  return (
+    <View style={styles.pager}>
+      <IconButton
+        icon="chevron-left"
+        accessibilityLabel="Previous page"
+        disabled={currentPage <= 1}
+        iconColor={theme.colors.onSurface}
+        onPress={() => void catalog.setPage(currentPage - 1)}
+      />
+      <View style={[styles.pageBox, { backgroundColor: theme.app.card }]}>
+        <Text
+          style={[
+            styles.pageText,
+            { fontFamily: theme.app.fontFamilies['600'], color: theme.colors.onSurface },
+          ]}
+        >
+          {pageLabel(currentPage, totalPages)}
+        </Text>
+      </View>
+      <IconButton
+        icon="chevron-right"
+        accessibilityLabel="Next page"
+        disabled={currentPage >= totalPages}
+        iconColor={theme.colors.onSurface}
+        onPress={() => void catalog.setPage(currentPage + 1)}
+      />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  search: { paddingHorizontal: PAGE_PADDING, paddingTop: 8 },
+  searchInput: { fontSize: 15 },
+  searchOutline: { borderRadius: 24 },
+  controls: { flexGrow: 0, marginTop: 12, marginBottom: 12 },
+  controlRow: { paddingHorizontal: PAGE_PADDING, gap: 8, alignItems: 'center' },
+  pill: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
+  pillContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  pillText: { fontSize: 13, fontWeight: '600' },
+  chipSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
+  menuButtonContent: { gap: 2, paddingRight: 8 },
+  menuItemText: { fontSize: 14 },
+  reset: { margin: 0 },
+  results: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
+  gridContent: { paddingHorizontal: PAGE_PADDING },
+  gridRow: { justifyContent: 'space-between', marginBottom: GRID_GAP },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  pageBox: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 6 },
+  pageText: { fontSize: 14, fontWeight: '600' },
 });

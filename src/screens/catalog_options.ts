@@ -1,0 +1,56 @@
+import type { CatalogType } from '../providers/movie_provider';
+
+/** One entry of a choice list: the value handed to the catalogue store, and the text shown. */
+export type CatalogOption<V extends string = string> = { readonly value: V; readonly label: string };
+
+function table<V extends string>(entries: CatalogOption<V>[]): readonly CatalogOption<V>[] {
+  return Object.freeze(entries.map((entry) => Object.freeze(entry)));
+}
+
+/** TMDB genre ids as decimal text; a shorter list than the one that names a movie's genres. */
+export const GENRE_OPTIONS = table([
+  { value: 'all', label: 'All Genres' },
+  { value: '28', label: 'Action' },
+  { value: '12', label: 'Adventure' },
+  { value: '16', label: 'Animation' },
+  { value: '35', label: 'Comedy' },
+  { value: '80', label: 'Crime' },
+  { value: '99', label: 'Documentary' },
+  { value: '18', label: 'Drama' },
+  { value: '10751', label: 'Family' },
+  { value: '14', label: 'Fantasy' },
+  { value: '27', label: 'Horror' },
+  { value: '878', label: 'Sci-Fi' },
+  { value: '53', label: 'Thriller' },
+]);
+
+/** Fixed on purpose, not counted from today; every year is a lower bound, "+" or not. */
+export const YEAR_OPTIONS = table([
+  { value: 'all', label: 'All Years' },
+  { value: '2026', label: '2026' },
+  { value: '2025', label: '2025' },
+  { value: '2024', label: '2024' },
+  { value: '2023', label: '2023' },
+  { value: '2020', label: '2020+' },
+  { value: '2010', label: '2010+' },
+]);
+
+/** Minimum average ratings, passed to TMDB as written. */
+export const RATING_OPTIONS = table([
+  { value: 'all', label: 'Any Rating' },
+  { value: '8.0', label: '8.0+ ⭐' },
+  { value: '7.0', label: '7.0+ ⭐' },
+  { value: '6.0', label: '6.0+ ⭐' },
+]);
+
+/** The ready-made categories offered as chips; "discover" and "search" have none. */
+export const CATEGORY_CHIPS = table<Extract<CatalogType, 'trending' | 'new' | 'top-rated'>>([
+  { value: 'trending', label: '🔥 Trending' },
+  { value: 'new', label: '🍿 New Releases' },
+  { value: 'top-rated', label: '⭐ Top Rated' },
+]);
+
+/** The label of `value`, or the first entry's label for a value the table does not hold. */
+export function optionLabel(options: readonly CatalogOption[], value: string): string {
+  return (options.find((option) => option.value === value) ?? options[0])?.label ?? '';
+}
