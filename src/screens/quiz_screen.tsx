@@ -1,21 +1,300 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { useAppTheme } from '../config/app_theme';
-import { useStore } from '../providers/store_registry';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
+import type { Movie } from '../models/movie';
 import { QuizProvider } from '../providers/quiz_provider';
+import { useStore } from '../providers/store_registry';
+import { MovieCard } from '../widgets/movie_card';
+import { QuizOptionTile } from '../widgets/quiz_option_tile';
 import { TitleBar } from '../widgets/title_bar';
 
-// The page's frame; its content arrives with the next release.
+/** The four answers, as the quiz store holds them. */
+export type QuizAnswers = Pick<
+  QuizProvider,
+  'selectedMood' | 'selectedGenre' | 'selectedTime' | 'selectedAudience'
+>;
+
+/** Whether `label` is the answer held for step `stepIndex`; no other step has an answer. */
+export function isOptionSelected(answers: QuizAnswers, stepIndex: number, label: string): boolean {
+  switch (stepIndex) {
+    case 0:
+      return label === answers.selectedMood;
+    case 1:
+      return label === answers.selectedGenre;
+    case 2:
+      return label === answers.selectedTime;
+    case 3:
+      return label === answers.selectedAudience;
+    default:
+      return false;
+  }
+}
+
+/** The header line of the results: the answers that shaped them. */
+export function resultsSummary(answers: QuizAnswers): string {
+  return `Mood: ${answers.selectedMood} • Genre: ${answers.selectedGenre}`;
+}
+
+const PURPLE = argb(Palette.accentPurple);
+const TRACK = argb(Palette.quizTrack);
+const WHITE = argb(Palette.white);
+const GREY = argb(Palette.slate);
+
+const RestartIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="restart-alt" size={size} color={color} />
+);
+
+/** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */
 export function QuizScreen() {
   const theme = useAppTheme();
-  useStore(QuizProvider);
+  const quiz = useStore(QuizProvider);
+  const showRestart = quiz.recommendations.length > 0 || quiz.currentStep > 0;
+
+  let body;
+  if (quiz.isLoading) body = <LoadingView />;
+  else if (quiz.recommendations.length > 0) body = <ResultsView quiz={quiz} />;
+  else body = <WizardStep quiz={quiz} />;
+
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <TitleBar title="Mood Quiz Engine" />
+      <TitleBar
+        title="Mood Quiz Engine"
+        actions={
+          showRestart && (
+            <Appbar.Action
+              icon={RestartIcon}
+              accessibilityLabel="Restart quiz"
+              color={theme.app.titleBarIcons}
+              onPress={() => quiz.resetQuiz()}
+            />
+          )
+        }
+      />
+      {body}
     </View>
   );
 }
 
+type QuizViewProps = { quiz: QuizProvider };
+
+function LoadingView() {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={PURPLE} accessibilityLabel="Finding your matches" />
+      <Text style={[styles.loadingTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+        Connecting to TMDB Engine...
+      </Text>
+      <Text style={[styles.loadingLine, { fontFamily: fonts['400'] }]}>
+        Analyzing Millions of Titles for Your Preferences
+      </Text>
+    </View>
+  );
+}
+
+function WizardStep({ quiz }: QuizViewProps) {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  const stepIndex = quiz.currentStep;
+  const step = quiz.steps[stepIndex];
+  const total = quiz.steps.length;
+  const isLast = stepIndex === total - 1;
+
+  // Stable per step, so that a tap redraws only the two tiles whose look changes.
+  const taps = useMemo(
+    () => step.options.map((option) => () => quiz.selectOption(stepIndex, option.label)),
+    [quiz, step, stepIndex],
+  );
+
+  return (
+    <View style={styles.wizard}>
+      <View style={styles.stepHeader}>
+        <ProgressBar reached={stepIndex} total={total} />
+        <Text
+          style={[styles.stepCount, { fontFamily: fonts['700'] }]}
+        >{`STEP ${stepIndex + 1} OF ${total}`}</Text>
+        <Text
+          accessibilityRole="header"
+          style={[styles.question, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
+        >
+          {step.question}
+        </Text>
+        <Text style={[styles.subtitle, { fontFamily: fonts['400'] }]}>{step.subtitle}</Text>
+      </View>
+      {/* Full width, with the page margin inside, so that the selected tile's glow is not cut off
+          at the sides. */}
+      <ScrollView style={styles.optionScroll} contentContainerStyle={styles.optionContent}>
+        <View role="radiogroup" aria-label={step.question} style={styles.optionGrid}>
+          {step.options.map((option, index) => (
+            <View key={`${stepIndex}:${option.label}`} style={styles.cell}>
+              <QuizOptionTile
+                label={option.label}
+                emoji={option.emoji}
+                selected={isOptionSelected(quiz, stepIndex, option.label)}
+                onPress={taps[index]}
+              />
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.buttons}>
+        {stepIndex > 0 && (
+          <Button
+            mode="outlined"
+            onPress={() => quiz.previousStep()}
+            style={[styles.button, styles.back]}
+            contentStyle={styles.buttonContent}
+            labelStyle={[styles.buttonLabel, { fontFamily: fonts['600'] }]}
+          >
+            Back
+          </Button>
+        )}
+        <Button
+          mode="contained"
+          buttonColor={PURPLE}
+          textColor={WHITE}
+          onPress={() => quiz.nextStep()}
+          style={[styles.button, styles.forward]}
+          contentStyle={styles.buttonContent}
+          labelStyle={[styles.buttonLabel, styles.forwardLabel, { fontFamily: fonts['700'] }]}
+        >
+          {isLast ? 'Find Movies \u{1F37F}' : 'Next Step \u{2192}'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function ProgressBar({ reached, total }: { reached: number; total: number }) {
+  return (
+    <View
+      role="progressbar"
+      aria-label="Quiz progress"
+      aria-valuemin={1}
+      aria-valuemax={total}
+      aria-valuenow={reached + 1}
+      style={styles.progress}
+    >
+      {Array.from({ length: total }, (_, index) => (
+        <View
+          key={index}
+          testID="quiz-progress-segment"
+          style={[styles.segment, { backgroundColor: index <= reached ? PURPLE : TRACK }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ResultsView({ quiz }: QuizViewProps) {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View style={styles.results}>
+      <View style={styles.resultsHeader}>
+        <View style={styles.resultsTitles}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.resultsTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
+          >
+            {'\u{1F389}'} Your Personal Matches
+          </Text>
+          <Text style={[styles.summary, { fontFamily: fonts['400'] }]}>{resultsSummary(quiz)}</Text>
+        </View>
+        <Button
+          mode="contained"
+          compact
+          icon="refresh"
+          buttonColor={PURPLE}
+          textColor={WHITE}
+          onPress={() => quiz.resetQuiz()}
+          style={styles.retake}
+          labelStyle={[styles.retakeLabel, { fontFamily: fonts['600'] }]}
+        >
+          Retake
+        </Button>
+      </View>
+      <FlatList
+        testID="quiz-results"
+        data={quiz.recommendations}
+        numColumns={2}
+        keyExtractor={movieKey}
+        renderItem={renderMatch}
+        ItemSeparatorComponent={RowGap}
+        style={styles.matches}
+        contentContainerStyle={styles.matchesContent}
+      />
+    </View>
+  );
+}
+
+const movieKey = (movie: Movie) => String(movie.id);
+
+// Each cell is half the row and carries half the gap on either side, so a lone card in the last
+// row keeps the width of the others.
+const renderMatch: ListRenderItem<Movie> = ({ item }) => (
+  <View style={styles.cell}>
+    <View style={styles.matchCard}>
+      <MovieCard movie={item} />
+    </View>
+  </View>
+);
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+// Cells carry half the 12 gap on each side; the content's own padding makes up the 16 margin.
+const HALF_GAP = 6;
+const EDGE = 16 - HALF_GAP;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  loadingTitle: { marginTop: 16, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  loadingLine: { marginTop: 4, fontSize: 12, color: GREY, textAlign: 'center' },
+
+  wizard: { flex: 1, paddingTop: 16, paddingBottom: 16 },
+  stepHeader: { paddingHorizontal: 16 },
+  progress: { flexDirection: 'row' },
+  segment: { flex: 1, height: 6, borderRadius: 3, marginHorizontal: 2 },
+  stepCount: { marginTop: 16, fontSize: 12, fontWeight: '700', letterSpacing: 1.5, color: PURPLE },
+  question: { marginTop: 4, fontSize: 24, lineHeight: 30, fontWeight: '700' },
+  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: GREY },
+  // 8 + 12 of content padding make the 20 above the grid, leaving room for the first row's glow.
+  optionScroll: { flex: 1, marginTop: 8 },
+  optionContent: { paddingHorizontal: EDGE, paddingTop: 12, paddingBottom: 16 },
+  optionGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  cell: { width: '50%', paddingHorizontal: HALF_GAP },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, marginBottom: 12 },
+  button: { borderRadius: 12 },
+  back: { flex: 1 },
+  forward: { flex: 2 },
+  buttonContent: { height: 48 },
+  buttonLabel: { fontSize: 15 },
+  forwardLabel: { fontWeight: '700' },
+
+  results: { flex: 1 },
+  resultsHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  resultsTitles: { flex: 1 },
+  resultsTitle: { fontSize: 20, fontWeight: '700' },
+  summary: { marginTop: 2, fontSize: 12, color: GREY },
+  retake: { borderRadius: 12 },
+  retakeLabel: { fontSize: 13 },
+  matches: { flex: 1 },
+  matchesContent: { paddingHorizontal: EDGE, paddingTop: 16, paddingBottom: 16 },
+  matchCard: { aspectRatio: 0.64 },
+  rowGap: { height: 12 },
 });

@@ -1,0 +1,246 @@
+// The mood quiz as a user meets it: from a Home mood chip or its tab, through the four steps to the
+// matches, a failing catalogue, and starting over with the answers kept.
+import type { Locator, Page } from 'playwright-core';
+
+import { QUIZ_STEPS, quizGenreId } from '../src/providers/quiz_provider';
+import { requests, resetServer, setFault, waitForRequest } from './control';
+import { closeAll, openApp } from './harness';
+import { cardTitles, isSelected, notice, serverJson, tab, type ListItem } from './journeys';
+
+beforeEach(resetServer);
+afterAll(closeAll);
+
+const NEXT = 'Next Step →';
+const FIND = 'Find Movies 🍿';
+const LOADING = 'Connecting to TMDB Engine...';
+const MATCHES = '🎉 Your Personal Matches';
+const PURPLE = 'rgb(108, 92, 231)';
+const TRACK = 'rgb(66, 66, 66)';
+const DISCOVER = '/3/discover/movie';
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function tile(page: Page, label: string) {
+  return page.getByRole('radio', { name: label, exact: true });
+}
+
+function stepHeader(page: Page, step: number) {
+  return page.getByText(`STEP ${step} OF 4`, { exact: true });
+}
+
+/** Labels of the selected tiles on the visible step. */
+function selectedTiles(page: Page): Promise<string[]> {
+  return page
+    .getByRole('radio', { checked: true })
+    .evaluateAll((tiles) => tiles.map((element) => element.getAttribute('aria-label') ?? ''));
+}
+
+function segmentColours(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('quiz-progress-segment')
+    .evaluateAll((segments) => segments.map((segment) => getComputedStyle(segment).backgroundColor));
+}
+
+const segmentsReaching = (step: number) => [1, 2, 3, 4].map((i) => (i <= step ? PURPLE : TRACK));
+
+async function openQuizTab(page: Page) {
+  await tab(page, 'Quiz').click();
+  await stepHeader(page, 1).waitFor({ state: 'visible' });
+}
+
+/** From the first step, chooses one answer per step and stops on the last one. */
+async function answerAll(page: Page, answers: readonly [string, string, string, string]) {
+  for (let step = 0; step < 4; step++) {
+    await stepHeader(page, step + 1).waitFor({ state: 'visible' });
+    await tile(page, answers[step]).click();
+    expect(await selectedTiles(page)).toEqual([answers[step]]);
+    if (step < 3) await button(page, NEXT).click();
+  }
+}
+
+/** The six titles the quiz should show for a genre: TMDB's best-liked of it, most popular first. */
+async function expectedMatches(genre: string): Promise<string[]> {
+  const { results } = await serverJson<{ results: ListItem[] }>(DISCOVER, {
+    with_genres: String(quizGenreId(genre)),
+    'vote_average.gte': '7.0',
+    sort_by: 'popularity.desc',
+  });
+  return results.slice(0, 6).map((item) => item.title);
+}
+
+// Runs in the page: draws each tile's emoji as the page styles it, in pure blue, and reports
+// whether it came out in colours of its own (a glyph from a colour emoji font ignores the fill;
+// a missing one draws a box in the fill colour) and as a single glyph (an unsupported joined
+// sequence draws its parts side by side).
+function emojiDrawings(tiles: Element[]) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 200;
+  canvas.height = 100;
+  const context = canvas.getContext('2d');
+  return tiles.map((tileElement) => {
+    const text = tileElement.querySelector('[dir]');
+    const emoji = text ? (text.textContent ?? '') : '';
+    if (!context || !text) return { emoji, coloured: false, single: false };
+    const style = getComputedStyle(text);
+    const size = parseFloat(style.fontSize);
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.font = style.fontSize + ' ' + style.fontFamily;
+    context.textBaseline = 'top';
+    context.fillStyle = 'rgb(0, 0, 255)';
+    context.fillText(emoji, 4, 4);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let ownColour = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const fillBlue = pixels[i] < 60 && pixels[i + 1] < 60 && pixels[i + 2] > 180;
+      if (pixels[i + 3] > 128 && !fillBlue) ownColour++;
+    }
+    return { emoji, coloured: ownColour > 20, single: context.measureText(emoji).width < size * 1.6 };
+  });
+}
+
+/** Resolves once the element's computed fill is `colour` (a transition may be under way). */
+function settlesOn(locator: Locator, colour: string): Promise<void> {
+  return locator.evaluate(
+    (element, target) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          getComputedStyle(element).backgroundColor === target ? resolve() : requestAnimationFrame(check);
+        check();
+      }),
+    colour,
+  );
+}
+
+describe('Quiz', () => {
+  it('opens on its genre step after the "Sad" chip on Home, with Sad kept as the mood', async () => {
+    const { page, errors } = await openApp();
+    await page.getByRole('button', { name: 'Sad', exact: true }).click();
+    await stepHeader(page, 2).waitFor({ state: 'visible' });
+    expect(await isSelected(tab(page, 'Quiz'))).toBe(true);
+    expect(await segmentColours(page)).toEqual(segmentsReaching(2));
+    expect(await selectedTiles(page)).toEqual(['Action']);
+    expect(await button(page, 'Restart quiz').isVisible()).toBe(true);
+
+    await button(page, 'Back').click();
+    await stepHeader(page, 1).waitFor({ state: 'visible' });
+    expect(await selectedTiles(page)).toEqual(['Sad']);
+    expect(await segmentColours(page)).toEqual(segmentsReaching(1));
+    expect(await button(page, 'Back').count()).toBe(0);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('runs the four steps, shows the loading view, then six matches of the chosen genre', async () => {
+    // Long enough to see the loading view.
+    await setFault(DISCOVER, { delayMs: 800 });
+    const { page, errors } = await openApp();
+    await openQuizTab(page);
+    expect(await segmentColours(page)).toEqual(segmentsReaching(1));
+    expect(await button(page, 'Back').count()).toBe(0);
+    expect(await button(page, 'Restart quiz').count()).toBe(0);
+
+    await answerAll(page, ['Mind-Bending', 'Animation', 'Epic (2.5+ hours)', 'Friends']);
+    expect(await segmentColours(page)).toEqual(segmentsReaching(4));
+    await button(page, FIND).click();
+    await page.getByText(LOADING, { exact: true }).waitFor({ state: 'visible' });
+    expect(await page.getByText('Analyzing Millions of Titles for Your Preferences').isVisible()).toBe(true);
+
+    await page.getByText(MATCHES, { exact: true }).waitFor({ state: 'visible' });
+    expect(await page.getByText('Mood: Mind-Bending • Genre: Animation', { exact: true }).isVisible()).toBe(
+      true,
+    );
+    // Read before asking the server for the expected list, which logs a request of its own.
+    const discover = (await requests()).filter((r) => r.path === DISCOVER);
+    expect(discover).toHaveLength(1);
+    expect(discover[0].query).toContainEqual(['with_genres', String(quizGenreId('Animation'))]);
+
+    const expected = await expectedMatches('Animation');
+    expect(expected).toHaveLength(6);
+    expect(await cardTitles(page)).toEqual(expected);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('goes back to its last step with the answers kept and no message when the catalogue fails', async () => {
+    await setFault(DISCOVER, { status: 500, delayMs: 500 });
+    const { page, errors } = await openApp();
+    await openQuizTab(page);
+    await answerAll(page, ['Romantic', 'Romance', 'Quick (<90 min)', 'Couple']);
+    await button(page, FIND).click();
+    await page.getByText(LOADING, { exact: true }).waitFor({ state: 'visible' });
+    await waitForRequest((r) => r.path === DISCOVER);
+
+    await stepHeader(page, 4).waitFor({ state: 'visible' });
+    expect(await page.getByText(LOADING, { exact: true }).count()).toBe(0);
+    expect(await selectedTiles(page)).toEqual(['Couple']);
+    expect(await button(page, FIND).isVisible()).toBe(true);
+    expect(await notice(page).count()).toBe(0);
+    expect(await page.getByText(MATCHES).count()).toBe(0);
+    // Only the browser's own line for the failed request.
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it.each(['Retake', 'Restart quiz'])(
+    '"%s" after the matches brings back the first step with every answer kept',
+    async (control) => {
+      const { page, errors } = await openApp();
+      await openQuizTab(page);
+      const answers = ['Scary', 'Horror', 'Standard (90-150 min)', 'Family'] as const;
+      await answerAll(page, answers);
+      await button(page, FIND).click();
+      await page.getByText(MATCHES, { exact: true }).waitFor({ state: 'visible' });
+
+      await page.getByRole('button', { name: control }).click();
+      await stepHeader(page, 1).waitFor({ state: 'visible' });
+      expect(await page.getByText(MATCHES).count()).toBe(0);
+      expect(await button(page, 'Restart quiz').count()).toBe(0);
+      for (let step = 0; step < 4; step++) {
+        await stepHeader(page, step + 1).waitFor({ state: 'visible' });
+        expect(await selectedTiles(page)).toEqual([answers[step]]);
+        if (step < 3) await button(page, NEXT).click();
+      }
+      expect(errors.all()).toEqual([]);
+    },
+  );
+
+  it('draws every emoji of every step in colour, each as one glyph', async () => {
+    const { page, errors } = await openApp();
+    await openQuizTab(page);
+    for (let step = 0; step < 4; step++) {
+      await stepHeader(page, step + 1).waitFor({ state: 'visible' });
+      const drawings = await page.getByRole('radio').evaluateAll(emojiDrawings);
+      expect(drawings).toEqual(
+        QUIZ_STEPS[step].options.map((option) => ({ emoji: option.emoji, coloured: true, single: true })),
+      );
+      if (step < 3) await button(page, NEXT).click();
+    }
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('moves a tapped tile to the purple look over a short transition, the old one back to plain', async () => {
+    const { page, errors } = await openApp();
+    await openQuizTab(page);
+    const body = (label: string) => tile(page, label).getByTestId('quiz-tile-body');
+    const look = (label: string) =>
+      body(label).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return {
+          fill: style.backgroundColor,
+          border: style.borderTopColor,
+          transition: style.transitionDuration,
+        };
+      });
+    expect((await look('Happy')).fill).toBe(PURPLE);
+    expect((await look('Sad')).fill).not.toBe(PURPLE);
+    expect((await look('Sad')).transition).toContain('0.2s');
+
+    const plain = await look('Sad');
+
+    await tile(page, 'Sad').click();
+    await Promise.all([settlesOn(body('Sad'), PURPLE), settlesOn(body('Happy'), plain.fill)]);
+    expect(await look('Sad')).toMatchObject({ fill: PURPLE, border: PURPLE });
+    expect(await look('Happy')).toMatchObject({ fill: plain.fill, border: plain.border });
+    expect(await selectedTiles(page)).toEqual(['Sad']);
+    expect(errors.all()).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
+
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+
+export type QuizOptionTileProps = {
+  label: string;
+  emoji: string;
+  selected: boolean;
+  onPress: () => void;
+};
+
+/** How long a tile takes to move between its selected and plain looks. */
+export const TILE_SELECT_MS = 200;
+
+const PURPLE = argb(Palette.accentPurple);
+const WHITE = argb(Palette.white);
+const PLAIN_BORDER = withOpacity(Palette.white, 0.15);
+const GLOW = withOpacity(Palette.accentPurple, 0.3);
+
+// Transitions run by the animation library (on the UI thread natively, as CSS on the web), so
+// a tap redraws each tile once rather than on every frame.
+const FADE: CSSTransitionProperties = { transitionProperty: 'opacity', transitionDuration: TILE_SELECT_MS };
+const COLOURS: CSSTransitionProperties = {
+  transitionProperty: ['backgroundColor', 'borderColor'],
+  transitionDuration: TILE_SELECT_MS,
+};
+const LABEL_COLOUR: CSSTransitionProperties = {
+  transitionProperty: 'color',
+  transitionDuration: TILE_SELECT_MS,
+};
+
+/**
+ * One answer of a quiz step: an emoji over its label. The parent gives the width; the tile keeps
+ * its own 1.8 : 1 shape.
+ */
+export const QuizOptionTile = memo(function QuizOptionTile({
+  label,
+  emoji,
+  selected,
+  onPress,
+}: QuizOptionTileProps) {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <Pressable
+      onPress={onPress}
+      // The ARIA props rather than accessibilityState, which the web renderer does not read.
+      role="radio"
+      aria-label={label}
+      aria-checked={selected}
+      style={styles.frame}
+    >
+      {/* The glow is a layer of its own that fades in and out, since a shadow's colour does not
+          transition on every platform. */}
+      <Animated.View style={[styles.glow, FADE, { opacity: selected ? 1 : 0 }]} />
+      <Animated.View
+        testID="quiz-tile-body"
+        style={[
+          styles.tile,
+          COLOURS,
+          selected ? styles.tileSelected : { backgroundColor: theme.app.card, borderColor: PLAIN_BORDER },
+        ]}
+      >
+        <View style={styles.content}>
+          <Text style={styles.emoji}>{emoji}</Text>
+          <Animated.Text
+            numberOfLines={2}
+            style={[
+              styles.label,
+              LABEL_COLOUR,
+              selected
+                ? { fontFamily: fonts['700'], fontWeight: '700', color: WHITE }
+                : { fontFamily: fonts['600'], fontWeight: '600', color: theme.app.bodyText },
+            ]}
+          >
+            {label}
+          </Animated.Text>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { aspectRatio: 1.8 },
+  glow: {
+    pointerEvents: 'none',
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 16,
+    backgroundColor: PURPLE,
+    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 10, color: GLOW }],
+  },
+  tile: {
+    flex: 1,
+    borderRadius: 16,
+    borderWidth: 2,
+    padding: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  tileSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
+  content: { alignItems: 'center' },
+  emoji: { fontSize: 28, lineHeight: 34, textAlign: 'center' },
+  label: { marginTop: 6, fontSize: 13, lineHeight: 16, textAlign: 'center' },
+});
