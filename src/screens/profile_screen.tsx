@@ -1,21 +1,264 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment, type ComponentProps, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, type AppTheme } from '../config/app_theme';
+import { settings } from '../config/settings';
+import { useUrlOpener } from '../platform/url_opener';
 import { useStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
+import { QrCode } from '../widgets/qr_code';
 import { TitleBar } from '../widgets/title_bar';
+import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
-// The page's frame; its content arrives with the next release.
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
+export const VERSION_LINE = 'Cinevane Android App v1.0.0 (Build 1)';
+
+/** The host name of the website, as the Official Website row shows it. */
+export function websiteHost(base: string): string {
+  return new URL(base).hostname;
+}
+
+/** The page friends are sent to by the QR code. */
+export function downloadPageUrl(base: string): string {
+  return `${base}/download.html`;
+}
+
+export type LegalLink = {
+  readonly title: string;
+  readonly icon: IconName;
+  /** ARGB. */
+  readonly color: number;
+  readonly trailing: IconName;
+  readonly url: string;
+};
+
+/** The rows of the Legal & Compliance card, top to bottom, for a website base without a trailing slash. */
+export function legalLinks(base: string): readonly LegalLink[] {
+  return [
+    {
+      title: 'Privacy Policy',
+      icon: 'privacy-tip',
+      color: Palette.legalGreen,
+      trailing: 'arrow-forward-ios',
+      url: `${base}/privacy.html`,
+    },
+    {
+      title: 'Terms of Service',
+      icon: 'description',
+      color: Palette.legalBlue,
+      trailing: 'arrow-forward-ios',
+      url: `${base}/terms.html`,
+    },
+    {
+      title: 'DMCA & Copyright Policy',
+      icon: 'gavel',
+      color: Palette.legalOrange,
+      trailing: 'arrow-forward-ios',
+      url: `${base}/dmca.html`,
+    },
+    {
+      title: `Official Website (${websiteHost(base)})`,
+      icon: 'language',
+      color: Palette.accentPurple,
+      trailing: 'open-in-new',
+      url: base,
+    },
+  ];
+}
+
+const LEGAL_LINKS = legalLinks(settings.websiteBaseUrl);
+const DOWNLOAD_PAGE = downloadPageUrl(settings.websiteBaseUrl);
+
+const PURPLE = argb(Palette.accentPurple);
+const WHITE = argb(Palette.white);
+const GREY = argb(Palette.slate);
+
+// The row speaks for the switch, so the switch itself stays out of the accessibility tree. On web
+// its checkbox would also be a second tab stop inside the row, and a click on it would reach the
+// row as well: there it is inert and the row takes the tap. Elsewhere it keeps its own touch.
+const WEB_INERT = Platform.OS === 'web' ? { inert: true } : {};
+
 export function ProfileScreen() {
   const theme = useAppTheme();
-  useStore(ThemeProvider);
+  const themeStore = useStore(ThemeProvider);
+  const open = useUrlOpener();
+  const fonts = theme.app.fontFamilies;
+  const isDarkMode = themeStore.isDarkMode;
+
+  const _launchUrl = async (url: string): Promise<void> => {
+    try {
+      await open(url);
+    } catch {
+      // Not being able to open a page is not worth a message here; the page stays as it is.
+    }
+  };
+
+  // The store sets the value it is given, so both paths pass the new position, never "invert".
+  const setDarkMode = (isDark: boolean) => void themeStore.toggleTheme(isDark);
+
+  const cardStyle = [
+    styles.card,
+    {
+      backgroundColor: theme.app.card,
+      borderColor: theme.app.cardBorder,
+      borderRadius: theme.app.cardRadius,
+      borderWidth: theme.app.cardBorderWidth,
+    },
+  ];
+  const titleStyle = [styles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }];
+
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Profile & Settings" />
+      <ScrollView contentContainerStyle={styles.column}>
+        <LinearGradient
+          colors={[argb(Palette.brandStart), argb(Palette.brandEnd)]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.header}
+        >
+          <View style={styles.avatar}>
+            <MaterialIcons name="movie" size={30} color={WHITE} />
+          </View>
+          <View style={styles.headerLines}>
+            <Text style={[styles.brandName, { fontFamily: fonts['700'] }]}>Cinevane Discovery</Text>
+            <Text style={[styles.brandLine, { fontFamily: fonts['400'] }]}>
+              Legal Movie Recommendation Engine
+            </Text>
+          </View>
+        </LinearGradient>
+
+        <SectionTitle theme={theme}>Appearance & Theme</SectionTitle>
+        <View style={cardStyle}>
+          <TouchableRipple
+            role="switch"
+            aria-label={DARK_MODE_TITLE}
+            aria-checked={isDarkMode}
+            // The position at the moment of the tap: two quick taps flip it twice.
+            onPress={() => setDarkMode(!themeStore.isDarkMode)}
+            rippleColor={withOpacity(Palette.accentPurple, 0.15)}
+          >
+            <View style={styles.row}>
+              <View style={[styles.iconTile, { backgroundColor: withOpacity(Palette.accentPurple, 0.15) }]}>
+                <MaterialIcons name="dark-mode" size={22} color={PURPLE} />
+              </View>
+              <View style={styles.rowLines}>
+                <Text style={titleStyle}>{DARK_MODE_TITLE}</Text>
+                <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'] }]}>
+                  Tailored high-contrast dark space design
+                </Text>
+              </View>
+              <View aria-hidden {...WEB_INERT}>
+                <Switch
+                  testID="dark-mode-switch"
+                  value={isDarkMode}
+                  onValueChange={setDarkMode}
+                  color={PURPLE}
+                />
+              </View>
+            </View>
+          </TouchableRipple>
+        </View>
+
+        <SectionTitle theme={theme}>Share App with Friends</SectionTitle>
+        <View style={[cardStyle, styles.shareCard]}>
+          <QrCode value={DOWNLOAD_PAGE} label="qr code" />
+          <View style={styles.rowLines}>
+            <Text style={titleStyle}>Scan QR to Share</Text>
+            <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'] }]}>
+              Direct your friends to download Cinevane APK on their device.
+            </Text>
+          </View>
+        </View>
+
+        <SectionTitle theme={theme}>Legal & Compliance</SectionTitle>
+        <View style={cardStyle}>
+          {LEGAL_LINKS.map((link, index) => (
+            <Fragment key={link.url}>
+              {index > 0 && <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />}
+              <TouchableRipple
+                role="link"
+                aria-label={link.title}
+                accessibilityHint="Opens in your browser"
+                onPress={() => void _launchUrl(link.url)}
+                rippleColor={withOpacity(link.color, 0.15)}
+              >
+                <View style={styles.row}>
+                  <View style={[styles.iconTile, { backgroundColor: withOpacity(link.color, 0.15) }]}>
+                    <MaterialIcons name={link.icon} size={22} color={argb(link.color)} />
+                  </View>
+                  <Text style={[titleStyle, styles.linkTitle]}>{link.title}</Text>
+                  <MaterialIcons
+                    name={link.trailing}
+                    size={link.trailing === 'open-in-new' ? 18 : 14}
+                    color={GREY}
+                  />
+                </View>
+              </TouchableRipple>
+            </Fragment>
+          ))}
+        </View>
+
+        <TmdbAttribution />
+        <Text style={[styles.version, { fontFamily: fonts['400'] }]}>{VERSION_LINE}</Text>
+      </ScrollView>
     </View>
+  );
+}
+
+function SectionTitle({ theme, children }: { theme: AppTheme; children: ReactNode }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[
+        styles.sectionTitle,
+        { fontFamily: theme.app.fontFamilies['700'], color: theme.app.text.titleLarge },
+      ]}
+    >
+      {children}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 20,
+    borderRadius: 20,
+    marginBottom: 24,
+  },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: withOpacity(Palette.white, 0.24),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerLines: { flex: 1, gap: 4 },
+  brandName: { color: WHITE, fontSize: 20, fontWeight: '700' },
+  brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
+
+  sectionTitle: { fontSize: 17, fontWeight: '700', marginBottom: 10 },
+  card: { overflow: 'hidden', marginBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowLines: { flex: 1, gap: 4 },
+  rowTitle: { fontSize: 15, fontWeight: '700' },
+  rowSubtitle: { color: GREY, fontSize: 12, lineHeight: 17 },
+  linkTitle: { flex: 1 },
+  shareCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
+
+  version: { marginTop: 8, textAlign: 'center', color: GREY, fontSize: 12 },
 });

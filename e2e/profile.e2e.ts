@@ -1,0 +1,241 @@
+// The Profile tab as a user meets it: the dark mode switch re-theming the whole app and staying
+// chosen across a reload, the legal pages opening outside the app, and the QR code scanning.
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import type { Locator, Page } from 'playwright-core';
+
+import { DEFAULT_SETTINGS } from '../src/config/settings';
+import { resetServer } from './control';
+import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';
+import { isSelected, notice, tab } from './journeys';
+
+beforeEach(resetServer);
+afterAll(closeAll);
+
+const DARK_BACKGROUND = 'rgb(11, 15, 25)';
+const LIGHT_BACKGROUND = 'rgb(248, 250, 252)';
+// The bottom bar's colour in each look: a part of the app outside the Profile page.
+const DARK_BAR = 'rgb(21, 27, 40)';
+const LIGHT_BAR = 'rgb(255, 255, 255)';
+
+// The journeys' build is given only the sample server's settings, so the website is the default.
+const WEBSITE = DEFAULT_SETTINGS.websiteBaseUrl;
+
+const LEGAL_PAGES: [string, string][] = [
+  ['Privacy Policy', `${WEBSITE}/privacy.html`],
+  ['Terms of Service', `${WEBSITE}/terms.html`],
+  ['DMCA & Copyright Policy', `${WEBSITE}/dmca.html`],
+  [`Official Website (${new URL(WEBSITE).hostname})`, WEBSITE],
+];
+
+async function openProfile(page: Page): Promise<void> {
+  await tab(page, 'Profile').click();
+  await page.getByRole('heading', { name: 'Legal & Compliance' }).waitFor({ state: 'visible' });
+  expect(await isSelected(tab(page, 'Profile'))).toBe(true);
+}
+
+function darkModeSwitch(page: Page): Locator {
+  return page.getByRole('switch', { name: 'Dark Mode Aesthetics' });
+}
+
+async function isOn(control: Locator): Promise<boolean> {
+  return (await control.getAttribute('aria-checked')) === 'true';
+}
+
+/** The background of the nearest ancestor of the Home tab that paints one: the bottom bar. */
+function barBackground(page: Page): Promise<string> {
+  return tab(page, 'Home').evaluate((element) => {
+    let node: Element | null = element;
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      node = node.parentElement;
+    }
+    return 'transparent';
+  });
+}
+
+async function waitForBar(page: Page, colour: string): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while ((await barBackground(page)) !== colour) {
+    if (Date.now() > deadline) throw new Error(`the bottom bar did not turn ${colour}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The QR code as the screen shows it, read back by a decoder, with its corner pixel. */
+async function scanQrCode(page: Page): Promise<{ text: string | undefined; corner: number[] }> {
+  const code = page.getByRole('img', { name: 'qr code' });
+  await code.scrollIntoViewIfNeeded();
+  const png = PNG.sync.read(await code.screenshot());
+  const pixels = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length);
+  const result = jsQR(pixels, png.width, png.height, { inversionAttempts: 'dontInvert' });
+  return { text: result?.data, corner: [...png.data.subarray(0, 4)] };
+}
+
+describe('dark mode switch', () => {
+  it('turns the whole app light at once, and a reload starts dark and comes back light with the switch off', async () => {
+    const { page, errors } = await openApp({
+      initScript: () => {
+        // Samples the app's background on every frame of every load, from the first one on.
+        const seen: string[] = [];
+        (window as unknown as { __backgrounds: string[] }).__backgrounds = seen;
+        const sample = () => {
+          const frame = document.querySelector('[data-testid="app-frame"]');
+          if (frame) {
+            const colour = getComputedStyle(frame).backgroundColor;
+            if (seen[seen.length - 1] !== colour) seen.push(colour);
+          }
+          if (seen[seen.length - 1] !== 'rgb(248, 250, 252)') requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      },
+    });
+    await openProfile(page);
+    expect(await rootBackgroundColor(page)).toBe(DARK_BACKGROUND);
+    expect(await isOn(darkModeSwitch(page))).toBe(true);
+
+    await darkModeSwitch(page).click();
+    expect(await isOn(darkModeSwitch(page))).toBe(false);
+    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    await waitForBar(page, LIGHT_BAR);
+    expect(await page.evaluate(() => window.localStorage.getItem('theme_mode_dark'))).toBe('false');
+
+    await page.reload();
+    await page.waitForFunction(() => {
+      const seen = (window as unknown as { __backgrounds?: string[] }).__backgrounds ?? [];
+      return seen[seen.length - 1] === 'rgb(248, 250, 252)';
+    });
+    const seen = await page.evaluate(() => (window as unknown as { __backgrounds: string[] }).__backgrounds);
+    expect(seen[0]).toBe(DARK_BACKGROUND);
+    await openProfile(page);
+    expect(await isOn(darkModeSwitch(page))).toBe(false);
+    expect(await barBackground(page)).toBe(LIGHT_BAR);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('flips once per tap on the switch itself, off and back on, storing each choice once', async () => {
+    const { page, errors } = await openApp({
+      initScript: () => {
+        // Every stored theme choice, in order: a tap that reached two handlers would write twice.
+        const written: string[] = [];
+        (window as unknown as { __themeWrites: string[] }).__themeWrites = written;
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'theme_mode_dark') written.push(value);
+          return setItem.call(this, key, value);
+        };
+      },
+    });
+    const themeWrites = () =>
+      page.evaluate(() => (window as unknown as { __themeWrites: string[] }).__themeWrites);
+    await openProfile(page);
+    await waitForBar(page, DARK_BAR);
+    const knob = page.getByTestId('dark-mode-switch');
+    const box = await knob.boundingBox();
+    if (box === null) throw new Error('the switch is not drawn');
+    const tapKnob = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+    await tapKnob();
+    expect(await isOn(darkModeSwitch(page))).toBe(false);
+    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    await waitForBar(page, LIGHT_BAR);
+    expect(await themeWrites()).toEqual(['false']);
+
+    await tapKnob();
+    expect(await isOn(darkModeSwitch(page))).toBe(true);
+    await waitForRootBackground(page, DARK_BACKGROUND, 2_000);
+    expect(await themeWrites()).toEqual(['false', 'true']);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('is a single control for the keyboard: the switch drawn inside the row is not a second stop', async () => {
+    const { page, errors } = await openApp();
+    await openProfile(page);
+    // Exactly one switch in the accessibility tree, and no focusable element inside it.
+    expect(await page.getByRole('switch').count()).toBe(1);
+    const focusableInside = await darkModeSwitch(page).evaluate(
+      (row) =>
+        Array.from(row.querySelectorAll('input, button, [tabindex]')).filter(
+          (element) => !element.closest('[inert]') && (element as HTMLElement).tabIndex >= 0,
+        ).length,
+    );
+    expect(focusableInside).toBe(0);
+    await darkModeSwitch(page).focus();
+    await page.keyboard.press('Enter');
+    expect(await isOn(darkModeSwitch(page))).toBe(false);
+    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    expect(errors.all()).toEqual([]);
+  });
+});
+
+describe('legal rows', () => {
+  it('open each their own page in a new tab outside the app, once per tap', async () => {
+    const { page, context, errors, outsideRequests } = await openApp();
+    await openProfile(page);
+    for (const [title, address] of LEGAL_PAGES) {
+      const row = page.getByRole('link', { name: title, exact: true });
+      const [popup] = await Promise.all([context.waitForEvent('page'), row.click()]);
+      await popup.waitForLoadState();
+      // The browser writes an address with no path with its root slash.
+      expect(popup.url()).toBe(new URL(address).href);
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await popup.close();
+    }
+    const privacy = page.getByRole('link', { name: 'Privacy Policy' });
+    for (let tap = 0; tap < 2; tap++) {
+      const [popup] = await Promise.all([context.waitForEvent('page'), privacy.click()]);
+      await popup.waitForLoadState();
+      await popup.close();
+    }
+    expect(outsideRequests).toEqual([
+      ...LEGAL_PAGES.map(([, a]) => new URL(a).href),
+      ...Array(2).fill(`${WEBSITE}/privacy.html`),
+    ]);
+    expect(await page.getByText('Legal & Compliance').isVisible()).toBe(true);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('do nothing visible when the browser cannot open a page', async () => {
+    const { page, context, errors } = await openApp({
+      initScript: () => {
+        window.open = () => {
+          throw new Error('pop-ups are blocked');
+        };
+      },
+    });
+    await openProfile(page);
+    let opened = 0;
+    context.on('page', () => opened++);
+    await page.getByRole('link', { name: 'Terms of Service' }).click();
+    await page.getByRole('link', { name: 'DMCA & Copyright Policy' }).click();
+    // Long enough for a notice to have appeared.
+    await page.waitForTimeout(500);
+    expect(await notice(page).count()).toBe(0);
+    expect(opened).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Legal & Compliance' }).isVisible()).toBe(true);
+    expect(errors.all()).toEqual([]);
+  });
+});
+
+describe('QR code', () => {
+  it('scans to the download page of the website, in the dark and in the light look', async () => {
+    const { page, errors } = await openApp();
+    await openProfile(page);
+    const code = page.getByRole('img', { name: 'qr code' });
+    const size = await code.boundingBox();
+    expect(size && [size.width, size.height]).toEqual([90, 90]);
+    expect(await code.locator('path').getAttribute('shape-rendering')).toBe('crispEdges');
+
+    const dark = await scanQrCode(page);
+    expect(dark.text).toBe(`${WEBSITE}/download.html`);
+    expect(dark.corner).toEqual([255, 255, 255, 255]);
+
+    await darkModeSwitch(page).click();
+    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    const light = await scanQrCode(page);
+    expect(light.text).toBe(`${WEBSITE}/download.html`);
+    expect(light.corner).toEqual([255, 255, 255, 255]);
+    expect(errors.all()).toEqual([]);
+  });
+});
