@@ -25,8 +25,15 @@ export function TitleBar({ title, children, actions }: TitleBarProps) {
       {children ?? (
         <Appbar.Content
           title={title ?? ''}
-          titleStyle={[theme.fonts.titleLarge, { color: theme.app.text.titleLarge }]}
-          accessibilityRole="header"
+          titleStyle={[
+            theme.fonts.titleLarge,
+            // Page titles are bold in both looks; the light theme's title style is regular.
+            {
+              color: theme.app.text.titleLarge,
+              fontFamily: theme.app.fontFamilies['700'],
+              fontWeight: '700',
+            },
+          ]}
         />
       )}
       {children !== undefined && <View style={styles.spacer} />}
