@@ -1,0 +1,299 @@
+// The Watchlist tab as a user meets it: saving from Home, the three filters, flipping the watched
+// mark, swiping a row away with the mouse, a reload, and removal from the detail page.
+import type { Page } from 'playwright-core';
+
+import { resetServer } from './control';
+import { card, notice, serverJson, tab, type ListItem } from './journeys';
+import { closeAll, openApp } from './harness';
+
+beforeEach(resetServer);
+afterAll(closeAll);
+
+const WATCHLIST_KEY = 'cinevane_watchlist_v1';
+
+type StoredMovie = { id: number; title: string; isWatched: boolean };
+
+/** The first trending movies, as the Home strip shows them. */
+async function trending(count: number): Promise<ListItem[]> {
+  const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
+  return results.slice(0, count);
+}
+
+/** A stored watchlist entry for a list item, in the app's own stored form. */
+function storedRecord(item: ListItem, isWatched: boolean): Record<string, unknown> {
+  return {
+    id: item.id,
+    title: item.title,
+    overview: item.overview,
+    poster_path: item.poster_path,
+    backdrop_path: item.backdrop_path,
+    release_date: item.release_date,
+    vote_average: item.vote_average,
+    vote_count: item.vote_count,
+    genre_ids: item.genre_ids,
+    runtime: null,
+    director: null,
+    cast: null,
+    matchScore: null,
+    isWatched,
+  };
+}
+
+function seeded(entries: [ListItem, boolean][]): Record<string, string> {
+  return { [WATCHLIST_KEY]: JSON.stringify(entries.map(([item, watched]) => storedRecord(item, watched))) };
+}
+
+function stored(page: Page): Promise<StoredMovie[]> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as StoredMovie[]).map((m) => ({
+        id: m.id,
+        title: m.title,
+        isWatched: m.isWatched,
+      })),
+    WATCHLIST_KEY,
+  );
+}
+
+/** The rows on the visible Watchlist page, in order, as title and watched mark. */
+function rows(page: Page): Promise<{ title: string; watched: boolean }[]> {
+  return page.getByRole('checkbox', { name: /^Mark .* as (not )?watched$/ }).evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const label = box.getAttribute('aria-label') ?? '';
+      const watched = label.endsWith(' as not watched');
+      return { title: label.replace(/^Mark /, '').replace(/ as (not )?watched$/, ''), watched };
+    }),
+  );
+}
+
+const titlesOf = async (page: Page) => (await rows(page)).map((row) => row.title);
+
+/** The row's body, which opens the movie and is dragged to remove it. */
+function rowBody(page: Page, title: string) {
+  return page.getByRole('button', { name: `${title}, rating `, exact: false });
+}
+
+function segment(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+async function openWatchlist(page: Page): Promise<void> {
+  await tab(page, 'Watchlist').click();
+  await page.getByRole('heading', { name: 'My Watchlist' }).first().waitFor({ state: 'visible' });
+}
+
+async function countLine(page: Page, count: number): Promise<void> {
+  await page.getByText(`${count} movies in list`, { exact: true }).waitFor({ state: 'visible' });
+}
+
+/**
+ * Drags the row with the mouse from one share of its width to another, then lets go; `hold`
+ * keeps the pointer still first, so the release carries no fling.
+ */
+async function dragRow(page: Page, title: string, from: number, to: number, hold = false): Promise<void> {
+  const box = await rowBody(page, title).boundingBox();
+  if (!box) throw new Error(`no row for ${title}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 24 });
+  if (hold) await page.waitForTimeout(300);
+  await page.mouse.up();
+}
+
+describe('Watchlist', () => {
+  it('shows the empty state with a count of 0 under every filter', async () => {
+    const { page, errors } = await openApp();
+    await openWatchlist(page);
+    for (const label of ['All', 'Plan to Watch', 'Watched']) {
+      await segment(page, label).click();
+      await countLine(page, 0);
+      await page.getByText('Your Watchlist is empty').waitFor({ state: 'visible' });
+      await page
+        .getByText('Tap the bookmark icon on any movie to save it here.')
+        .waitFor({ state: 'visible' });
+    }
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('lists movies saved on Home in saving order and narrows them by the watched mark', async () => {
+    const { page, errors } = await openApp();
+    const [a, b, c] = (await trending(3)).map((item) => item.title);
+    await card(page, a).waitFor({ state: 'visible' });
+    for (const title of [b, c, a]) {
+      await page.getByRole('button', { name: `Add ${title} to watchlist` }).click();
+    }
+
+    await openWatchlist(page);
+    await countLine(page, 3);
+    expect(await titlesOf(page)).toEqual([b, c, a]);
+    await page.getByRole('checkbox', { name: `Mark ${c} as watched` }).click();
+    await page.getByRole('checkbox', { name: `Mark ${c} as not watched` }).waitFor();
+    expect(await rows(page)).toEqual([
+      { title: b, watched: false },
+      { title: c, watched: true },
+      { title: a, watched: false },
+    ]);
+
+    const expected: [string, string[]][] = [
+      ['Plan to Watch', [b, a]],
+      ['Watched', [c]],
+      ['All', [b, c, a]],
+    ];
+    for (const [label, titles] of expected) {
+      await segment(page, label).click();
+      await countLine(page, titles.length);
+      expect(await titlesOf(page)).toEqual(titles);
+    }
+
+    // Under "Plan to Watch" a movie marked watched leaves the list at once.
+    await segment(page, 'Plan to Watch').click();
+    await countLine(page, 2);
+    await page.getByRole('checkbox', { name: `Mark ${a} as watched` }).click();
+    await countLine(page, 1);
+    expect(await titlesOf(page)).toEqual([b]);
+    expect((await stored(page)).map((m) => [m.title, m.isWatched])).toEqual([
+      [b, false],
+      [c, true],
+      [a, true],
+    ]);
+
+    // The filter is the page's own: it is still set after a trip to another tab.
+    await tab(page, 'Home').click();
+    await card(page, a).waitFor({ state: 'visible' });
+    await openWatchlist(page);
+    await countLine(page, 1);
+    expect(await titlesOf(page)).toEqual([b]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('keeps the list and its marks, in order, across a reload', async () => {
+    const items = await trending(3);
+    const { page, errors } = await openApp({
+      localStorage: seeded([
+        [items[2], false],
+        [items[0], true],
+        [items[1], false],
+      ]),
+    });
+    await openWatchlist(page);
+    await countLine(page, 3);
+    await page.getByRole('checkbox', { name: `Mark ${items[1].title} as watched` }).click();
+    await page.getByRole('checkbox', { name: `Mark ${items[1].title} as not watched` }).waitFor();
+    const before = await rows(page);
+    expect(before).toEqual([
+      { title: items[2].title, watched: false },
+      { title: items[0].title, watched: true },
+      { title: items[1].title, watched: true },
+    ]);
+
+    await page.reload();
+    await openWatchlist(page);
+    await countLine(page, 3);
+    expect(await rows(page)).toEqual(before);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  describe('swiping a row', () => {
+    it('from right to left removes the movie everywhere, with a notice', async () => {
+      const items = await trending(2);
+      const [gone, kept] = items.map((item) => item.title);
+      const { page, errors } = await openApp({
+        localStorage: seeded([
+          [items[0], true],
+          [items[1], false],
+        ]),
+      });
+      await openWatchlist(page);
+      await countLine(page, 2);
+
+      // Halfway through, the red ground shows under the row with the delete icon at its end.
+      const box = (await rowBody(page, gone).boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.9, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.5, y, { steps: 12 });
+      // One ground per row, in row order; only the dragged row's is uncovered.
+      const grounds = page.getByTestId('delete-ground');
+      const shown = (index: number) =>
+        grounds.nth(index).evaluate((element) => getComputedStyle(element.parentElement!).opacity);
+      expect([await shown(0), await shown(1)]).toEqual(['1', '0']);
+      const ground = grounds.nth(0);
+      expect(await ground.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+        'rgb(229, 57, 53)',
+      );
+      const groundBox = (await ground.boundingBox())!;
+      const icon = (await ground.locator('div').last().boundingBox())!;
+      expect(icon.x).toBeGreaterThan(groundBox.x + groundBox.width * 0.75);
+      await page.mouse.move(box.x + box.width * 0.1, y, { steps: 12 });
+      await page.mouse.up();
+      await notice(page)
+        .filter({ hasText: `${gone} removed` })
+        .waitFor({ state: 'visible' });
+      await countLine(page, 1);
+      expect(await titlesOf(page)).toEqual([kept]);
+      expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
+      expect((await stored(page)).map((m) => m.title)).toEqual([kept]);
+
+      // Removed with its mark: it is under no filter.
+      await segment(page, 'Watched').click();
+      await countLine(page, 0);
+      await page.getByText('Your Watchlist is empty').waitFor({ state: 'visible' });
+
+      await tab(page, 'Home').click();
+      await page.getByRole('button', { name: `Add ${gone} to watchlist` }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: `Remove ${kept} from watchlist` }).waitFor({ state: 'visible' });
+      expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+    });
+
+    it.each([
+      ['from left to right', 0.1, 0.9],
+      ['a short way from right to left', 0.9, 0.75],
+    ])('%s leaves the row in place and removes nothing', async (_how, from, to) => {
+      const items = await trending(2);
+      const { page, errors } = await openApp({
+        localStorage: seeded([
+          [items[0], false],
+          [items[1], false],
+        ]),
+      });
+      await openWatchlist(page);
+      await countLine(page, 2);
+      const box = await rowBody(page, items[0].title).boundingBox();
+
+      await dragRow(page, items[0].title, from, to, true);
+      // Let any spring settle before comparing where the row is.
+      await page.waitForTimeout(800);
+      expect(await titlesOf(page)).toEqual([items[0].title, items[1].title]);
+      expect(await rowBody(page, items[0].title).boundingBox()).toEqual(box);
+      expect(await notice(page).count()).toBe(0);
+      expect((await stored(page)).map((m) => m.title)).toEqual([items[0].title, items[1].title]);
+      expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
+      expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+    });
+  });
+
+  it('opens a row on its detail page; removing it there drops the row', async () => {
+    const items = await trending(2);
+    const { page, errors } = await openApp({
+      localStorage: seeded([
+        [items[0], false],
+        [items[1], true],
+      ]),
+    });
+    await openWatchlist(page);
+    await countLine(page, 2);
+
+    await rowBody(page, items[1].title).click();
+    const remove = page.getByRole('button', { name: `Remove ${items[1].title} from watchlist` });
+    await remove.waitFor({ state: 'visible' });
+    await page.getByText(items[1].overview as string, { exact: true }).waitFor({ state: 'visible' });
+    await remove.click();
+    await page.getByRole('button', { name: `Add ${items[1].title} to watchlist` }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await countLine(page, 1);
+    expect(await titlesOf(page)).toEqual([items[0].title]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});

@@ -1,0 +1,243 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { render as renderTree } from '@testing-library/react-native';
+
+import { Palette, argb } from '../config/app_theme';
+import type { Movie } from '../models/movie';
+import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_utils';
+import {
+  DELETE_ACTION,
+  DISMISS_FRACTION,
+  WatchlistRow,
+  formatRowRating,
+  watchedToggleLabel,
+  watchlistRowLabel,
+} from './watchlist_row';
+
+type Calls = { onOpen: jest.Mock; onToggleWatched: jest.Mock; onDismiss: jest.Mock };
+
+async function renderRow(movie: Movie): Promise<Calls> {
+  const calls: Calls = { onOpen: jest.fn(), onToggleWatched: jest.fn(), onDismiss: jest.fn() };
+  await renderInApp(<WatchlistRow movie={movie} {...calls} />);
+  return calls;
+}
+
+// Under jest the gesture library's prebuilt CommonJS is loaded, whose swipe callbacks are only
+// partly compiled to worklets; its complaint about that says nothing about the row.
+const WORKLET_MIX = 'Some of the callbacks in the gesture are worklets and some are not';
+beforeEach(() => {
+  const original = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes(WORKLET_MIX)) return;
+    original(...args);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const flat = (style: unknown): TextStyle => StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {};
+
+describe('formatRowRating', () => {
+  it.each([
+    [0, '0.0'],
+    [8, '8.0'],
+    [7.456, '7.5'],
+    [6.66, '6.7'],
+    [10, '10.0'],
+  ])('a rating of %p reads %p: one decimal and no scale', (value, text) => {
+    expect(formatRowRating(value)).toBe(text);
+  });
+});
+
+describe('WatchlistRow', () => {
+  it('shows the title on one cut line, the rating, the year and every genre joined by commas', async () => {
+    const movie = testMovie({
+      title: 'Fight Club',
+      vote_average: 8,
+      release_date: '1999-10-15',
+      genre_ids: [18, 53, 4242],
+    });
+    await renderRow(movie);
+    const title = screen.getByText('Fight Club');
+    expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(screen.getByText('8.0')).toBeTruthy();
+    expect(screen.getByText('1999')).toBeTruthy();
+    const genres = screen.getByText('Drama, Thriller');
+    expect(genres.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(flat(genres.props.style).color).toBe(argb(Palette.accentPurple));
+    expect(flat(screen.getByText('1999').props.style).color).toBe(argb(Palette.slate));
+    expect(screen.queryByText('8.0/10')).toBeNull();
+  });
+
+  it.each([
+    ['no release date and no genre', 'N/A', 'Featured', { release_date: null, genre_ids: [] }],
+    [
+      'a short release date and unknown genres',
+      'N/A',
+      'Featured',
+      { release_date: '199', genre_ids: [1, 2] },
+    ],
+  ])('with %s it shows the year %p and the genre %p', async (_case, year, genre, fields) => {
+    await renderRow(testMovie(fields));
+    expect(screen.getByText(year)).toBeTruthy();
+    expect(screen.getByText(genre)).toBeTruthy();
+  });
+
+  describe('poster', () => {
+    it.each([
+      ['a missing poster path', { poster_path: null }],
+      ['an empty poster path', { poster_path: '' }],
+    ])('with %s it is a plain deep purple tile and nothing is requested', async (_case, fields) => {
+      await renderRow(testMovie(fields));
+      const tile = screen.getByTestId('poster-plain-tile');
+      expect(flat(tile.props.style)).toMatchObject({
+        backgroundColor: argb(Palette.posterFallback),
+        width: 60,
+        height: 90,
+      });
+      expect(tile.children).toHaveLength(0);
+      expect(screen.queryByTestId('poster-image')).toBeNull();
+      expect(screen.queryByTestId('poster-fallback')).toBeNull();
+    });
+
+    it('is the 60 × 90 image at the full poster address when there is one', async () => {
+      const movie = testMovie({ poster_path: '/row-poster.png' });
+      await renderRow(movie);
+      const image = screen.getByTestId('poster-image');
+      expect(image.props.source).toEqual([expect.objectContaining({ uri: movie.fullPosterUrl })]);
+      expect(screen.queryByTestId('poster-plain-tile')).toBeNull();
+    });
+  });
+
+  describe('watched toggle', () => {
+    it.each([
+      [false, 'Mark Glass Sparrow as watched', 'radio-button-unchecked', Palette.uncheckedGrey],
+      [true, 'Mark Glass Sparrow as not watched', 'check-circle', Palette.watchedGreen],
+    ])('when watched is %p it is labelled %p and draws %p', async (watched, label, icon, colour) => {
+      const movie = testMovie({ title: 'Glass Sparrow' }).copyWith({ isWatched: watched });
+      expect(watchedToggleLabel(movie)).toBe(label);
+      await renderRow(movie);
+      const toggle = screen.getByRole('checkbox', { name: label });
+      if (watched) expect(toggle).toBeChecked();
+      else expect(toggle).not.toBeChecked();
+      const drawn = within(toggle).UNSAFE_getByType(MaterialIcons);
+      expect(drawn.props).toMatchObject({ name: icon, color: argb(colour) });
+      // A finger-sized target around the smaller circle.
+      const box = flat(toggle.props.style);
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    });
+
+    it('hands the movie to onToggleWatched and opens nothing', async () => {
+      const movie = testMovie({ title: 'Glass Sparrow' });
+      const calls = await renderRow(movie);
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Mark Glass Sparrow as watched' }));
+      expect(calls.onToggleWatched.mock.calls).toEqual([[movie]]);
+      expect(calls.onOpen).not.toHaveBeenCalled();
+      expect(calls.onDismiss).not.toHaveBeenCalled();
+    });
+  });
+
+  it.each([
+    ['the title', 'Paper Compass'],
+    ['the rating', '6.7'],
+    ['the genres', 'Action'],
+  ])('a tap on %s opens the movie and leaves its mark alone', async (_part, text) => {
+    const movie = testMovie({ title: 'Paper Compass', vote_average: 6.66, genre_ids: [28] });
+    const calls = await renderRow(movie);
+    fireEvent.press(screen.getByText(text));
+    expect(calls.onOpen.mock.calls).toEqual([[movie]]);
+    expect(calls.onToggleWatched).not.toHaveBeenCalled();
+  });
+
+  it('names everything it shows for a screen reader', async () => {
+    const movie = testMovie({
+      title: 'Paper Compass',
+      vote_average: 6.66,
+      release_date: '2004-02-01',
+      genre_ids: [28, 35],
+    });
+    expect(watchlistRowLabel(movie)).toBe('Paper Compass, rating 6.7, 2004, Action, Comedy');
+    await renderRow(movie);
+    expect(
+      screen.getByRole('button', { name: 'Paper Compass, rating 6.7, 2004, Action, Comedy' }),
+    ).toBeTruthy();
+  });
+
+  describe('swiping away', () => {
+    const swipeable = () => screen.UNSAFE_getByType(ReanimatedSwipeable);
+
+    it('drags only from the end edge, over a red ground with a white delete icon at its end', async () => {
+      await renderRow(testMovie());
+      const props = swipeable().props;
+      expect(props.renderLeftActions).toBeUndefined();
+      expect(props.overshootRight).toBe(false);
+
+      const ground = renderTree(props.renderRightActions());
+      const fill = ground.getByTestId('delete-ground');
+      expect(flat(fill.props.style)).toMatchObject({
+        backgroundColor: argb(Palette.deleteRed),
+        justifyContent: 'flex-end',
+      });
+      expect(ground.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+        name: 'delete',
+        color: argb(Palette.white),
+      });
+    });
+
+    it(`dismisses past ${DISMISS_FRACTION * 100} % of the row's width`, async () => {
+      await renderRow(testMovie());
+      const row = screen.UNSAFE_getByType(ReanimatedSwipeable).parent!;
+      fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 114 } } });
+      expect(swipeable().props.rightThreshold).toBeCloseTo(140);
+    });
+
+    it('calls onDismiss with the movie once the row has gone, and only once', async () => {
+      const movie = testMovie({ title: 'Night Ferry' });
+      const calls = await renderRow(movie);
+      await act(async () => swipeable().props.onSwipeableOpen('left'));
+      // The screen reader's action after the swipe, or a second open, does not remove it again.
+      await act(async () => swipeable().props.onSwipeableOpen('left'));
+      fireEvent(screen.getByRole('button', { name: /^Night Ferry,/ }), 'accessibilityAction', {
+        nativeEvent: { actionName: DELETE_ACTION },
+      });
+      expect(calls.onDismiss.mock.calls).toEqual([[movie]]);
+      expect(calls.onOpen).not.toHaveBeenCalled();
+    });
+
+    it('the tap that ends a drag neither opens the movie nor flips its mark; once the row is back, taps work', async () => {
+      const movie = testMovie({ title: 'Night Ferry' });
+      const calls = await renderRow(movie);
+      const body = screen.getByRole('button', { name: /^Night Ferry,/ });
+      const toggle = screen.getByRole('checkbox', { name: 'Mark Night Ferry as watched' });
+      // On the web the pointer is still over the row when a drag ends, so the press arrives.
+      await act(async () => swipeable().props.onSwipeableOpenStartDrag('left'));
+      fireEvent.press(body);
+      fireEvent.press(toggle);
+      expect(calls.onOpen).not.toHaveBeenCalled();
+      expect(calls.onToggleWatched).not.toHaveBeenCalled();
+
+      await act(async () => swipeable().props.onSwipeableClose('left'));
+      fireEvent.press(body);
+      fireEvent.press(toggle);
+      expect(calls.onOpen.mock.calls).toEqual([[movie]]);
+      expect(calls.onToggleWatched.mock.calls).toEqual([[movie]]);
+      expect(calls.onDismiss).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [DELETE_ACTION, 1],
+      ['activate', 0],
+      ['magicTap', 0],
+    ])('the screen reader action %p calls onDismiss %p time(s)', async (actionName, times) => {
+      const movie = testMovie({ title: 'Night Ferry' });
+      const calls = await renderRow(movie);
+      const body = screen.getByRole('button', { name: /^Night Ferry,/ });
+      expect(body.props.accessibilityActions).toEqual([
+        expect.objectContaining({ name: DELETE_ACTION, label: expect.any(String) }),
+      ]);
+      fireEvent(body, 'accessibilityAction', { nativeEvent: { actionName } });
+      expect(calls.onDismiss).toHaveBeenCalledTimes(times);
+    });
+  });
+});

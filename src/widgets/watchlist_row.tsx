@@ -1,0 +1,224 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import type { Movie } from '../models/movie';
+import { PosterImage } from './poster_image';
+
+export type WatchlistRowProps = {
+  movie: Movie;
+  onOpen: (movie: Movie) => void;
+  onToggleWatched: (movie: Movie) => void;
+  /** Called once when the row has been swiped away (or removed through the screen reader). */
+  onDismiss: (movie: Movie) => void;
+};
+
+/** The rating with exactly one decimal, no scale: 7.456 reads "7.5". */
+export function formatRowRating(voteAverage: number): string {
+  return voteAverage.toFixed(1);
+}
+
+/** What a screen reader says for the row's body. */
+export function watchlistRowLabel(movie: Movie): string {
+  return `${movie.title}, rating ${formatRowRating(movie.voteAverage)}, ${movie.releaseYear}, ${movie.genreNames.join(', ')}`;
+}
+
+/** The toggle names what tapping it will do. */
+export function watchedToggleLabel(movie: Movie): string {
+  return movie.isWatched ? `Mark ${movie.title} as not watched` : `Mark ${movie.title} as watched`;
+}
+
+export const DELETE_ACTION = 'delete';
+
+// Past this share of the row's width a released drag dismisses the row, as list rows on Android do.
+export const DISMISS_FRACTION = 0.4;
+
+const THUMB_WIDTH = 60;
+const THUMB_HEIGHT = 90;
+const TOGGLE_SIZE = 48;
+
+const AMBER = argb(Palette.amber);
+const GREY = argb(Palette.slate);
+const VIOLET = argb(Palette.accentPurple);
+const WATCHED = argb(Palette.watchedGreen);
+const UNCHECKED = argb(Palette.uncheckedGrey);
+const WHITE = argb(Palette.white);
+const RED = argb(Palette.deleteRed);
+const RIPPLE = withOpacity(Palette.accentPurple, 0.12);
+
+const A11Y_ACTIONS = [{ name: DELETE_ACTION, label: 'Remove from watchlist' }];
+
+/** One saved movie: opens its page on a tap, flips its watched mark, and is swiped away to remove it. */
+export const WatchlistRow = memo(function WatchlistRow({
+  movie,
+  onOpen,
+  onToggleWatched,
+  onDismiss,
+}: WatchlistRowProps) {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  const [width, setWidth] = useState(0);
+  // The swipe's open callback and the screen-reader action could both arrive; the movie goes once.
+  const dismissed = useRef(false);
+  // A drag ends with the pointer still on the row, which would otherwise count as a tap on it.
+  const dragging = useRef(false);
+
+  const dismiss = useCallback(() => {
+    if (dismissed.current) return;
+    dismissed.current = true;
+    onDismiss(movie);
+  }, [movie, onDismiss]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    setWidth((old) => (old === next ? old : next));
+  }, []);
+
+  const onDragStart = useCallback(() => {
+    dragging.current = true;
+  }, []);
+  const onSettled = useCallback(() => {
+    dragging.current = false;
+  }, []);
+  const unlessDragged = (action: (movie: Movie) => void) => () => {
+    if (!dragging.current) action(movie);
+  };
+
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === DELETE_ACTION) dismiss();
+    },
+    [dismiss],
+  );
+
+  return (
+    <View onLayout={onLayout}>
+      <ReanimatedSwipeable
+        renderRightActions={renderDeleteGround}
+        // Until the row has been measured, the library's own default (half the ground) applies.
+        rightThreshold={width > 0 ? width * DISMISS_FRACTION : undefined}
+        overshootRight={false}
+        onSwipeableOpenStartDrag={onDragStart}
+        onSwipeableClose={onSettled}
+        onSwipeableOpen={dismiss}
+        containerStyle={[styles.swipeable, { borderRadius: theme.app.cardRadius }]}
+      >
+        <View
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.app.card,
+              borderRadius: theme.app.cardRadius,
+              borderColor: theme.app.cardBorder,
+              borderWidth: theme.app.cardBorderWidth,
+            },
+          ]}
+        >
+          <Pressable
+            onPress={unlessDragged(onOpen)}
+            accessibilityRole="button"
+            accessibilityLabel={watchlistRowLabel(movie)}
+            accessibilityHint="Opens the movie's details"
+            accessibilityActions={A11Y_ACTIONS}
+            onAccessibilityAction={onAccessibilityAction}
+            android_ripple={{ color: RIPPLE }}
+            style={({ pressed }) => [styles.body, pressed && Platform.OS !== 'android' && styles.pressed]}
+          >
+            <Thumbnail uri={movie.fullPosterUrl} />
+            <View style={styles.lines}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.title, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
+              >
+                {movie.title}
+              </Text>
+              <View style={styles.ratingLine}>
+                <MaterialIcons name="star" size={16} color={AMBER} />
+                <Text style={[styles.rating, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
+                  {formatRowRating(movie.voteAverage)}
+                </Text>
+                <Text style={[styles.year, { fontFamily: fonts['400'] }]}>{movie.releaseYear}</Text>
+              </View>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.genres, { fontFamily: fonts['500'] }]}
+              >
+                {movie.genreNames.join(', ')}
+              </Text>
+            </View>
+          </Pressable>
+          <Pressable
+            onPress={unlessDragged(onToggleWatched)}
+            accessibilityRole="checkbox"
+            accessibilityLabel={watchedToggleLabel(movie)}
+            aria-checked={movie.isWatched}
+            style={styles.toggle}
+          >
+            <MaterialIcons
+              name={movie.isWatched ? 'check-circle' : 'radio-button-unchecked'}
+              size={28}
+              color={movie.isWatched ? WATCHED : UNCHECKED}
+            />
+          </Pressable>
+        </View>
+      </ReanimatedSwipeable>
+    </View>
+  );
+});
+
+/** The poster, or a plain deep purple tile when the movie has none (nothing is requested then). */
+function Thumbnail({ uri }: { uri: string }) {
+  if (uri === '') return <View testID="poster-plain-tile" style={[styles.thumb, styles.plainTile]} />;
+  return <PosterImage uri={uri} fallbackIconSize={24} style={styles.thumb} />;
+}
+
+// The ground spans the whole row so the row can leave entirely before it is dismissed.
+function renderDeleteGround() {
+  return (
+    <View testID="delete-ground" style={styles.ground}>
+      <MaterialIcons name="delete" size={28} color={WHITE} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeable: { overflow: 'hidden' },
+  card: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, gap: 14 },
+  pressed: { opacity: 0.85 },
+  thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, borderRadius: 10 },
+  plainTile: { backgroundColor: argb(Palette.posterFallback) },
+  lines: { flex: 1, gap: 6 },
+  title: { fontSize: 16, fontWeight: '700' },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  rating: { fontSize: 14, fontWeight: '600' },
+  year: { fontSize: 14, color: GREY, marginLeft: 6 },
+  genres: { fontSize: 12, fontWeight: '500', color: VIOLET },
+  toggle: {
+    width: TOGGLE_SIZE,
+    height: TOGGLE_SIZE,
+    borderRadius: TOGGLE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ground: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 24,
+    backgroundColor: RED,
+  },
+});
