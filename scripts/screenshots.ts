@@ -27,12 +27,51 @@ async function openFirstMovie(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
 }
 
-// Another tab is a step whose act taps its label (`page.getByRole('tab', { name })`).
+function openTab(name: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.getByRole('tab', { name }).click();
+  };
+}
+
+// Three movies saved from Home's strip, the first one marked watched.
+async function fillWatchlist(page: Page): Promise<void> {
+  const adds = page.getByRole('button', { name: /^Add .* to watchlist$/ });
+  for (let i = 0; i < 3; i++) await adds.first().click();
+  await openTab('Watchlist')(page);
+  await page
+    .getByRole('checkbox', { name: /^Mark .* as watched$/ })
+    .first()
+    .click();
+  // The saves' notices queue one after another; the picture is of the list, not of them.
+  for (let round = 0; round < 20 && (await page.getByRole('alert').count()) > 0; round++) {
+    await page.getByRole('alert').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForTimeout(300);
+  }
+}
+
+// The matches of a quiz run with the default answers.
+async function quizResults(page: Page): Promise<void> {
+  await openTab('Quiz')(page);
+  for (let step = 0; step < 3; step++) await page.getByText('Next Step →').click();
+  await page.getByText('Find Movies 🍿').click();
+  await page.getByText('🎉 Your Personal Matches').waitFor({ state: 'visible' });
+}
+
+const LIGHT = { theme_mode_dark: 'false' };
+
 export const SHOTS: readonly Shot[] = [
   { name: 'home-dark' },
-  { name: 'home-light', localStorage: { theme_mode_dark: 'false' } },
+  { name: 'home-light', localStorage: LIGHT },
   { name: 'detail-dark', act: openFirstMovie },
-  { name: 'detail-light', localStorage: { theme_mode_dark: 'false' }, act: openFirstMovie },
+  { name: 'detail-light', localStorage: LIGHT, act: openFirstMovie },
+  { name: 'movies-dark', act: openTab('Movies') },
+  { name: 'movies-light', localStorage: LIGHT, act: openTab('Movies') },
+  { name: 'quiz-dark', act: openTab('Quiz') },
+  { name: 'quiz-results-light', localStorage: LIGHT, act: quizResults },
+  { name: 'watchlist-dark', act: fillWatchlist },
+  { name: 'watchlist-light', localStorage: LIGHT, act: fillWatchlist },
+  { name: 'profile-dark', act: openTab('Profile') },
+  { name: 'profile-light', localStorage: LIGHT, act: openTab('Profile') },
 ];
 
 const OUT_DIR = path.join(PROJECT_ROOT, 'docs', 'screenshots');
