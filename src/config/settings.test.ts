@@ -33,6 +33,10 @@ describe('settings of the build', () => {
     [{ netflixOrigin: 'https://www.netflix.com/path' }, 'EXPO_PUBLIC_NETFLIX_ORIGIN'],
     [{ sponsorOfferUrl: 'https://x.example/?a=1' }, 'EXPO_PUBLIC_SPONSOR_OFFER_URL'],
     [{ tmdbApiKey: 'abc&x=1' }, 'EXPO_PUBLIC_TMDB_API_KEY'],
+    // Pages opened in the system browser must not travel in the clear.
+    [{ websiteBaseUrl: 'http://cinevane.app' }, 'EXPO_PUBLIC_WEBSITE_BASE_URL'],
+    [{ sponsorOfferUrl: 'http://cinevane.app/offers' }, 'EXPO_PUBLIC_SPONSOR_OFFER_URL'],
+    [{ maxOrigin: 'http://play.max.com' }, 'EXPO_PUBLIC_MAX_ORIGIN'],
   ])('%p is refused with a message naming %s', (raw, variable) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError);
     expect(() => parseSettings(raw)).toThrow(variable);

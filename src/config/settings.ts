@@ -62,24 +62,28 @@ export const SETTING_VARIABLES: { readonly [K in keyof Settings]: string } = {
   sponsorOfferUrl: 'EXPO_PUBLIC_SPONSOR_OFFER_URL',
 };
 
-// Addresses are joined with fixed paths, so they must be plain http(s) URLs without a
-// trailing slash, query or fragment.
-function checkUrl(name: keyof Settings, value: string, originOnly: boolean): string {
+// Addresses are joined with fixed paths, so they must be plain URLs without a trailing slash,
+// query or fragment. TMDB may be reached over http (the sample server on 127.0.0.1); the pages the
+// app hands to the system browser are https only.
+function checkUrl(name: keyof Settings, value: string): string {
+  const originOnly = ORIGIN_ONLY.has(name);
+  const schemes = HTTP_ALLOWED.has(name) ? ['https:', 'http:'] : ['https:'];
+  const kind = HTTP_ALLOWED.has(name) ? 'http(s)' : 'https';
   const trimmed = value.trim().replace(/\/+$/, '');
   let url: URL;
   try {
     url = new URL(trimmed);
   } catch {
-    throw new SettingsError(`${SETTING_VARIABLES[name]} must be an http(s) URL, got "${value}"`);
+    throw new SettingsError(`${SETTING_VARIABLES[name]} must be an ${kind} URL, got "${value}"`);
   }
   const badShape =
-    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    !schemes.includes(url.protocol) ||
     url.search !== '' ||
     url.hash !== '' ||
     url.username !== '' ||
     (originOnly && url.pathname !== '/');
   if (badShape) {
-    const expected = originOnly ? 'an http(s) origin such as https://example.com' : 'an http(s) URL';
+    const expected = originOnly ? `an ${kind} origin such as https://example.com` : `an ${kind} URL`;
     throw new SettingsError(`${SETTING_VARIABLES[name]} must be ${expected}, got "${value}"`);
   }
   return trimmed;
@@ -104,13 +108,18 @@ const ORIGIN_ONLY: ReadonlySet<keyof Settings> = new Set<keyof Settings>([
   'appleTvOrigin',
 ]);
 
+const HTTP_ALLOWED: ReadonlySet<keyof Settings> = new Set<keyof Settings>([
+  'tmdbApiBaseUrl',
+  'tmdbImageBaseUrl',
+]);
+
 /** Builds checked settings from raw values; blank or missing values take the defaults. */
 export function parseSettings(raw: Partial<RawSettings>): Settings {
   const result = { ...DEFAULT_SETTINGS };
   for (const name of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
     const value = raw[name];
     if (value === undefined || value.trim() === '') continue;
-    result[name] = name === 'tmdbApiKey' ? checkKey(value) : checkUrl(name, value, ORIGIN_ONLY.has(name));
+    result[name] = name === 'tmdbApiKey' ? checkKey(value) : checkUrl(name, value);
   }
   return result;
 }
