@@ -11,7 +11,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from './config/app_theme';
+import { AppTheme, outfitWeight } from './config/app_theme';
 import { useOutfitLoaded } from './platform/fonts';
 import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
 import { DETAIL_ROUTE, type RootStackParamList } from './platform/routes';
@@ -48,10 +48,10 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
       notification: theme.colors.secondary,
     },
     fonts: {
-      regular: { fontFamily: fonts['400'], fontWeight: '400' },
-      medium: { fontFamily: fonts['500'], fontWeight: '500' },
-      bold: { fontFamily: fonts['700'], fontWeight: '700' },
-      heavy: { fontFamily: fonts['800'], fontWeight: '800' },
+      regular: { fontFamily: fonts['400'], fontWeight: outfitWeight('400') },
+      medium: { fontFamily: fonts['500'], fontWeight: outfitWeight('500') },
+      bold: { fontFamily: fonts['700'], fontWeight: outfitWeight('700') },
+      heavy: { fontFamily: fonts['800'], fontWeight: outfitWeight('800') },
     },
   };
 }

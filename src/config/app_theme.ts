@@ -76,6 +76,16 @@ function outfitFamily(weight: FontWeight): string {
   return Platform.OS === 'web' ? `${family}, ${WEB_FALLBACK}` : family;
 }
 
+/**
+ * The `fontWeight` to set beside an Outfit family. Each Outfit weight is a family of its own,
+ * registered on Android for the normal style only; there a weight of 700 or more asks for the
+ * family's bold style, finds none and draws the system font instead. Elsewhere the weight stays, so
+ * text drawn before the font has loaded is already as heavy.
+ */
+export function outfitWeight(weight: FontWeight): FontWeight {
+  return Platform.OS === 'android' && Number(weight) >= 700 ? '400' : weight;
+}
+
 function normalWeight(weight: MD3Type['fontWeight'] | undefined): FontWeight {
   switch (weight) {
     case '500':
@@ -127,7 +137,7 @@ function outfitTypescale(base: MD3Typescale): MD3Typescale {
   const fonts = { ...base } as Record<string, MD3Type | Omit<MD3Type, 'lineHeight' | 'fontSize'>>;
   for (const [name, style] of Object.entries(base)) {
     const weight = normalWeight(style.fontWeight);
-    fonts[name] = { ...style, fontFamily: outfitFamily(weight), fontWeight: weight };
+    fonts[name] = { ...style, fontFamily: outfitFamily(weight), fontWeight: outfitWeight(weight) };
   }
   return fonts as MD3Typescale;
 }

@@ -4,7 +4,7 @@ import { memo, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brandName: { fontSize: 22, fontWeight: '900', letterSpacing: -0.6 },
+  brandName: { fontSize: 22, fontWeight: outfitWeight('900'), letterSpacing: -0.6 },
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
 
   heroGlow: {
@@ -289,11 +289,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  heroBadgeText: { color: PINK, fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31, fontWeight: '800' },
+  heroBadgeText: { color: PINK, fontSize: 11, fontWeight: outfitWeight('700'), letterSpacing: 0.6 },
+  heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31, fontWeight: outfitWeight('800') },
   heroLine: { marginTop: 10, color: GREY, fontSize: 14, lineHeight: 20 },
 
-  heading: { fontSize: 18, fontWeight: '700' },
+  heading: { fontSize: 18, fontWeight: outfitWeight('700') },
   moodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   moodHeading: { flex: 1 },
   takeQuiz: { fontSize: 14, fontWeight: '600' },
@@ -328,6 +328,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   appLines: { flex: 1, gap: 4 },
-  appTitle: { fontSize: 15, fontWeight: '700' },
+  appTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
   appSubtitle: { fontSize: 12, color: GREY },
 });

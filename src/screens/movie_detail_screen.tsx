@@ -16,7 +16,7 @@ import {
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette, argb, useAppTheme, withOpacity, type AppTheme } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
 import type { Movie, StreamingPlatform } from '../models/movie';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
@@ -491,7 +491,7 @@ const styles = StyleSheet.create({
     color: argb(Palette.white),
     fontSize: 18,
     lineHeight: 22,
-    fontWeight: '700',
+    fontWeight: outfitWeight('700'),
     textShadowColor: withOpacity(Palette.black, 0.6),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
@@ -518,7 +518,7 @@ const styles = StyleSheet.create({
     borderColor: argb(Palette.amber),
     backgroundColor: withOpacity(Palette.amber, 0.15),
   },
-  ratingText: { color: argb(Palette.amber), fontSize: 14, fontWeight: '700' },
+  ratingText: { color: argb(Palette.amber), fontSize: 14, fontWeight: outfitWeight('700') },
   infoText: { color: argb(Palette.slate), fontSize: 14, fontWeight: '500' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   genreChip: {
@@ -532,8 +532,8 @@ const styles = StyleSheet.create({
   genreText: { color: argb(Palette.accentPurple), fontSize: 12, fontWeight: '600' },
   watchlistButton: { alignSelf: 'stretch', borderRadius: 12 },
   watchlistButtonContent: { height: 48 },
-  watchlistLabel: { fontSize: 16, fontWeight: '700' },
-  heading: { fontSize: 18, fontWeight: '700', marginBottom: -8 },
+  watchlistLabel: { fontSize: 16, fontWeight: outfitWeight('700') },
+  heading: { fontSize: 18, fontWeight: outfitWeight('700'), marginBottom: -8 },
   paragraph: { fontSize: 15, lineHeight: 22 },
   progress: { alignSelf: 'center', marginVertical: 8 },
   streamingCard: {
@@ -543,7 +543,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.accentPurple, 0.2),
   },
   streamingHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  streamingHeading: { fontSize: 17, fontWeight: '700' },
+  streamingHeading: { fontSize: 17, fontWeight: outfitWeight('700') },
   streamingNote: { color: argb(Palette.slate), fontSize: 12, lineHeight: 17 },
   streamingChip: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   streamingChipContent: {
@@ -554,5 +554,5 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   streamingEmoji: { fontSize: 14 },
-  streamingName: { fontSize: 13, fontWeight: '700' },
+  streamingName: { fontSize: 13, fontWeight: outfitWeight('700') },
 });

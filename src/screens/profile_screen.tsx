@@ -4,7 +4,7 @@ import { Fragment, type ComponentProps, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme, withOpacity, type AppTheme } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useStore } from '../providers/store_registry';
@@ -246,15 +246,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerLines: { flex: 1, gap: 4 },
-  brandName: { color: WHITE, fontSize: 20, fontWeight: '700' },
+  brandName: { color: WHITE, fontSize: 20, fontWeight: outfitWeight('700') },
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
-  sectionTitle: { fontSize: 17, fontWeight: '700', marginBottom: 10 },
+  sectionTitle: { fontSize: 17, fontWeight: outfitWeight('700'), marginBottom: 10 },
   card: { overflow: 'hidden', marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowLines: { flex: 1, gap: 4 },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
+  rowTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
   rowSubtitle: { color: GREY, fontSize: 12, lineHeight: 17 },
   linkTitle: { flex: 1 },
   shareCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },

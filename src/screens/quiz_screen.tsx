@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useStore } from '../providers/store_registry';
@@ -256,15 +256,21 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
 
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  loadingTitle: { marginTop: 16, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  loadingTitle: { marginTop: 16, fontSize: 16, fontWeight: outfitWeight('700'), textAlign: 'center' },
   loadingLine: { marginTop: 4, fontSize: 12, color: GREY, textAlign: 'center' },
 
   wizard: { flex: 1, paddingTop: 16, paddingBottom: 16 },
   stepHeader: { paddingHorizontal: 16 },
   progress: { flexDirection: 'row' },
   segment: { flex: 1, height: 6, borderRadius: 3, marginHorizontal: 2 },
-  stepCount: { marginTop: 16, fontSize: 12, fontWeight: '700', letterSpacing: 1.5, color: PURPLE },
-  question: { marginTop: 4, fontSize: 24, lineHeight: 30, fontWeight: '700' },
+  stepCount: {
+    marginTop: 16,
+    fontSize: 12,
+    fontWeight: outfitWeight('700'),
+    letterSpacing: 1.5,
+    color: PURPLE,
+  },
+  question: { marginTop: 4, fontSize: 24, lineHeight: 30, fontWeight: outfitWeight('700') },
   subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: GREY },
   // 8 + 12 of content padding make the 20 above the grid, leaving room for the first row's glow.
   optionScroll: { flex: 1, marginTop: 8 },
@@ -277,7 +283,7 @@ const styles = StyleSheet.create({
   forward: { flex: 2 },
   buttonContent: { height: 48 },
   buttonLabel: { fontSize: 15 },
-  forwardLabel: { fontWeight: '700' },
+  forwardLabel: { fontWeight: outfitWeight('700') },
 
   results: { flex: 1 },
   resultsHeader: {
@@ -289,7 +295,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   resultsTitles: { flex: 1 },
-  resultsTitle: { fontSize: 20, fontWeight: '700' },
+  resultsTitle: { fontSize: 20, fontWeight: outfitWeight('700') },
   summary: { marginTop: 2, fontSize: 12, color: GREY },
   retake: { borderRadius: 12 },
   retakeLabel: { fontSize: 13 },

@@ -4,7 +4,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { settings } from '../config/settings';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  tagText: { color: argb(Palette.white), fontSize: 9, fontWeight: '900', letterSpacing: 0.8 },
-  label: { flex: 1, color: argb(Palette.white), fontSize: 14, fontWeight: '700' },
+  tagText: { color: argb(Palette.white), fontSize: 9, fontWeight: outfitWeight('900'), letterSpacing: 0.8 },
+  label: { flex: 1, color: argb(Palette.white), fontSize: 14, fontWeight: outfitWeight('700') },
   offer: { color: argb(Palette.slate), fontSize: 12 },
 });

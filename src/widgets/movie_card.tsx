@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
@@ -136,9 +136,9 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.amber, 0.5),
     backgroundColor: withOpacity(Palette.black, 0.8),
   },
-  badgeText: { color: argb(Palette.white), fontSize: 12, fontWeight: '700' },
+  badgeText: { color: argb(Palette.white), fontSize: 12, fontWeight: outfitWeight('700') },
   text: { padding: 10 },
-  title: { fontSize: 14, fontWeight: '700' },
+  title: { fontSize: 14, fontWeight: outfitWeight('700') },
   details: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   detail: { fontSize: 12 },
   dot: { marginHorizontal: 6, color: argb(Palette.slate) },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 
 export type QuizOptionTileProps = {
   label: string;
@@ -71,7 +71,7 @@ export const QuizOptionTile = memo(function QuizOptionTile({
               styles.label,
               LABEL_COLOUR,
               selected
-                ? { fontFamily: fonts['700'], fontWeight: '700', color: WHITE }
+                ? { fontFamily: fonts['700'], fontWeight: outfitWeight('700'), color: WHITE }
                 : { fontFamily: fonts['600'], fontWeight: '600', color: theme.app.bodyText },
             ]}
           >

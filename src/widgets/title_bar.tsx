@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppTheme } from '../config/app_theme';
+import { useAppTheme, outfitWeight } from '../config/app_theme';
 
 export type TitleBarProps = {
   /** The page's title, aligned to the start. */
@@ -27,11 +27,11 @@ export function TitleBar({ title, children, actions }: TitleBarProps) {
           title={title ?? ''}
           titleStyle={[
             theme.fonts.titleLarge,
+            { color: theme.app.text.titleLarge },
             // Page titles are bold in both looks; the light theme's title style is regular.
-            {
-              color: theme.app.text.titleLarge,
+            theme.fonts.titleLarge.fontWeight !== '700' && {
               fontFamily: theme.app.fontFamilies['700'],
-              fontWeight: '700',
+              fontWeight: outfitWeight('700'),
             },
           ]}
         />

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, argb, parseColor, useAppTheme } from '../config/app_theme';
+import { Palette, argb, parseColor, useAppTheme, outfitWeight } from '../config/app_theme';
 
 export const TMDB_DISCLAIMER =
   'Cinevane is a discovery and recommendation tool. This product uses the TMDB API but is not endorsed or certified by TMDB. We do not host, stream, or store any copyrighted video files.';
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  tagText: { color: argb(Palette.black), fontSize: 11, fontWeight: '900', letterSpacing: 1 },
+  tagText: { color: argb(Palette.black), fontSize: 11, fontWeight: outfitWeight('900'), letterSpacing: 1 },
   powered: { fontSize: 14, fontWeight: '600' },
   disclaimer: { marginTop: 8, textAlign: 'center', fontSize: 12, lineHeight: 12 * 1.4 },
 });
