@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { LoggedRequest } from '../server/sample_server';
 import { clearRequests, requests, resetServer, setFault, waitForRequest } from './control';
 import { card, cardTitles, isSelected, serverJson, tab, type ListItem } from './journeys';
-import { closeAll, openApp } from './harness';
+import { closeAll, openApp, waitForAppRoot } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -80,15 +80,16 @@ function paintedBackground(locator: Locator): Promise<string> {
 describe('Movies search', () => {
   it('searches for the trimmed title only when submitted, and keeps the text as typed', async () => {
     const { page, errors } = await openMovies();
-    await field(page).fill('  quixotic  ');
-    await page.waitForTimeout(300);
-    expect((await catalogueRequests()).filter((r) => r.path === '/3/search/movie')).toEqual([]);
-
+    // Key by key, so that a search started by typing would have something to start on.
+    await field(page).pressSequentially('  quixotic  ');
     await field(page).press('Enter');
-    const search = await waitForRequest((r) => r.path === '/3/search/movie');
-    expect(param(search, 'query')).toBe('quixotic');
-    expect(param(search, 'page')).toBe('1');
+    const submitted = await waitForRequest((r) => r.path === '/3/search/movie');
     await card(page, 'The Quixotic Lighthouse').waitFor({ state: 'visible' });
+    // A search sent while typing would be logged before the submitted one.
+    const searches = (await catalogueRequests()).filter((r) => r.path === '/3/search/movie');
+    expect(searches).toEqual([submitted]);
+    expect(param(submitted, 'query')).toBe('quixotic');
+    expect(param(submitted, 'page')).toBe('1');
     expect(await cardTitles(page)).toEqual(['The Quixotic Lighthouse']);
     expect(await field(page).inputValue()).toBe('  quixotic  ');
     expect(await selectedChips(page)).toEqual([]);
@@ -180,9 +181,31 @@ describe('Movies categories and filters', () => {
   it('leave the focus where it was at start: the closed menus do not take it', async () => {
     const { page, errors } = await openApp();
     const [first] = await serverJson<ListAnswer>('/3/trending/movie/week').then((body) => body.results);
-    await card(page, first.title).waitFor({ state: 'visible' });
-    // A closed menu's hide animation (250 ms) is what used to move the focus.
-    await page.waitForTimeout(800);
+    // Idle: the strip and the catalogue (on the Movies page behind Home) have drawn their answers.
+    const startedUp = async () => {
+      await card(page, first.title).waitFor({ state: 'visible' });
+      await page
+        .getByTestId('catalog-grid')
+        .locator('[aria-label*=", rated "]')
+        .first()
+        .waitFor({ state: 'attached' });
+    };
+    await startedUp();
+    // Again with fake timers from the app's first script on, so that whatever the start-up set
+    // going can be run to its end below instead of waited for.
+    await page.clock.install();
+    await clearRequests();
+    await page.reload();
+    await waitForAppRoot(page);
+    await startedUp();
+    const startUp = (await catalogueRequests()).map((r) => [r.path, param(r, 'page')]);
+    expect(startUp).toEqual([
+      ['/3/trending/movie/week', '1'],
+      ['/3/trending/movie/week', '1'],
+    ]);
+    // A closed menu's hide animation (250 ms from its mount) is what used to move the focus; every
+    // timer and frame due in the next second runs here, so such an animation has ended for certain.
+    await page.clock.runFor(1000);
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     expect(errors.all()).toEqual([]);
   });
@@ -295,18 +318,20 @@ describe('Movies paging and grid', () => {
     expect(c.x).toBeCloseTo(a.x, 0);
     expect(c.y - (a.y + a.height)).toBeCloseTo(12, 0);
 
-    const last = trending[trending.length - 1].title;
+    // Built as they scroll into view: the end of the page is not there yet.
     const grid = page.getByTestId('catalog-grid');
-    for (let round = 0; round < 30 && !(await card(page, last).isVisible()); round++) {
-      await grid.evaluate((element) => {
-        let node: HTMLElement | null = element as HTMLElement;
-        while (node && !(node.scrollHeight > node.clientHeight)) node = node.parentElement;
-        if (node) node.scrollTop += node.clientHeight;
-      });
-      await page.waitForTimeout(100);
-    }
-    await card(page, last).scrollIntoViewIfNeeded();
-    expect(await card(page, last).isVisible()).toBe(true);
+    const gridCards = grid.getByRole('button', { name: ', rated ' });
+    const last = trending[trending.length - 1].title;
+    expect(trending).toHaveLength(20);
+    expect(await gridCards.count()).toBeLessThan(20);
+    expect(await card(page, last).count()).toBe(0);
+
+    await grid.evaluate((element) => {
+      let node: HTMLElement | null = element as HTMLElement;
+      while (node && !(node.scrollHeight > node.clientHeight)) node = node.parentElement;
+      if (node) node.scrollTop = node.scrollHeight;
+    });
+    await card(page, last).waitFor({ state: 'visible' });
     expect(errors.all()).toEqual([]);
   });
 

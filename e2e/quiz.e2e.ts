@@ -100,6 +100,31 @@ function emojiDrawings(tiles: Element[]) {
   });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+/** A measured length, what it should be, and how far off it may be. */
+type Check = readonly [rule: string, actual: number, expected: number, within: number];
+
+async function boxes(locator: Locator): Promise<Box[]> {
+  const found: Box[] = [];
+  for (const one of await locator.all()) found.push((await one.boundingBox())!);
+  return found;
+}
+
+/** A button as drawn, outline included: the pressable element sits inside its parent's border. */
+async function buttonFrame(page: Page, name: string): Promise<Box> {
+  return (await button(page, name).locator('xpath=..').boundingBox())!;
+}
+
+const right = (box: Box) => box.x + box.width;
+const bottom = (box: Box) => box.y + box.height;
+
+/** The checks that miss, each as a readable line (an empty list when all hold). */
+function misses(checks: readonly Check[]): string[] {
+  return checks
+    .filter(([, actual, expected, within]) => !(Math.abs(actual - expected) <= within))
+    .map(([rule, actual, expected, within]) => `${rule}: ${actual.toFixed(2)}, not ${expected} ± ${within}`);
+}
+
 /** Resolves once the element's computed fill is `colour` (a transition may be under way). */
 function settlesOn(locator: Locator, colour: string): Promise<void> {
   return locator.evaluate(
@@ -241,6 +266,79 @@ describe('Quiz', () => {
     expect(await look('Sad')).toMatchObject({ fill: PURPLE, border: PURPLE });
     expect(await look('Happy')).toMatchObject({ fill: plain.fill, border: plain.border });
     expect(await selectedTiles(page)).toEqual(['Sad']);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('lays out tiles, progress, buttons and matches in the sizes and gaps of the design', async () => {
+    const { page, errors } = await openApp();
+    const width = page.viewportSize()!.width;
+    // The wizard's button row, inside the page margin of 16.
+    const row = { left: 16, right: width - 16 };
+    await openQuizTab(page);
+
+    const [a, b, c, ...others] = await boxes(page.getByRole('radio'));
+    const segments = await boxes(page.getByTestId('quiz-progress-segment'));
+    const [bar] = await boxes(page.getByRole('progressbar', { name: 'Quiz progress' }));
+    const firstForward = await buttonFrame(page, NEXT);
+    const checks: Check[] = [
+      ...[a, b, c, ...others].map((t, i): Check => [
+        `tile ${i + 1} width to height`,
+        t.width / t.height,
+        1.8,
+        0.02,
+      ]),
+      ['tiles side by side share a row', b.y - a.y, 0, 1],
+      ['gap between tiles in a row', b.x - right(a), 12, 1],
+      ['tiles one above the other share a column', c.x - a.x, 0, 1],
+      ['gap between rows of tiles', c.y - bottom(a), 12, 1],
+      ...segments.map((s, i): Check => [`progress segment ${i + 1} height`, s.height, 6, 0.5]),
+      ...segments
+        .slice(1)
+        .map((s, i): Check => [`gap after progress segment ${i + 1}`, s.x - right(segments[i]), 4, 1]),
+      ['space before the first progress segment', segments[0].x - bar.x, 2, 1],
+      ['space after the last progress segment', right(bar) - right(segments[3]), 2, 1],
+      ['step 1 forward button starts at the row start', firstForward.x, row.left, 1],
+      ['step 1 forward button ends at the row end', right(firstForward), row.right, 1],
+    ];
+
+    await button(page, NEXT).click();
+    await stepHeader(page, 2).waitFor({ state: 'visible' });
+    const back = await buttonFrame(page, 'Back');
+    const forward = await buttonFrame(page, NEXT);
+    // The two buttons share what the gap leaves of the row: one third and two thirds.
+    const shared = row.right - row.left - 12;
+    checks.push(
+      ['"Back" starts at the row start', back.x, row.left, 1],
+      ['"Back" width', back.width, shared / 3, 1],
+      ['gap between "Back" and the forward button', forward.x - right(back), 12, 1],
+      ['forward button width', forward.width, (shared * 2) / 3, 1],
+      ['forward button ends at the row end', right(forward), row.right, 1],
+      ['"Back" and the forward button share a line', forward.y - back.y, 0, 1],
+    );
+
+    await button(page, NEXT).click();
+    await stepHeader(page, 3).waitFor({ state: 'visible' });
+    await button(page, NEXT).click();
+    await stepHeader(page, 4).waitFor({ state: 'visible' });
+    await button(page, FIND).click();
+    await page.getByText(MATCHES, { exact: true }).waitFor({ state: 'visible' });
+    const [first, second, third, ...rest] = await boxes(page.getByRole('button', { name: ', rated ' }));
+    checks.push(
+      ...[first, second, third, ...rest].map((m, i): Check => [
+        `match ${i + 1} width to height`,
+        m.width / m.height,
+        0.64,
+        0.02,
+      ]),
+      ['matches side by side share a row', second.y - first.y, 0, 1],
+      ['gap between matches in a row', second.x - right(first), 12, 1],
+      ['matches one above the other share a column', third.x - first.x, 0, 1],
+      ['gap between rows of matches', third.y - bottom(first), 12, 1],
+    );
+
+    expect(misses(checks)).toEqual([]);
+    // Every part was there to be measured.
+    expect([others.length + 3, segments.length, rest.length + 3]).toEqual([7, 4, 6]);
     expect(errors.all()).toEqual([]);
   });
 });

@@ -319,6 +319,10 @@ describe('MoviesScreen', () => {
     await press(app, 'Reset filters');
 
     expect(resetFilters).toHaveBeenCalledTimes(1);
+    // The crossed-out funnel, not the funnel with a small cross.
+    expect(within(button('Reset filters')).UNSAFE_queryAllByProps({ name: 'filter-off' })).not.toHaveLength(
+      0,
+    );
     expect(field().props.value).toBe('');
     expect(clearButton()).toBeNull();
     expect(menuLabels()).toEqual(['Genre: All Genres', 'Year: All Years', 'Rating: Any Rating']);

@@ -165,7 +165,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
       <FilterMenu name="Year" options={YEAR_OPTIONS} value={catalog.year} onChoose={actions.year} />
       <FilterMenu name="Rating" options={RATING_OPTIONS} value={catalog.rating} onChoose={actions.rating} />
       <IconButton
-        icon="filter-remove"
+        icon="filter-off"
         accessibilityLabel="Reset filters"
         iconColor={theme.app.bodyText}
         size={22}

@@ -141,29 +141,35 @@ function WizardStep({ quiz }: QuizViewProps) {
           ))}
         </View>
       </ScrollView>
+      {/* The thirds are held by plain boxes: the outlined button's border would otherwise count
+          towards its share and tip the split by a pixel or two. */}
       <View style={styles.buttons}>
         {stepIndex > 0 && (
-          <Button
-            mode="outlined"
-            onPress={() => quiz.previousStep()}
-            style={[styles.button, styles.back]}
-            contentStyle={styles.buttonContent}
-            labelStyle={[styles.buttonLabel, { fontFamily: fonts['600'] }]}
-          >
-            Back
-          </Button>
+          <View style={styles.back}>
+            <Button
+              mode="outlined"
+              onPress={() => quiz.previousStep()}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={[styles.buttonLabel, { fontFamily: fonts['600'] }]}
+            >
+              Back
+            </Button>
+          </View>
         )}
-        <Button
-          mode="contained"
-          buttonColor={PURPLE}
-          textColor={WHITE}
-          onPress={() => quiz.nextStep()}
-          style={[styles.button, styles.forward]}
-          contentStyle={styles.buttonContent}
-          labelStyle={[styles.buttonLabel, styles.forwardLabel, { fontFamily: fonts['700'] }]}
-        >
-          {isLast ? 'Find Movies \u{1F37F}' : 'Next Step \u{2192}'}
-        </Button>
+        <View style={styles.forward}>
+          <Button
+            mode="contained"
+            buttonColor={PURPLE}
+            textColor={WHITE}
+            onPress={() => quiz.nextStep()}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={[styles.buttonLabel, styles.forwardLabel, { fontFamily: fonts['700'] }]}
+          >
+            {isLast ? 'Find Movies \u{1F37F}' : 'Next Step \u{2192}'}
+          </Button>
+        </View>
       </View>
     </View>
   );
