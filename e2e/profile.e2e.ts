@@ -4,7 +4,6 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 
-import { DEFAULT_SETTINGS } from '../src/config/settings';
 import { resetServer } from './control';
 import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';
 import { isSelected, notice, tab } from './journeys';
@@ -19,13 +18,13 @@ const DARK_BAR = 'rgb(21, 27, 40)';
 const LIGHT_BAR = 'rgb(255, 255, 255)';
 
 // The journeys' build is given only the sample server's settings, so the website is the default.
-const WEBSITE = DEFAULT_SETTINGS.websiteBaseUrl;
+const WEBSITE = 'https://cinevane.app';
 
 const LEGAL_PAGES: [string, string][] = [
   ['Privacy Policy', `${WEBSITE}/privacy.html`],
   ['Terms of Service', `${WEBSITE}/terms.html`],
   ['DMCA & Copyright Policy', `${WEBSITE}/dmca.html`],
-  [`Official Website (${new URL(WEBSITE).hostname})`, WEBSITE],
+  ['Official Website (cinevane.app)', WEBSITE],
 ];
 
 async function openProfile(page: Page): Promise<void> {
@@ -199,7 +198,11 @@ describe('legal rows', () => {
   it('do nothing visible when the browser cannot open a page', async () => {
     const { page, context, errors } = await openApp({
       initScript: () => {
-        window.open = () => {
+        // Every address the app asked for, each refused as a pop-up blocker does.
+        const refused: string[] = [];
+        (window as unknown as { __refused: string[] }).__refused = refused;
+        window.open = (url?: string | URL) => {
+          refused.push(String(url));
           throw new Error('pop-ups are blocked');
         };
       },
@@ -209,8 +212,16 @@ describe('legal rows', () => {
     context.on('page', () => opened++);
     await page.getByRole('link', { name: 'Terms of Service' }).click();
     await page.getByRole('link', { name: 'DMCA & Copyright Policy' }).click();
-    // Long enough for a notice to have appeared.
-    await page.waitForTimeout(500);
+    // Both refusals have happened. A notice about them would follow within the same task (promise
+    // callbacks, then the notice host's synchronous redraw), before the frame this wait checks in.
+    await page.waitForFunction(
+      (count) => (window as unknown as { __refused: string[] }).__refused.length === count,
+      2,
+    );
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([
+      'https://cinevane.app/terms.html',
+      'https://cinevane.app/dmca.html',
+    ]);
     expect(await notice(page).count()).toBe(0);
     expect(opened).toBe(0);
     expect(await page.getByRole('heading', { name: 'Legal & Compliance' }).isVisible()).toBe(true);
@@ -228,13 +239,13 @@ describe('QR code', () => {
     expect(await code.locator('path').getAttribute('shape-rendering')).toBe('crispEdges');
 
     const dark = await scanQrCode(page);
-    expect(dark.text).toBe(`${WEBSITE}/download.html`);
+    expect(dark.text).toBe('https://cinevane.app/download.html');
     expect(dark.corner).toEqual([255, 255, 255, 255]);
 
     await darkModeSwitch(page).click();
     await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
     const light = await scanQrCode(page);
-    expect(light.text).toBe(`${WEBSITE}/download.html`);
+    expect(light.text).toBe('https://cinevane.app/download.html');
     expect(light.corner).toEqual([255, 255, 255, 255]);
     expect(errors.all()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // The Watchlist tab as a user meets it: saving from Home, the three filters, flipping the watched
-// mark, swiping a row away with the mouse, a reload, and removal from the detail page.
+// mark, opening a row from anywhere on its card, swiping a row away with the mouse, a reload, and
+// removal from the detail page.
 import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
@@ -68,7 +69,7 @@ function rows(page: Page): Promise<{ title: string; watched: boolean }[]> {
 
 const titlesOf = async (page: Page) => (await rows(page)).map((row) => row.title);
 
-/** The row's body, which opens the movie and is dragged to remove it. */
+/** The row's body: it spans the card, opens the movie and is dragged to remove it. */
 function rowBody(page: Page, title: string) {
   return page.getByRole('button', { name: `${title}, rating `, exact: false });
 }
@@ -86,19 +87,63 @@ async function countLine(page: Page, count: number): Promise<void> {
   await page.getByText(`${count} movies in list`, { exact: true }).waitFor({ state: 'visible' });
 }
 
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+}
+
 /**
- * Drags the row with the mouse from one share of its width to another, then lets go; `hold`
- * keeps the pointer still first, so the release carries no fling.
+ * Presses the mouse on the row at a share of its width; the grip then moves it slowly, a few pixels
+ * a frame, as a hand does when it means the distance rather than a fling, and lets go.
  */
-async function dragRow(page: Page, title: string, from: number, to: number, hold = false): Promise<void> {
+async function grabRow(page: Page, title: string, share: number) {
   const box = await rowBody(page, title).boundingBox();
   if (!box) throw new Error(`no row for ${title}`);
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * from, y);
+  let x = box.x + box.width * share;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 24 });
-  if (hold) await page.waitForTimeout(300);
-  await page.mouse.up();
+  return {
+    async moveTo(to: number): Promise<void> {
+      const target = box.x + box.width * to;
+      const steps = Math.max(4, Math.ceil(Math.abs(target - x) / 4));
+      const from = x;
+      for (let step = 1; step <= steps; step++) {
+        x = from + ((target - from) * step) / steps;
+        await page.mouse.move(x, y);
+        // Gesture mechanics, not a wait for a result: a frame between moves keeps the drag at a
+        // slow hand's pace, so the release never counts as a fling and the distance alone decides.
+        await nextFrame(page);
+      }
+    },
+    release: () => page.mouse.up(),
+  };
+}
+
+async function dragRow(page: Page, title: string, from: number, to: number): Promise<void> {
+  const grip = await grabRow(page, title, from);
+  await grip.moveTo(to);
+  await grip.release();
+}
+
+/**
+ * Waits until neither the row nor anything around it is shifted, which ends a spring back, or
+ * until the row has left the page; answers which.
+ */
+async function rowSettles(page: Page, title: string): Promise<'at rest' | 'gone'> {
+  const body = await rowBody(page, title).elementHandle();
+  const outcome = await page.waitForFunction(
+    (element) => {
+      if (!element.isConnected) return 'gone';
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const shift = getComputedStyle(node).transform;
+        if (shift !== 'none' && shift !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
+      }
+      return 'at rest';
+    },
+    body,
+    { timeout: 10_000 },
+  );
+  return (await outcome.jsonValue()) as 'at rest' | 'gone';
 }
 
 describe('Watchlist', () => {
@@ -207,12 +252,9 @@ describe('Watchlist', () => {
       await openWatchlist(page);
       await countLine(page, 2);
 
-      // Halfway through, the red ground shows under the row with the delete icon at its end.
-      const box = (await rowBody(page, gone).boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width * 0.9, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.5, y, { steps: 12 });
+      // Part way, the red ground shows under the row with the delete icon at its end.
+      const grip = await grabRow(page, gone, 0.8);
+      await grip.moveTo(0.5);
       // One ground per row, in row order; only the dragged row's is uncovered.
       const grounds = page.getByTestId('delete-ground');
       const shown = (index: number) =>
@@ -225,8 +267,8 @@ describe('Watchlist', () => {
       const groundBox = (await ground.boundingBox())!;
       const icon = (await ground.locator('div').last().boundingBox())!;
       expect(icon.x).toBeGreaterThan(groundBox.x + groundBox.width * 0.75);
-      await page.mouse.move(box.x + box.width * 0.1, y, { steps: 12 });
-      await page.mouse.up();
+      await grip.moveTo(0.1);
+      await grip.release();
       await notice(page)
         .filter({ hasText: `${gone} removed` })
         .waitFor({ state: 'visible' });
@@ -246,10 +288,33 @@ describe('Watchlist', () => {
       expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
     });
 
+    // The row goes once let go past half its width; a fling is not needed.
+    it('let go slowly at about two thirds of its width from right to left, removes the movie', async () => {
+      const items = await trending(2);
+      const { page, errors } = await openApp({
+        localStorage: seeded([
+          [items[0], false],
+          [items[1], false],
+        ]),
+      });
+      await openWatchlist(page);
+      await countLine(page, 2);
+
+      await dragRow(page, items[0].title, 0.8, 0.15);
+      expect(await rowSettles(page, items[0].title)).toBe('gone');
+      await notice(page)
+        .filter({ hasText: `${items[0].title} removed` })
+        .waitFor({ state: 'visible' });
+      await countLine(page, 1);
+      expect(await titlesOf(page)).toEqual([items[1].title]);
+      expect((await stored(page)).map((m) => m.title)).toEqual([items[1].title]);
+      expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+    });
+
     it.each([
       ['from left to right', 0.1, 0.9],
-      ['a short way from right to left', 0.9, 0.75],
-    ])('%s leaves the row in place and removes nothing', async (_how, from, to) => {
+      ['slowly about a third of its width from right to left', 0.8, 0.45],
+    ])('let go %s, leaves the row in place and removes nothing', async (_how, from, to) => {
       const items = await trending(2);
       const { page, errors } = await openApp({
         localStorage: seeded([
@@ -261,16 +326,57 @@ describe('Watchlist', () => {
       await countLine(page, 2);
       const box = await rowBody(page, items[0].title).boundingBox();
 
-      await dragRow(page, items[0].title, from, to, true);
-      // Let any spring settle before comparing where the row is.
-      await page.waitForTimeout(800);
-      expect(await titlesOf(page)).toEqual([items[0].title, items[1].title]);
+      await dragRow(page, items[0].title, from, to);
+      // Whether the row goes is decided on letting go, and a row that goes never comes to rest.
+      expect(await rowSettles(page, items[0].title)).toBe('at rest');
       expect(await rowBody(page, items[0].title).boundingBox()).toEqual(box);
+      expect(await titlesOf(page)).toEqual([items[0].title, items[1].title]);
       expect(await notice(page).count()).toBe(0);
       expect((await stored(page)).map((m) => m.title)).toEqual([items[0].title, items[1].title]);
       expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
       expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
     });
+  });
+
+  it('opens the movie from any point of its card but the watched toggle', async () => {
+    const [item] = await trending(1);
+    // A title long enough to reach the toggle if nothing kept it clear.
+    const long: ListItem = { ...item, title: `${item.title}: The Extended Director's Cut of the Whole Saga` };
+    const { page, errors } = await openApp({ localStorage: seeded([[long, false]]) });
+    await openWatchlist(page);
+    await countLine(page, 1);
+    const toggle = page.getByRole('checkbox', { name: `Mark ${long.title} as watched` });
+    const card = (await rowBody(page, long.title).boundingBox())!;
+    const mark = (await toggle.boundingBox())!;
+    // The toggle sits at the card's end, centred top to bottom, clear of the cut title.
+    expect(mark.x + mark.width).toBeCloseTo(card.x + card.width - 4, 0);
+    expect(mark.y + mark.height / 2).toBeCloseTo(card.y + card.height / 2, 0);
+    const title = (await page.getByText(long.title, { exact: true }).boundingBox())!;
+    expect(title.x + title.width).toBeLessThanOrEqual(mark.x);
+
+    const markMiddle = { x: mark.x + mark.width / 2, y: mark.y + mark.height / 2 };
+    const points: [string, number, number][] = [
+      ['above the toggle', markMiddle.x, (card.y + mark.y) / 2],
+      ['below the toggle', markMiddle.x, (mark.y + mark.height + card.y + card.height) / 2],
+      ['beyond the toggle', (mark.x + mark.width + card.x + card.width) / 2, markMiddle.y],
+    ];
+    const details = page.getByRole('heading', { name: 'Synopsis' });
+    for (const [where, x, y] of points) {
+      await page.mouse.click(x, y);
+      await details.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {
+        throw new Error(`a click ${where} did not open the movie`);
+      });
+      await page.getByText(long.overview as string, { exact: true }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await details.waitFor({ state: 'hidden' });
+      await toggle.waitFor({ state: 'visible' });
+    }
+
+    // The toggle only flips the mark; the page would have opened in the same tap.
+    await toggle.click();
+    await page.getByRole('checkbox', { name: `Mark ${long.title} as not watched` }).waitFor();
+    expect(await details.count()).toBe(0);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 
   it('opens a row on its detail page; removing it there drops the row', async () => {

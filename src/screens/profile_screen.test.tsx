@@ -1,6 +1,7 @@
+import jsQR from 'jsqr';
 import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { settings } from '../config/settings';
 import { MemoryPreferences } from '../platform/preferences';
 import { THEME_KEY, ThemeProvider } from '../providers/theme_provider';
 import {
@@ -13,7 +14,6 @@ import {
   waitFor,
   type TestApp,
 } from '../test_utils';
-import { qrMatrix, qrPath } from '../widgets/qr_code';
 import { TMDB_DISCLAIMER } from '../widgets/tmdb_attribution';
 import {
   DARK_MODE_TITLE,
@@ -27,7 +27,8 @@ import {
 const DARK_PAGE = 'rgb(11, 15, 25)';
 const LIGHT_PAGE = 'rgb(248, 250, 252)';
 
-const BASE = settings.websiteBaseUrl;
+// The tests run with the default settings, whose website is the app's own.
+const WEBSITE_TITLE = 'Official Website (cinevane.app)';
 
 async function renderProfile(options: { storedDark?: boolean; opener?: RecordingOpener } = {}) {
   const preferences = new MemoryPreferences(
@@ -46,6 +47,44 @@ async function settle(app: TestApp) {
   await app.idle();
 }
 
+type Box = { x0: number; y0: number; x1: number; y1: number };
+
+/** The rectangles of a drawn path made of `M x y H x V y H x Z` pieces; anything else fails. */
+function pathBoxes(d: string): Box[] {
+  const piece = /M([\d.]+) ([\d.]+)H([\d.]+)V([\d.]+)H([\d.]+)Z/g;
+  const boxes: Box[] = [];
+  let consumed = 0;
+  for (const m of d.matchAll(piece)) {
+    expect(m.index).toBe(consumed);
+    consumed += m[0].length;
+    expect(Number(m[5])).toBe(Number(m[1]));
+    boxes.push({ x0: Number(m[1]), y0: Number(m[2]), x1: Number(m[3]), y1: Number(m[4]) });
+  }
+  expect(consumed).toBe(d.length);
+  return boxes;
+}
+
+/**
+ * Reads the QR code back as a scanner would: the drawing's dark path painted black, `scale`
+ * pixels a drawing unit, on a white square of the drawing's size, then decoded.
+ */
+function scan(image: ReactTestInstance, scale = 4): string | undefined {
+  const [svg] = image.findAll((node) => (node.type as unknown) === 'RNSVGSvgView');
+  const paths = svg.findAll((node) => (node.type as unknown) === 'RNSVGPath');
+  expect(paths).toHaveLength(1);
+  const side = Number(svg.props.width) * scale;
+  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (const b of pathBoxes(String(paths[0].props.d))) {
+    for (let y = Math.round(b.y0 * scale); y < Math.round(b.y1 * scale); y++) {
+      for (let x = Math.round(b.x0 * scale); x < Math.round(b.x1 * scale); x++) {
+        const i = (y * side + x) * 4;
+        pixels[i] = pixels[i + 1] = pixels[i + 2] = 0;
+      }
+    }
+  }
+  return jsQR(pixels, side, side, { inversionAttempts: 'dontInvert' })?.data;
+}
+
 describe('websiteHost', () => {
   it.each([
     ['https://cinevane.app', 'cinevane.app'],
@@ -58,14 +97,17 @@ describe('websiteHost', () => {
 });
 
 describe('legalLinks and downloadPageUrl', () => {
-  it.each(['https://cinevane.app', 'https://example.org/app'])(
-    'append their page to the base %p, and the website row opens the base itself',
-    (base) => {
+  it.each([
+    ['https://cinevane.app', 'Official Website (cinevane.app)'],
+    ['https://example.org/app', 'Official Website (example.org)'],
+  ])(
+    'append their page to the base %p, and the website row, %p, opens the base itself',
+    (base, websiteTitle) => {
       expect(legalLinks(base).map((link) => [link.title, link.url])).toEqual([
         ['Privacy Policy', `${base}/privacy.html`],
         ['Terms of Service', `${base}/terms.html`],
         ['DMCA & Copyright Policy', `${base}/dmca.html`],
-        [`Official Website (${new URL(base).hostname})`, base],
+        [websiteTitle, base],
       ]);
       expect(downloadPageUrl(base)).toBe(`${base}/download.html`);
     },
@@ -90,7 +132,7 @@ describe('ProfileScreen', () => {
       'Privacy Policy',
       'Terms of Service',
       'DMCA & Copyright Policy',
-      `Official Website (${websiteHost(BASE)})`,
+      WEBSITE_TITLE,
       'Powered by The Movie Database',
       TMDB_DISCLAIMER,
       VERSION_LINE,
@@ -102,8 +144,7 @@ describe('ProfileScreen', () => {
   it('shares the download page of the configured website as its QR code', async () => {
     await renderProfile();
     const image = screen.getByRole('image', { name: 'qr code' });
-    const [path] = image.findAll((node) => (node.type as unknown) === 'RNSVGPath');
-    expect(path.props.d).toBe(qrPath(qrMatrix(`${BASE}/download.html`)));
+    expect(scan(image)).toBe('https://cinevane.app/download.html');
   });
 
   describe('dark mode switch', () => {
@@ -152,23 +193,24 @@ describe('ProfileScreen', () => {
   });
 
   describe('legal rows', () => {
-    it.each(legalLinks(BASE).map((link) => [link.title, link.url]))(
-      '"%s" opens %s outside the app, once per tap',
-      async (title, url) => {
-        const app = await renderProfile();
-        fireEvent.press(screen.getByRole('link', { name: title }));
-        await settle(app);
-        expect(app.opener.opened).toEqual([url]);
-        fireEvent.press(screen.getByRole('link', { name: title }));
-        await settle(app);
-        expect(app.opener.opened).toEqual([url, url]);
-      },
-    );
+    it.each([
+      ['Privacy Policy', 'https://cinevane.app/privacy.html'],
+      ['Terms of Service', 'https://cinevane.app/terms.html'],
+      ['DMCA & Copyright Policy', 'https://cinevane.app/dmca.html'],
+      [WEBSITE_TITLE, 'https://cinevane.app'],
+    ])('"%s" opens %s outside the app, once per tap', async (title, url) => {
+      const app = await renderProfile();
+      fireEvent.press(screen.getByRole('link', { name: title }));
+      await settle(app);
+      expect(app.opener.opened).toEqual([url]);
+      fireEvent.press(screen.getByRole('link', { name: title }));
+      await settle(app);
+      expect(app.opener.opened).toEqual([url, url]);
+    });
 
     it('name the configured website by its host', async () => {
       await renderProfile();
-      const title = `Official Website (${websiteHost(BASE)})`;
-      expect(screen.getByRole('link', { name: title })).toBeTruthy();
+      expect(screen.getByRole('link', { name: WEBSITE_TITLE })).toBeTruthy();
       expect(screen.getAllByRole('link')).toHaveLength(4);
     });
 
@@ -183,7 +225,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
       fireEvent.press(screen.getByRole('link', { name: 'Terms of Service' }));
       await settle(app);
-      expect(opener.opened).toEqual([`${BASE}/privacy.html`, `${BASE}/terms.html`]);
+      expect(opener.opened).toEqual(['https://cinevane.app/privacy.html', 'https://cinevane.app/terms.html']);
       expect(app.notices.current).toBeUndefined();
       expect(app.notices.waiting).toEqual([]);
       expect(screen.queryByRole('alert')).toBeNull();

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { render as renderTree } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Palette, argb } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_utils';
 import {
   DELETE_ACTION,
-  DISMISS_FRACTION,
   WatchlistRow,
   formatRowRating,
   watchedToggleLabel,
@@ -36,6 +36,46 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const flat = (style: unknown): TextStyle => StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {};
+
+const isHost = (node: ReactTestInstance) => typeof node.type === 'string';
+
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let parent = node.parent;
+  while (parent && !isHost(parent)) parent = parent.parent;
+  if (!parent) throw new Error('no host parent');
+  return parent;
+}
+
+function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
+  return node.children.flatMap((child) =>
+    typeof child === 'string' ? [] : isHost(child) ? [child] : hostChildren(child),
+  );
+}
+
+/**
+ * Who takes a tap on the card just above the toggle, by the platform's rules: the topmost view
+ * there that accepts touches on its own area. The toggle's layer is drawn last; a 'box-none' view
+ * hands a touch on itself to what lies beneath, the card's earlier child, which must span the
+ * card (in the flow, with no padding on the card around it) to be under that point at all.
+ */
+function tapTargetAboveToggle(toggle: ReactTestInstance): ReactTestInstance | undefined {
+  const layer = hostParent(toggle);
+  const layerBox = flat(layer.props.style);
+  // The layer covers the card, so the point above the toggle is on it.
+  expect(layerBox).toMatchObject({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+  if (layer.props.pointerEvents !== 'box-none' && layer.props.pointerEvents !== 'none') return layer;
+
+  const card = hostParent(layer);
+  const beneath = hostChildren(card).slice(0, hostChildren(card).indexOf(layer));
+  const padded = Object.entries(flat(card.props.style)).filter(
+    ([key, value]) => key.startsWith('padding') && value !== 0,
+  );
+  expect(padded).toEqual([]);
+  return beneath.reverse().find((view) => {
+    const box = flat(view.props.style);
+    return box.position !== 'absolute' && box.width === undefined && box.margin === undefined;
+  });
+}
 
 describe('formatRowRating', () => {
   it.each([
@@ -150,6 +190,25 @@ describe('WatchlistRow', () => {
     expect(calls.onToggleWatched).not.toHaveBeenCalled();
   });
 
+  it('a tap on the card above the toggle reaches the body and opens the movie; the toggle itself does not', async () => {
+    const movie = testMovie({ title: 'Paper Compass' });
+    const calls = await renderRow(movie);
+    const body = screen.getByRole('button', { name: /^Paper Compass,/ });
+    const toggle = screen.getByRole('checkbox', { name: 'Mark Paper Compass as watched' });
+    // Side by side, never one inside the other.
+    expect(within(body).queryByRole('checkbox')).toBeNull();
+    expect(within(toggle).queryByRole('button')).toBeNull();
+
+    const target = tapTargetAboveToggle(toggle);
+    expect(target).toBe(body);
+    fireEvent.press(target!);
+    expect(calls.onOpen.mock.calls).toEqual([[movie]]);
+
+    fireEvent.press(toggle);
+    expect(calls.onToggleWatched.mock.calls).toEqual([[movie]]);
+    expect(calls.onOpen).toHaveBeenCalledTimes(1);
+  });
+
   it('names everything it shows for a screen reader', async () => {
     const movie = testMovie({
       title: 'Paper Compass',
@@ -183,13 +242,6 @@ describe('WatchlistRow', () => {
         name: 'delete',
         color: argb(Palette.white),
       });
-    });
-
-    it(`dismisses past ${DISMISS_FRACTION * 100} % of the row's width`, async () => {
-      await renderRow(testMovie());
-      const row = screen.UNSAFE_getByType(ReanimatedSwipeable).parent!;
-      fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 114 } } });
-      expect(swipeable().props.rightThreshold).toBeCloseTo(140);
     });
 
     it('calls onDismiss with the movie once the row has gone, and only once', async () => {

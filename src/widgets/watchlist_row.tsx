@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { PosterImage } from './poster_image';
 
@@ -40,12 +40,14 @@ export function watchedToggleLabel(movie: Movie): string {
 
 export const DELETE_ACTION = 'delete';
 
-// Past this share of the row's width a released drag dismisses the row, as list rows on Android do.
-export const DISMISS_FRACTION = 0.4;
+// Released past half the row's width (or flung), the row goes: Android's own list rows do the same.
+export const DISMISS_FRACTION = 0.5;
 
 const THUMB_WIDTH = 60;
 const THUMB_HEIGHT = 90;
 const TOGGLE_SIZE = 48;
+const CARD_END_PADDING = 4;
+const BODY_PADDING = 12;
 
 const AMBER = argb(Palette.amber);
 const GREY = argb(Palette.slate);
@@ -114,15 +116,12 @@ export const WatchlistRow = memo(function WatchlistRow({
         containerStyle={[styles.swipeable, { borderRadius: theme.app.cardRadius }]}
       >
         <View
-          style={[
-            styles.card,
-            {
-              backgroundColor: theme.app.card,
-              borderRadius: theme.app.cardRadius,
-              borderColor: theme.app.cardBorder,
-              borderWidth: theme.app.cardBorderWidth,
-            },
-          ]}
+          style={{
+            backgroundColor: theme.app.card,
+            borderRadius: theme.app.cardRadius,
+            borderColor: theme.app.cardBorder,
+            borderWidth: theme.app.cardBorderWidth,
+          }}
         >
           <Pressable
             onPress={unlessDragged(onOpen)}
@@ -159,19 +158,23 @@ export const WatchlistRow = memo(function WatchlistRow({
               </Text>
             </View>
           </Pressable>
-          <Pressable
-            onPress={unlessDragged(onToggleWatched)}
-            accessibilityRole="checkbox"
-            accessibilityLabel={watchedToggleLabel(movie)}
-            aria-checked={movie.isWatched}
-            style={styles.toggle}
-          >
-            <MaterialIcons
-              name={movie.isWatched ? 'check-circle' : 'radio-button-unchecked'}
-              size={28}
-              color={movie.isWatched ? WATCHED : UNCHECKED}
-            />
-          </Pressable>
+          {/* Above the body, not inside it: a button within a button is invalid on the web and
+              confuses screen readers. Around the toggle the layer lets taps through to the body. */}
+          <View pointerEvents="box-none" style={styles.toggleLayer}>
+            <Pressable
+              onPress={unlessDragged(onToggleWatched)}
+              accessibilityRole="checkbox"
+              accessibilityLabel={watchedToggleLabel(movie)}
+              aria-checked={movie.isWatched}
+              style={styles.toggle}
+            >
+              <MaterialIcons
+                name={movie.isWatched ? 'check-circle' : 'radio-button-unchecked'}
+                size={28}
+                color={movie.isWatched ? WATCHED : UNCHECKED}
+              />
+            </Pressable>
+          </View>
         </View>
       </ReanimatedSwipeable>
     </View>
@@ -195,17 +198,30 @@ function renderDeleteGround() {
 
 const styles = StyleSheet.create({
   swipeable: { overflow: 'hidden' },
-  card: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  body: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, gap: 14 },
+  // The body spans the whole card, so every point but the toggle opens the movie; its content
+  // leaves the toggle's column free.
+  body: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: BODY_PADDING,
+    paddingRight: BODY_PADDING + TOGGLE_SIZE + CARD_END_PADDING,
+    gap: 14,
+  },
   pressed: { opacity: 0.85 },
   thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, borderRadius: 10 },
   plainTile: { backgroundColor: argb(Palette.posterFallback) },
   lines: { flex: 1, gap: 6 },
-  title: { fontSize: 16, fontWeight: '700' },
+  title: { fontSize: 16, fontWeight: outfitWeight('700') },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   rating: { fontSize: 14, fontWeight: '600' },
   year: { fontSize: 14, color: GREY, marginLeft: 6 },
   genres: { fontSize: 12, fontWeight: '500', color: VIOLET },
+  toggleLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: CARD_END_PADDING,
+  },
   toggle: {
     width: TOGGLE_SIZE,
     height: TOGGLE_SIZE,
