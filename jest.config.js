@@ -1,4 +1,4 @@
-// Two projects: code that talks to the sample server runs under Node (real fetch, real sockets);
+// Code that talks to the sample server runs under Node (real fetch, real sockets);
 // components run under the jest-expo preset, whose fetch is a stub.
 const nodeRoots = [
   '<rootDir>/src/models',
@@ -7,6 +7,11 @@ const nodeRoots = [
   '<rootDir>/src/config',
   '<rootDir>/server',
   '<rootDir>/scripts',
+];
+
+const appSetupFiles = ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'];
+const appTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-qrcode-svg)',
 ];
 
 module.exports = {
@@ -34,12 +39,21 @@ module.exports = {
         '/src/services/',
         '/src/providers/',
         '/src/config/.*\\.test\\.ts$',
+        '\\.android\\.test\\.tsx$',
       ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-qrcode-svg)',
-      ],
+      setupFiles: appSetupFiles,
+      transformIgnorePatterns: appTransformIgnore,
+    },
+    {
+      // The paths that differ on Android, under the preset's Android platform.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest.env.app.js',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.android.test.tsx'],
+      setupFiles: appSetupFiles,
+      transformIgnorePatterns: appTransformIgnore,
     },
   ],
 };

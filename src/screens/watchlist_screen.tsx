@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
@@ -126,10 +126,10 @@ function RowGap() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, gap: 12 },
-  count: { fontSize: 13, fontWeight: '700', color: GREY },
+  count: { fontSize: 13, fontWeight: outfitWeight('700'), color: GREY },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   gap: { height: ROW_GAP },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
-  emptyTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 8 },
+  emptyTitle: { fontSize: 20, fontWeight: outfitWeight('700'), textAlign: 'center', marginTop: 8 },
   emptyHint: { fontSize: 14, color: GREY, textAlign: 'center' },
 });
