@@ -1,6 +1,4 @@
-import jsQR from 'jsqr';
 import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MemoryPreferences } from '../platform/preferences';
 import { THEME_KEY, ThemeProvider } from '../providers/theme_provider';
@@ -14,6 +12,7 @@ import {
   waitFor,
   type TestApp,
 } from '../test_utils';
+import { scanDrawing } from '../test_qr';
 import { TMDB_DISCLAIMER } from '../widgets/tmdb_attribution';
 import {
   DARK_MODE_TITLE,
@@ -45,44 +44,6 @@ const frameBackground = () => StyleSheet.flatten(screen.getByTestId('app-frame')
 async function settle(app: TestApp) {
   await act(async () => undefined);
   await app.idle();
-}
-
-type Box = { x0: number; y0: number; x1: number; y1: number };
-
-/** The rectangles of a drawn path made of `M x y H x V y H x Z` pieces; anything else fails. */
-function pathBoxes(d: string): Box[] {
-  const piece = /M([\d.]+) ([\d.]+)H([\d.]+)V([\d.]+)H([\d.]+)Z/g;
-  const boxes: Box[] = [];
-  let consumed = 0;
-  for (const m of d.matchAll(piece)) {
-    expect(m.index).toBe(consumed);
-    consumed += m[0].length;
-    expect(Number(m[5])).toBe(Number(m[1]));
-    boxes.push({ x0: Number(m[1]), y0: Number(m[2]), x1: Number(m[3]), y1: Number(m[4]) });
-  }
-  expect(consumed).toBe(d.length);
-  return boxes;
-}
-
-/**
- * Reads the QR code back as a scanner would: the drawing's dark path painted black, `scale`
- * pixels a drawing unit, on a white square of the drawing's size, then decoded.
- */
-function scan(image: ReactTestInstance, scale = 4): string | undefined {
-  const [svg] = image.findAll((node) => (node.type as unknown) === 'RNSVGSvgView');
-  const paths = svg.findAll((node) => (node.type as unknown) === 'RNSVGPath');
-  expect(paths).toHaveLength(1);
-  const side = Number(svg.props.width) * scale;
-  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
-  for (const b of pathBoxes(String(paths[0].props.d))) {
-    for (let y = Math.round(b.y0 * scale); y < Math.round(b.y1 * scale); y++) {
-      for (let x = Math.round(b.x0 * scale); x < Math.round(b.x1 * scale); x++) {
-        const i = (y * side + x) * 4;
-        pixels[i] = pixels[i + 1] = pixels[i + 2] = 0;
-      }
-    }
-  }
-  return jsQR(pixels, side, side, { inversionAttempts: 'dontInvert' })?.data;
 }
 
 describe('websiteHost', () => {
@@ -144,7 +105,7 @@ describe('ProfileScreen', () => {
   it('shares the download page of the configured website as its QR code', async () => {
     await renderProfile();
     const image = screen.getByRole('image', { name: 'qr code' });
-    expect(scan(image)).toBe('https://cinevane.app/download.html');
+    expect(scanDrawing(image)).toBe('https://cinevane.app/download.html');
   });
 
   describe('dark mode switch', () => {

@@ -1,8 +1,7 @@
-import jsQR from 'jsqr';
 import { View } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ThemeProvider } from '../providers/theme_provider';
+import { blankImage, decodeQr, paint, pathBoxes, rasteriseBoxes, svgDrawing, type Rgba } from '../test_qr';
 import { act, render, renderInApp, screen } from '../test_utils';
 import { QR_CODE_LABEL, QrCode, qrMatrix, type QrMatrix } from './qr_code';
 
@@ -26,21 +25,6 @@ function smallestByteVersion(bytes: number): number {
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
-type Rgba = { data: Uint8ClampedArray; width: number; height: number };
-
-function blankImage(width: number, height: number): Rgba {
-  return { data: new Uint8ClampedArray(width * height * 4).fill(255), width, height };
-}
-
-function paint(image: Rgba, x0: number, y0: number, x1: number, y1: number): void {
-  for (let y = Math.max(0, y0); y < Math.min(image.height, y1); y++) {
-    for (let x = Math.max(0, x0); x < Math.min(image.width, x1); x++) {
-      const i = (y * image.width + x) * 4;
-      image.data[i] = image.data[i + 1] = image.data[i + 2] = 0;
-    }
-  }
-}
-
 /** The matrix as a picture: `scale` pixels a module, with the standard quiet zone of 4 modules. */
 function rasteriseMatrix(matrix: QrMatrix, scale = 4): Rgba {
   const side = (matrix.size + 8) * scale;
@@ -53,51 +37,9 @@ function rasteriseMatrix(matrix: QrMatrix, scale = 4): Rgba {
   return image;
 }
 
-type Box = { x0: number; y0: number; x1: number; y1: number };
-
-/** The rectangles of a drawn path made of `M x y H x V y H x Z` pieces. */
-function pathBoxes(d: string): Box[] {
-  const piece = /M([\d.]+) ([\d.]+)H([\d.]+)V([\d.]+)H([\d.]+)Z/g;
-  const boxes: Box[] = [];
-  let consumed = 0;
-  for (const m of d.matchAll(piece)) {
-    expect(m.index).toBe(consumed);
-    consumed += m[0].length;
-    expect(Number(m[5])).toBe(Number(m[1]));
-    boxes.push({ x0: Number(m[1]), y0: Number(m[2]), x1: Number(m[3]), y1: Number(m[4]) });
-  }
-  expect(consumed).toBe(d.length);
-  return boxes;
-}
-
-/** What the widget drew, `scale` pixels a drawing unit, on its own white square. */
-function rasteriseDrawing(boxes: Box[], scale = 4): Rgba {
-  const image = blankImage(QR_SIZE * scale, QR_SIZE * scale);
-  for (const b of boxes) {
-    paint(
-      image,
-      Math.round(b.x0 * scale),
-      Math.round(b.y0 * scale),
-      Math.round(b.x1 * scale),
-      Math.round(b.y1 * scale),
-    );
-  }
-  return image;
-}
-
-const decode = (image: Rgba) =>
-  jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
-
 // react-native-svg hands colours to the native side as ARGB numbers.
 const BLACK = { type: 0, payload: 0xff000000 };
 const WHITE = { type: 0, payload: 0xffffffff };
-
-function drawing(root: ReactTestInstance) {
-  const [svg] = root.findAll((node) => (node.type as unknown) === 'RNSVGSvgView');
-  const rects = svg.findAll((node) => (node.type as unknown) === 'RNSVGRect');
-  const paths = svg.findAll((node) => (node.type as unknown) === 'RNSVGPath');
-  return { svg, rects, paths };
-}
 
 /** Reads the 15 format bits of one of the two copies, most significant first. */
 function formatBits(matrix: QrMatrix, copy: 1 | 2): number {
@@ -173,7 +115,7 @@ describe('qrMatrix', () => {
     ['an address with a non-ASCII path', 'https://example.org/café/ü?q=ß'],
   ])('reads back %s exactly, as one byte-mode chunk of its UTF-8', (_what, value) => {
     const matrix = qrMatrix(value);
-    const result = decode(rasteriseMatrix(matrix));
+    const result = decodeQr(rasteriseMatrix(matrix));
     expect(result).not.toBeNull();
     expect(result?.data).toBe(value);
     expect(result?.binaryData).toEqual([...new TextEncoder().encode(value)]);
@@ -184,7 +126,7 @@ describe('qrMatrix', () => {
   it('keeps an address with a long run of digits in one byte-mode segment', () => {
     // Digit runs are where an optimising encoder would switch to numeric mode.
     const value = 'https://example.org/1234567890123456789012345';
-    const result = decode(rasteriseMatrix(qrMatrix(value)));
+    const result = decodeQr(rasteriseMatrix(qrMatrix(value)));
     expect(result?.data).toBe(value);
     expect(result?.chunks.map((chunk) => chunk.type)).toEqual(['byte']);
   });
@@ -193,7 +135,7 @@ describe('qrMatrix', () => {
 describe('QrCode', () => {
   it('draws black modules on a white 90 square whose 10 margin stays white', () => {
     const view = render(<QrCode value={DOWNLOAD} />);
-    const { svg, rects, paths } = drawing(view.root);
+    const { svg, rects, paths } = svgDrawing(view.root);
     expect(svg.props).toMatchObject({ width: QR_SIZE, height: QR_SIZE, vbWidth: QR_SIZE, vbHeight: QR_SIZE });
     expect(rects).toHaveLength(1);
     expect(rects[0].props).toMatchObject({ x: 0, y: 0, width: QR_SIZE, height: QR_SIZE, fill: WHITE });
@@ -215,7 +157,7 @@ describe('QrCode', () => {
   it('draws every module of the matrix where it belongs, and nothing else', () => {
     const matrix = qrMatrix(DOWNLOAD);
     const view = render(<QrCode value={DOWNLOAD} />);
-    const boxes = pathBoxes(drawing(view.root).paths[0].props.d as string);
+    const boxes = pathBoxes(svgDrawing(view.root).paths[0].props.d as string);
     const cell = (QR_SIZE - 2 * QR_MARGIN) / matrix.size;
     const darkAt = (x: number, y: number) => boxes.some((b) => x > b.x0 && x < b.x1 && y > b.y0 && y < b.y1);
     const drawn = matrix.modules.map((row, r) =>
@@ -226,8 +168,8 @@ describe('QrCode', () => {
 
   it('scans, as drawn, to exactly its content', () => {
     const view = render(<QrCode value={DOWNLOAD} />);
-    const boxes = pathBoxes(drawing(view.root).paths[0].props.d as string);
-    expect(decode(rasteriseDrawing(boxes))?.data).toBe(DOWNLOAD);
+    const boxes = pathBoxes(svgDrawing(view.root).paths[0].props.d as string);
+    expect(decodeQr(rasteriseBoxes(boxes, QR_SIZE))?.data).toBe(DOWNLOAD);
   });
 
   it('is one image named "qr code" that takes no taps', () => {
@@ -247,7 +189,7 @@ describe('QrCode', () => {
       </View>,
     );
     const look = () => {
-      const { rects, paths } = drawing(screen.getByRole('image', { name: QR_CODE_LABEL }));
+      const { rects, paths } = svgDrawing(screen.getByRole('image', { name: QR_CODE_LABEL }));
       return {
         background: rects[0].props.fill as unknown,
         fill: paths[0].props.fill as unknown,
