@@ -1,7 +1,17 @@
 // The Home tab as a user meets it: the trending strip, its failure and refresh, the theme at
 // start and the way into the quiz.
 import { clearFaults, clearRequests, requests, resetServer, setFault } from './control';
-import { allStripTitles, card, isSelected, serverJson, tab, trendingTitles, type ListItem } from './journeys';
+import {
+  allStripTitles,
+  card,
+  isSelected,
+  sampleBackgrounds,
+  sampledBackgrounds,
+  serverJson,
+  tab,
+  trendingTitles,
+  type ListItem,
+} from './journeys';
 import { closeAll, openApp } from './harness';
 
 beforeEach(resetServer);
@@ -146,26 +156,9 @@ describe('theme at start', () => {
   it('draws the first frames dark and then turns light when light is stored', async () => {
     const { page, errors } = await openApp({
       localStorage: { theme_mode_dark: 'false' },
-      initScript: () => {
-        // Samples the app's background on every frame from the first one on.
-        const seen: string[] = [];
-        (window as unknown as { __backgrounds: string[] }).__backgrounds = seen;
-        const sample = () => {
-          const frame = document.querySelector('[data-testid="app-frame"]');
-          if (frame) {
-            const colour = getComputedStyle(frame).backgroundColor;
-            if (seen[seen.length - 1] !== colour) seen.push(colour);
-          }
-          if (seen[seen.length - 1] !== 'rgb(248, 250, 252)') requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      },
+      initScript: sampleBackgrounds,
     });
-    await page.waitForFunction(() => {
-      const seen = (window as unknown as { __backgrounds: string[] }).__backgrounds;
-      return seen[seen.length - 1] === 'rgb(248, 250, 252)';
-    });
-    const seen = await page.evaluate(() => (window as unknown as { __backgrounds: string[] }).__backgrounds);
+    const seen = await sampledBackgrounds(page);
     expect(seen[0]).toBe('rgb(11, 15, 25)');
     // Colours in between: the change is animated, not a jump.
     expect(seen.length).toBeGreaterThan(3);

@@ -84,3 +84,30 @@ export function tab(page: Page, name: string): Locator {
 export async function isSelected(locator: Locator): Promise<boolean> {
   return (await locator.getAttribute('aria-selected')) === 'true';
 }
+
+/**
+ * An init script that records the app frame's background on every frame of every load, from the
+ * first one on, until it is the light page colour; read back with `sampledBackgrounds`.
+ */
+export function sampleBackgrounds(): void {
+  const seen: string[] = [];
+  (window as unknown as { __backgrounds: string[] }).__backgrounds = seen;
+  const sample = () => {
+    const frame = document.querySelector('[data-testid="app-frame"]');
+    if (frame) {
+      const colour = getComputedStyle(frame).backgroundColor;
+      if (seen[seen.length - 1] !== colour) seen.push(colour);
+    }
+    if (seen[seen.length - 1] !== 'rgb(248, 250, 252)') requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+/** The backgrounds `sampleBackgrounds` saw on this load, once it has seen the light page colour. */
+export async function sampledBackgrounds(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => {
+    const seen = (window as unknown as { __backgrounds?: string[] }).__backgrounds ?? [];
+    return seen[seen.length - 1] === 'rgb(248, 250, 252)';
+  });
+  return page.evaluate(() => (window as unknown as { __backgrounds: string[] }).__backgrounds);
+}

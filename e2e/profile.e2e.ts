@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { resetServer } from './control';
 import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';
-import { isSelected, notice, tab } from './journeys';
+import { isSelected, notice, sampleBackgrounds, sampledBackgrounds, tab } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -75,20 +75,7 @@ async function scanQrCode(page: Page): Promise<{ text: string | undefined; corne
 describe('dark mode switch', () => {
   it('turns the whole app light at once, and a reload starts dark and comes back light with the switch off', async () => {
     const { page, errors } = await openApp({
-      initScript: () => {
-        // Samples the app's background on every frame of every load, from the first one on.
-        const seen: string[] = [];
-        (window as unknown as { __backgrounds: string[] }).__backgrounds = seen;
-        const sample = () => {
-          const frame = document.querySelector('[data-testid="app-frame"]');
-          if (frame) {
-            const colour = getComputedStyle(frame).backgroundColor;
-            if (seen[seen.length - 1] !== colour) seen.push(colour);
-          }
-          if (seen[seen.length - 1] !== 'rgb(248, 250, 252)') requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      },
+      initScript: sampleBackgrounds,
     });
     await openProfile(page);
     expect(await rootBackgroundColor(page)).toBe(DARK_BACKGROUND);
@@ -101,11 +88,7 @@ describe('dark mode switch', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('theme_mode_dark'))).toBe('false');
 
     await page.reload();
-    await page.waitForFunction(() => {
-      const seen = (window as unknown as { __backgrounds?: string[] }).__backgrounds ?? [];
-      return seen[seen.length - 1] === 'rgb(248, 250, 252)';
-    });
-    const seen = await page.evaluate(() => (window as unknown as { __backgrounds: string[] }).__backgrounds);
+    const seen = await sampledBackgrounds(page);
     expect(seen[0]).toBe(DARK_BACKGROUND);
     await openProfile(page);
     expect(await isOn(darkModeSwitch(page))).toBe(false);
