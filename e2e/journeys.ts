@@ -111,3 +111,16 @@ export async function sampledBackgrounds(page: Page): Promise<string[]> {
   });
   return page.evaluate(() => (window as unknown as { __backgrounds: string[] }).__backgrounds);
 }
+
+/** The first ancestor-or-self with a painted background. */
+export function paintedBackground(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    let node: Element | null = element;
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      node = node.parentElement;
+    }
+    return 'transparent';
+  });
+}

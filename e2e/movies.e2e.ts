@@ -1,10 +1,10 @@
 // The Movies tab as a user meets it: title search, categories, filter menus, reset, paging and
 // the grid itself, checked against what reaches the sample server.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { LoggedRequest } from '../server/sample_server';
 import { clearRequests, requests, resetServer, setFault, waitForRequest } from './control';
-import { card, cardTitles, isSelected, serverJson, tab, type ListItem } from './journeys';
+import { card, cardTitles, isSelected, paintedBackground, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp, waitForAppRoot } from './harness';
 
 beforeEach(resetServer);
@@ -63,19 +63,6 @@ async function menuEntry(page: Page, menu: string): Promise<string> {
 }
 
 const param = (request: LoggedRequest, key: string) => new Map(request.query).get(key);
-
-/** The first ancestor-or-self with a painted background. */
-function paintedBackground(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
-    let node: Element | null = element;
-    while (node) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-      node = node.parentElement;
-    }
-    return 'transparent';
-  });
-}
 
 describe('Movies search', () => {
   it('searches for the trimmed title only when submitted, and keeps the text as typed', async () => {

@@ -6,7 +6,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import { resetServer } from './control';
 import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';
-import { isSelected, notice, sampleBackgrounds, sampledBackgrounds, tab } from './journeys';
+import {
+  isSelected,
+  notice,
+  paintedBackground,
+  sampleBackgrounds,
+  sampledBackgrounds,
+  tab,
+} from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -43,15 +50,7 @@ async function isOn(control: Locator): Promise<boolean> {
 
 /** The background of the nearest ancestor of the Home tab that paints one: the bottom bar. */
 function barBackground(page: Page): Promise<string> {
-  return tab(page, 'Home').evaluate((element) => {
-    let node: Element | null = element;
-    while (node) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-      node = node.parentElement;
-    }
-    return 'transparent';
-  });
+  return paintedBackground(tab(page, 'Home'));
 }
 
 async function waitForBar(page: Page, colour: string): Promise<void> {

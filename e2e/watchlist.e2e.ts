@@ -83,6 +83,14 @@ async function openWatchlist(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'My Watchlist' }).first().waitFor({ state: 'visible' });
 }
 
+/** The app opened on the Watchlist tab over a stored list, once its rows are drawn. */
+async function openSeededWatchlist(entries: [ListItem, boolean][]) {
+  const app = await openApp({ localStorage: seeded(entries) });
+  await openWatchlist(app.page);
+  await countLine(app.page, entries.length);
+  return app;
+}
+
 async function countLine(page: Page, count: number): Promise<void> {
   await page.getByText(`${count} movies in list`, { exact: true }).waitFor({ state: 'visible' });
 }
@@ -214,15 +222,11 @@ describe('Watchlist', () => {
 
   it('keeps the list and its marks, in order, across a reload', async () => {
     const items = await trending(3);
-    const { page, errors } = await openApp({
-      localStorage: seeded([
-        [items[2], false],
-        [items[0], true],
-        [items[1], false],
-      ]),
-    });
-    await openWatchlist(page);
-    await countLine(page, 3);
+    const { page, errors } = await openSeededWatchlist([
+      [items[2], false],
+      [items[0], true],
+      [items[1], false],
+    ]);
     await page.getByRole('checkbox', { name: `Mark ${items[1].title} as watched` }).click();
     await page.getByRole('checkbox', { name: `Mark ${items[1].title} as not watched` }).waitFor();
     const before = await rows(page);
@@ -243,14 +247,10 @@ describe('Watchlist', () => {
     it('from right to left removes the movie everywhere, with a notice', async () => {
       const items = await trending(2);
       const [gone, kept] = items.map((item) => item.title);
-      const { page, errors } = await openApp({
-        localStorage: seeded([
-          [items[0], true],
-          [items[1], false],
-        ]),
-      });
-      await openWatchlist(page);
-      await countLine(page, 2);
+      const { page, errors } = await openSeededWatchlist([
+        [items[0], true],
+        [items[1], false],
+      ]);
 
       // Part way, the red ground shows under the row with the delete icon at its end.
       const grip = await grabRow(page, gone, 0.8);
@@ -291,14 +291,10 @@ describe('Watchlist', () => {
     // The row goes once let go past half its width; a fling is not needed.
     it('let go slowly at about two thirds of its width from right to left, removes the movie', async () => {
       const items = await trending(2);
-      const { page, errors } = await openApp({
-        localStorage: seeded([
-          [items[0], false],
-          [items[1], false],
-        ]),
-      });
-      await openWatchlist(page);
-      await countLine(page, 2);
+      const { page, errors } = await openSeededWatchlist([
+        [items[0], false],
+        [items[1], false],
+      ]);
 
       await dragRow(page, items[0].title, 0.8, 0.15);
       expect(await rowSettles(page, items[0].title)).toBe('gone');
@@ -316,14 +312,10 @@ describe('Watchlist', () => {
       ['slowly about a third of its width from right to left', 0.8, 0.45],
     ])('let go %s, leaves the row in place and removes nothing', async (_how, from, to) => {
       const items = await trending(2);
-      const { page, errors } = await openApp({
-        localStorage: seeded([
-          [items[0], false],
-          [items[1], false],
-        ]),
-      });
-      await openWatchlist(page);
-      await countLine(page, 2);
+      const { page, errors } = await openSeededWatchlist([
+        [items[0], false],
+        [items[1], false],
+      ]);
       const box = await rowBody(page, items[0].title).boundingBox();
 
       await dragRow(page, items[0].title, from, to);
@@ -342,9 +334,7 @@ describe('Watchlist', () => {
     const [item] = await trending(1);
     // A title long enough to reach the toggle if nothing kept it clear.
     const long: ListItem = { ...item, title: `${item.title}: The Extended Director's Cut of the Whole Saga` };
-    const { page, errors } = await openApp({ localStorage: seeded([[long, false]]) });
-    await openWatchlist(page);
-    await countLine(page, 1);
+    const { page, errors } = await openSeededWatchlist([[long, false]]);
     const toggle = page.getByRole('checkbox', { name: `Mark ${long.title} as watched` });
     const card = (await rowBody(page, long.title).boundingBox())!;
     const mark = (await toggle.boundingBox())!;
@@ -381,14 +371,10 @@ describe('Watchlist', () => {
 
   it('opens a row on its detail page; removing it there drops the row', async () => {
     const items = await trending(2);
-    const { page, errors } = await openApp({
-      localStorage: seeded([
-        [items[0], false],
-        [items[1], true],
-      ]),
-    });
-    await openWatchlist(page);
-    await countLine(page, 2);
+    const { page, errors } = await openSeededWatchlist([
+      [items[0], false],
+      [items[1], true],
+    ]);
 
     await rowBody(page, items[1].title).click();
     const remove = page.getByRole('button', { name: `Remove ${items[1].title} from watchlist` });
