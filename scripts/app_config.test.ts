@@ -1,0 +1,106 @@
+// The store build's configuration, as Expo resolves it for a native build.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { getConfig } from '@expo/config';
+import { PNG } from 'pngjs';
+
+import { PROJECT_ROOT } from './web_build';
+
+const { exp } = getConfig(PROJECT_ROOT, { skipSDKVersionRequirement: true, isPublicConfig: false });
+const android = exp.android ?? {};
+
+function png(relative: string): PNG {
+  return PNG.sync.read(fs.readFileSync(path.join(PROJECT_ROOT, relative)));
+}
+
+function pixel(image: PNG, x: number, y: number): string {
+  const at = (image.width * y + x) * 4;
+  const hex = [0, 1, 2].map((i) => image.data[at + i].toString(16).padStart(2, '0')).join('');
+  return `#${hex}`.toUpperCase();
+}
+
+// Every permission the installed native modules ask for in their own manifests; Gradle merges
+// these into the app's unless the app removes them.
+function libraryPermissions(): Map<string, string> {
+  const found = new Map<string, string>();
+  const { dependencies } = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const name of Object.keys(dependencies)) {
+    const root = path.join(PROJECT_ROOT, 'node_modules', name);
+    for (const manifest of [
+      'android/src/main/AndroidManifest.xml',
+      'ReactAndroid/src/main/AndroidManifest.xml',
+      'ReactAndroid/src/debug/AndroidManifest.xml',
+    ]) {
+      const file = path.join(root, manifest);
+      if (!fs.existsSync(file)) continue;
+      const xml = fs.readFileSync(file, 'utf8');
+      for (const match of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+        found.set(match[1], name);
+      }
+    }
+  }
+  return found;
+}
+
+const splashOptions = (): Record<string, unknown> => {
+  const entry = (exp.plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+  );
+  return (Array.isArray(entry) ? entry[1] : {}) as Record<string, unknown>;
+};
+
+describe('the Android store build', () => {
+  it('names the app and its version for the store', () => {
+    expect(exp.name).toBe('Cinevane');
+    expect(exp.version).toBe('1.0.0');
+    expect(android.versionCode).toBe(1);
+    // A Java package name: two or more segments, each a letter then letters, digits or _.
+    expect(android.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
+    expect(exp.orientation).toBe('portrait');
+  });
+
+  it('asks for the internet and nothing else, removing what the libraries would add', () => {
+    expect(android.permissions).toEqual(['android.permission.INTERNET']);
+    const fromLibraries = libraryPermissions();
+    // The scan must see the libraries, or an empty map would pass.
+    expect(fromLibraries.get('android.permission.INTERNET')).toBeDefined();
+    const unblocked = [...fromLibraries.keys()].filter(
+      (permission) =>
+        permission !== 'android.permission.INTERNET' &&
+        !(android.blockedPermissions ?? []).includes(permission),
+    );
+    expect(unblocked).toEqual([]);
+  });
+
+  it('draws the adaptive icon on the brand purple, the mark inside the safe zone', () => {
+    expect(android.adaptiveIcon?.backgroundColor).toBe('#6C5CE7');
+    const foreground = png(android.adaptiveIcon?.foregroundImage ?? '');
+    expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
+    // Launchers crop to a circle of 66 % of the side: outside it only the gradient may show,
+    // so the film frame's white must stay within the middle third.
+    const white = '#FFFFFF';
+    expect(pixel(foreground, 512, 512)).toBe(white);
+    for (const [x, y] of [
+      [512, 170],
+      [170, 512],
+      [854, 512],
+      [512, 854],
+    ]) {
+      expect(pixel(foreground, x, y)).not.toBe(white);
+    }
+    const icon = png(exp.icon ?? '');
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+  });
+
+  it('shows the brand mark on the dark page colour while starting', () => {
+    const splash = splashOptions();
+    expect(splash).toMatchObject({ backgroundColor: '#0B0F19', resizeMode: 'contain' });
+    const image = png(String(splash.image));
+    expect(image.width).toBe(image.height);
+    expect(image.width).toBeGreaterThanOrEqual(Number(splash.imageWidth) * 2);
+    expect(exp.backgroundColor).toBe('#0B0F19');
+  });
+});
