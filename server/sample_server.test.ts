@@ -612,6 +612,148 @@ describe('faults', () => {
   });
 });
 
+describe('hold gates', () => {
+  /**
+   * Sends a request for `page` and waits until it is held, so ids follow the order sent; the
+   * answer comes wrapped, since awaiting it here would wait for the release.
+   */
+  async function sendHeld(page: number, tag = 'gate') {
+    const before = server.held(tag).length;
+    const answer = api('/3/movie/top_rated', `page=${page}`);
+    await server.waitForHeld(before + 1, tag);
+    return { answer };
+  }
+
+  it.each([[[1, 2, 3]], [[3, 1, 2]], [[2, 3, 1]], [[3, 2, 1]]])(
+    'answers leave in the order released: %j',
+    async (order) => {
+      server.setFault('/3/movie/top_rated', { hold: 'gate' });
+      const answers = [(await sendHeld(1)).answer, (await sendHeld(2)).answer, (await sendHeld(3)).answer];
+      const ids = server.held('gate').map((h) => h.id);
+      const received: number[] = [];
+      answers.forEach((a) => a.then((r) => received.push(r.body.page)));
+      for (const page of order) {
+        expect(server.release(ids[page - 1])).toBe(1);
+        const answer = await answers[page - 1];
+        expect(answer.status).toBe(200);
+      }
+      expect(received).toEqual(order);
+      expect(server.held()).toEqual([]);
+    },
+  );
+
+  it('lists what waits, in arrival order, and a tag releases only its own requests', async () => {
+    server.setFault('/3/movie/top_rated', { hold: 'top' });
+    server.setFault('/3/movie/now_playing', { hold: 'now' });
+    const top = (await sendHeld(2, 'top')).answer;
+    const nowAnswer = api('/3/movie/now_playing');
+    await server.waitForHeld(1, 'now');
+    const waiting = server.held();
+    expect(waiting.map((h) => [h.tag, h.path, Object.fromEntries(h.query).page ?? null])).toEqual([
+      ['top', '/3/movie/top_rated', '2'],
+      ['now', '/3/movie/now_playing', null],
+    ]);
+    expect(waiting[1].id).toBeGreaterThan(waiting[0].id);
+    expect(waiting[0].rawQuery).toBe(`api_key=${server.apiKey}&page=2`);
+
+    expect(server.release('now')).toBe(1);
+    expect((await nowAnswer).status).toBe(200);
+    expect(server.held().map((h) => h.tag)).toEqual(['top']);
+    expect(server.release(waiting[1].id)).toBe(0);
+    expect(server.release()).toBe(1);
+    expect((await top).body.page).toBe(2);
+  });
+
+  it.each<[string, Fault, number]>([
+    ['a status', { hold: 'g', status: 500 }, 500],
+    ['a body fault', { hold: 'g', body: 'not-json' }, 200],
+  ])('the rest of the fault applies after release: %s', async (_name, fault, status) => {
+    server.setFault('/3/movie/top_rated', fault);
+    const answer = (await sendHeld(1, 'g')).answer;
+    server.release('g');
+    const { status: got, body } = await answer;
+    expect(got).toBe(status);
+    expect(typeof body === 'string' ? 'text' : body.status_code).toBe(fault.body ? 'text' : 11);
+  });
+
+  it('with times, only that many requests are held', async () => {
+    server.setFault('/3/movie/top_rated', { hold: 'once', times: 1 });
+    const first = (await sendHeld(1, 'once')).answer;
+    expect((await api('/3/movie/top_rated', 'page=2')).body.page).toBe(2);
+    expect(server.held().map((h) => Object.fromEntries(h.query).page)).toEqual(['1']);
+    server.release();
+    expect((await first).body.page).toBe(1);
+  });
+
+  it('waitForHeld resolves only once enough requests wait', async () => {
+    server.setFault('/3/movie/top_rated', { hold: 'w' });
+    let two = false;
+    const waitingForTwo = server.waitForHeld(2, 'w').then((list) => {
+      two = true;
+      return list;
+    });
+    const first = (await sendHeld(1, 'w')).answer;
+    await get(`${server.origin}/__control/health`);
+    expect(two).toBe(false);
+    const second = (await sendHeld(2, 'w')).answer;
+    expect((await waitingForTwo).map((h) => Object.fromEntries(h.query).page)).toEqual(['1', '2']);
+    server.release();
+    await Promise.all([first, second]);
+  });
+
+  it('clearFaults lets held requests go, and a client that gives up leaves the gate', async () => {
+    server.setFault('/3/movie/top_rated', { hold: 'reset' });
+    const answer = (await sendHeld(1, 'reset')).answer;
+    server.clearFaults();
+    expect((await answer).status).toBe(200);
+
+    server.setFault('/3/movie/top_rated', { hold: 'reset' });
+    const controller = new AbortController();
+    const abandoned = fetch(url('/3/movie/top_rated'), { signal: controller.signal });
+    await server.waitForHeld(1, 'reset');
+    controller.abort();
+    await expect(abandoned).rejects.toThrow();
+    while (server.held().length > 0) await get(`${server.origin}/__control/health`);
+    expect(server.release()).toBe(0);
+  });
+
+  it('close ends held requests instead of waiting for them', async () => {
+    const other = await startSampleServer({ port: 0 });
+    other.setFault('*', { hold: 'x' });
+    const stuck = fetch(`${other.origin}/3/movie/top_rated?api_key=${other.apiKey}`);
+    await other.waitForHeld(1);
+    await other.close();
+    await expect(stuck).rejects.toThrow();
+  });
+
+  it('is controlled over HTTP too', async () => {
+    const control = (pathname: string, method = 'GET', body?: unknown) =>
+      get(`${server.origin}/__control/${pathname}`, {
+        method,
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    expect((await control('faults', 'POST', { path: '/3/movie/', fault: { hold: 'web' } })).status).toBe(200);
+    const first = (await sendHeld(1, 'web')).answer;
+    const second = (await sendHeld(2, 'web')).answer;
+    const listed = (await control('held?tag=web')).body as { id: number; path: string }[];
+    expect(listed.map((h) => h.path)).toEqual(['/3/movie/top_rated', '/3/movie/top_rated']);
+
+    expect((await control('release', 'POST', { id: listed[1].id })).body).toEqual({ ok: true, released: 1 });
+    expect((await second).body.page).toBe(2);
+    expect((await control('release', 'POST', { tag: 'other' })).body).toEqual({ ok: true, released: 0 });
+    expect((await control('release', 'POST', { tag: 'web' })).body).toEqual({ ok: true, released: 1 });
+    expect((await first).body.page).toBe(1);
+
+    for (const bad of [{ id: 'one' }, { tag: 5 }, { id: 1, tag: 'web' }, []]) {
+      const refused = await control('release', 'POST', bad);
+      expect([refused.status, refused.body.ok]).toEqual([400, false]);
+    }
+    const noTag = await control('faults', 'POST', { path: '/3/', fault: { hold: '' } });
+    expect(noTag.status).toBe(400);
+  });
+});
+
 describe('request log', () => {
   it('records API and image requests in order, with the query exactly as sent', async () => {
     const key = server.apiKey;

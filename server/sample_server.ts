@@ -35,7 +35,26 @@ export type Fault = {
   readonly json?: unknown;
   /** Send the status line and headers at once, and the body only after this long. */
   readonly bodyDelayMs?: number;
+  /**
+   * Hold matching requests at a gate under this tag until the test releases them (`release`),
+   * so that it decides the order in which answers go out; the rest of the fault applies after.
+   */
+  readonly hold?: string;
 };
+
+/** A request waiting at a `hold` gate. */
+export type HeldRequest = {
+  /** Counts held requests from 1 in arrival order, over the server's life. */
+  readonly id: number;
+  readonly tag: string;
+  readonly method: string;
+  readonly path: string;
+  readonly query: readonly (readonly [string, string])[];
+  readonly rawQuery: string;
+};
+
+/** Which held requests to let go: one by id, every one of a tag, or (undefined) all. */
+export type HeldSelector = number | string | undefined;
 
 export type LoggedRequest = {
   readonly method: string;
@@ -63,6 +82,12 @@ export type SampleServer = {
   clearFault(path: string): void;
   clearFaults(): void;
   setLatency(ms: number): void;
+  /** The requests waiting at `hold` gates (of `tag`, or all), in arrival order. */
+  held(tag?: string): HeldRequest[];
+  /** Resolves once at least `count` requests (of `tag`, or any) are waiting at gates. */
+  waitForHeld(count: number, tag?: string): Promise<HeldRequest[]>;
+  /** Lets the selected held requests go on, in arrival order; returns how many it let go. */
+  release(which?: HeldSelector): number;
   requests(): LoggedRequest[];
   clearRequests(): void;
   close(): Promise<void>;
@@ -352,7 +377,17 @@ function applyBodyFault(answer: Answer, body: FaultBody, catalogue: SampleCatalo
   return { ...answer, value };
 }
 
-const FAULT_KEYS = new Set(['delayMs', 'status', 'body', 'hang', 'drop', 'times', 'json', 'bodyDelayMs']);
+const FAULT_KEYS = new Set([
+  'delayMs',
+  'status',
+  'body',
+  'hang',
+  'drop',
+  'times',
+  'json',
+  'bodyDelayMs',
+  'hold',
+]);
 const FAULT_BODIES = new Set<string>([
   'not-json',
   'json-array',
@@ -371,7 +406,7 @@ export function parseFault(value: unknown): Fault {
   for (const key of Object.keys(value)) {
     if (!FAULT_KEYS.has(key)) throw new TypeError(`unknown fault field "${key}"`);
   }
-  const { delayMs, bodyDelayMs, status, body, hang, drop, times } = value;
+  const { delayMs, bodyDelayMs, status, body, hang, drop, times, hold } = value;
   for (const [name, ms] of [
     ['delayMs', delayMs],
     ['bodyDelayMs', bodyDelayMs],
@@ -388,6 +423,9 @@ export function parseFault(value: unknown): Fault {
   if (drop !== undefined && typeof drop !== 'boolean') throw new TypeError('drop must be a boolean');
   if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
     throw new TypeError('times must be an integer >= 1');
+  }
+  if (hold !== undefined && !(typeof hold === 'string' && hold !== '')) {
+    throw new TypeError('hold must be a non-empty tag');
   }
   return value as Fault;
 }
@@ -428,6 +466,17 @@ function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string>
 }
 
 type FaultEntry = { fault: Fault; remaining: number | undefined };
+type HeldEntry = HeldRequest & { readonly go: () => void };
+
+function publicHeld(entry: HeldEntry): HeldRequest {
+  const { id, tag, method, path, query, rawQuery } = entry;
+  return { id, tag, method, path, query: query.map(([k, v]) => [k, v] as const), rawQuery };
+}
+
+function selects(which: HeldSelector, entry: HeldEntry): boolean {
+  if (which === undefined) return true;
+  return typeof which === 'number' ? entry.id === which : entry.tag === which;
+}
 
 export async function startSampleServer(options: SampleServerOptions = {}): Promise<SampleServer> {
   const catalogue = sampleCatalogue();
@@ -440,6 +489,54 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   const timers = new Set<NodeJS.Timeout>();
   let apiRequestCount = 0;
   let closing: Promise<void> | undefined;
+  const held: HeldEntry[] = [];
+  let heldCount = 0;
+  const heldWatchers = new Set<() => void>();
+
+  const heldOf = (tag?: string): HeldEntry[] =>
+    held.filter((entry) => tag === undefined || entry.tag === tag);
+
+  const release = (which?: HeldSelector): number => {
+    const chosen = held.filter((entry) => selects(which, entry));
+    for (const entry of chosen) {
+      held.splice(held.indexOf(entry), 1);
+      entry.go();
+    }
+    return chosen.length;
+  };
+
+  const waitForHeld = (count: number, tag?: string): Promise<HeldRequest[]> =>
+    new Promise((resolve) => {
+      const check = (): boolean => {
+        const matching = heldOf(tag);
+        if (matching.length < count) return false;
+        heldWatchers.delete(watcher);
+        resolve(matching.map(publicHeld));
+        return true;
+      };
+      const watcher = (): void => {
+        check();
+      };
+      if (!check()) heldWatchers.add(watcher);
+    });
+
+  // Resolves when the request is released (or the server closes); a client that gives up
+  // meanwhile takes its request off the gate.
+  const holdAtGate = (
+    tag: string,
+    request: Omit<HeldRequest, 'id' | 'tag'>,
+    res: http.ServerResponse,
+  ): Promise<void> =>
+    new Promise((resolve) => {
+      const entry: HeldEntry = { ...request, id: ++heldCount, tag, go: resolve };
+      held.push(entry);
+      res.once('close', () => {
+        const at = held.indexOf(entry);
+        if (at >= 0) held.splice(at, 1);
+        resolve();
+      });
+      for (const watcher of [...heldWatchers]) watcher();
+    });
 
   const setLatency = (ms: number): void => {
     if (!isNonNegativeNumber(ms)) throw new TypeError('latency must be a number >= 0');
@@ -557,9 +654,20 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
         }
         case 'DELETE /__control/faults': {
           const only = new URLSearchParams(rawQuery).get('path');
-          if (only === null) faults.clear();
+          if (only === null) server.clearFaults();
           else faults.delete(only);
           return sendJson(res, 200, { ok: true });
+        }
+        case 'GET /__control/held':
+          return sendJson(res, 200, server.held(new URLSearchParams(rawQuery).get('tag') ?? undefined));
+        case 'POST /__control/release': {
+          const body: unknown = JSON.parse((await readBody(req)) || '{}');
+          if (!isObject(body)) throw new TypeError('expected { id } or { tag } or {}');
+          const { id, tag } = body;
+          if (id !== undefined && tag !== undefined) throw new TypeError('give id or tag, not both');
+          if (id !== undefined && !Number.isInteger(id)) throw new TypeError('id must be an integer');
+          if (tag !== undefined && typeof tag !== 'string') throw new TypeError('tag must be text');
+          return sendJson(res, 200, { ok: true, released: server.release((id ?? tag) as HeldSelector) });
         }
         case 'POST /__control/latency': {
           const body: unknown = JSON.parse(await readBody(req));
@@ -607,6 +715,10 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     const fault = takeFault(path);
     await wait(latencyMs + (fault?.delayMs ?? 0));
     if (closing || res.destroyed) return;
+    if (fault?.hold !== undefined) {
+      await holdAtGate(fault.hold, { method, path, query: [...params.entries()], rawQuery }, res);
+      if (closing || res.destroyed) return;
+    }
     if (fault?.hang) return;
     if (fault?.drop) {
       req.socket.destroy();
@@ -661,8 +773,15 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     clearFault: (path) => {
       faults.delete(path);
     },
-    clearFaults: () => faults.clear(),
+    // A reset must not leave requests waiting at gates that nobody will open.
+    clearFaults: () => {
+      faults.clear();
+      release();
+    },
     setLatency,
+    held: (tag) => heldOf(tag).map(publicHeld),
+    waitForHeld,
+    release,
     requests: () => log.map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
     clearRequests: () => {
       log.length = 0;
@@ -671,6 +790,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       closing ??= new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        release();
         httpServer.close((error) => (error ? reject(error) : resolve()));
         // Hung and keep-alive connections would otherwise hold the server open.
         httpServer.closeAllConnections();

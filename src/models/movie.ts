@@ -127,9 +127,9 @@ export function jsonText(value: unknown): string {
   return String(value);
 }
 
-// Titles go into other services' query strings; encodeURIComponent leaves only unreserved
+// Titles and image paths go into addresses; encodeURIComponent leaves only unreserved
 // characters. It throws on a lone surrogate, which becomes U+FFFD instead.
-function encodeTitle(title: string): string {
+function encodeComponent(title: string): string {
   try {
     return encodeURIComponent(title);
   } catch {
@@ -149,12 +149,13 @@ function encodeTitle(title: string): string {
 }
 
 // An image path from TMDB is joined to our image origin; escaping each segment keeps a hostile
-// path from adding a query, fragment or credentials to the address.
-function imagePath(path: string): string {
-  return path
-    .split('/')
-    .map((segment) => encodeURIComponent(segment))
-    .join('/');
+// path from adding a query, fragment or credentials to the address. A "." or ".." segment would
+// climb out of the size folder (URL parsers resolve them), so such a path gives no address.
+function imageUrl(size: string, path: string | undefined): string {
+  if (!path) return '';
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '.' || segment === '..')) return '';
+  return `${settings.tmdbImageBaseUrl}/t/p/${size}${segments.map(encodeComponent).join('/')}`;
 }
 
 export class Movie {
@@ -266,17 +267,15 @@ export class Movie {
   }
 
   get fullPosterUrl(): string {
-    return this.posterPath ? `${settings.tmdbImageBaseUrl}/t/p/w500${imagePath(this.posterPath)}` : '';
+    return imageUrl('w500', this.posterPath);
   }
 
   get fullBackdropUrl(): string {
-    return this.backdropPath
-      ? `${settings.tmdbImageBaseUrl}/t/p/w780${imagePath(this.backdropPath)}`
-      : this.fullPosterUrl;
+    return imageUrl('w780', this.backdropPath) || this.fullPosterUrl;
   }
 
   get streamingPlatforms(): StreamingPlatform[] {
-    const q = encodeTitle(this.title);
+    const q = encodeComponent(this.title);
     return [
       { name: 'Netflix', emoji: '🎬', url: `${settings.netflixOrigin}/search?q=${q}`, color: 0xffe50914 },
       {
