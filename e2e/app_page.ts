@@ -73,11 +73,12 @@ export function rootBackgroundColor(page: Page): Promise<string> {
 
 /** Waits until the root background is `colour` (the stored theme is read after the first paint). */
 export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 10_000): Promise<void> {
-  await page.waitForFunction(
-    `(${paintedRootBackground.toString()})() === ${JSON.stringify(colour)}`,
-    undefined,
-    {
-      timeout: timeoutMs,
-    },
-  );
+  // Polled from here: a string predicate would need eval, which the app's content policy refuses.
+  const deadline = Date.now() + timeoutMs;
+  let seen = await rootBackgroundColor(page);
+  while (seen !== colour) {
+    if (Date.now() > deadline) throw new Error(`root background stayed ${seen}, not ${colour}`);
+    await page.waitForTimeout(16);
+    seen = await rootBackgroundColor(page);
+  }
 }

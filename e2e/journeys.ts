@@ -82,7 +82,11 @@ export function tab(page: Page, name: string): Locator {
 }
 
 export async function isSelected(locator: Locator): Promise<boolean> {
-  return (await locator.getAttribute('aria-selected')) === 'true';
+  // Tabs say selected; toggle buttons (the category chips) say pressed.
+  const state = await locator.evaluate(
+    (node) => node.getAttribute('aria-selected') ?? node.getAttribute('aria-pressed'),
+  );
+  return state === 'true';
 }
 
 /**

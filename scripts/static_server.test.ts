@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStaticServer, type StaticServer } from './static_server';
+import { policyHeaderFor, startStaticServer, type StaticServer } from './static_server';
 
 type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
 
@@ -31,6 +31,9 @@ function rawRequest(server: StaticServer, rawPath: string, method = 'GET'): Prom
 
 const SECRET = 'outside the build';
 const INDEX = '<!doctype html><title>Cinevane</title><div id="root"></div>';
+const GUARDED =
+  '<!doctype html><head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" ' +
+  'content="default-src &#39;self&#39;; img-src &quot;x&quot; a&amp;b" /></head><div id="root"></div>';
 
 let base: string;
 let server: StaticServer;
@@ -49,6 +52,7 @@ beforeAll(async () => {
     'icon.svg': '<svg/>',
     'font.woff': 'woff',
     'docs/index.html': '<p>docs</p>',
+    'guarded/index.html': GUARDED,
   };
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
@@ -147,6 +151,20 @@ describe('startStaticServer', () => {
     expect(post.headers.allow).toBe('GET, HEAD');
   });
 
+  it('sends the policy of a page that carries one as its header too, for GET and HEAD alike', async () => {
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await rawRequest(server, '/guarded/', method);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-security-policy']).toBe(
+        `default-src 'self'; img-src "x" a&b; frame-ancestors 'none'`,
+      );
+      expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(GUARDED)));
+      expect(answer.body).toBe(method === 'GET' ? GUARDED : '');
+    }
+    const plain = await rawRequest(server, '/');
+    expect(plain.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('refuses a folder without index.html', async () => {
     await expect(startStaticServer({ root: base })).rejects.toThrow('holds no index.html');
   });
@@ -165,5 +183,24 @@ describe('startStaticServer', () => {
     await own.close();
     agent.destroy();
     await expect(rawRequest(own, '/')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('policyHeaderFor', () => {
+  const page = (content: string) =>
+    `<head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${content}" /></head>`;
+
+  it.each([
+    ['a plain policy', page("default-src 'self'"), "default-src 'self'; frame-ancestors 'none'"],
+    [
+      'a policy with escaped characters, read back as the browser does',
+      page('img-src &quot;x&quot; a&amp;b'),
+      `img-src "x" a&b; frame-ancestors 'none'`,
+    ],
+    ['numeric entities', page('script-src &#39;self&#x27;'), "script-src 'self'; frame-ancestors 'none'"],
+    ['no policy', '<head><meta charset="utf-8" /></head>', undefined],
+    ['another http-equiv only', '<head><meta http-equiv="refresh" content="5" /></head>', undefined],
+  ])('reads %s', (_what, html, expected) => {
+    expect(policyHeaderFor(html)).toBe(expected);
   });
 });

@@ -79,6 +79,30 @@ function cacheControlFor(urlPath: string, file: string): string {
   return hashed && path.extname(file) !== '.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The header for a page whose build wrote its policy into a meta tag: the same policy, plus what a
+ * meta tag cannot carry (who may frame the app).
+ */
+export function policyHeaderFor(html: string): string | undefined {
+  const match = POLICY_META.exec(html);
+  if (!match) return undefined;
+  return `${decodeAttribute(match[1])}; frame-ancestors 'none'`;
+}
+
+const NAMED_ENTITIES: Readonly<Record<string, string>> = { quot: '"', amp: '&', apos: "'", lt: '<', gt: '>' };
+
+// What the browser reads from the attribute; an unknown entity stays as written.
+function decodeAttribute(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (entity, name: string) => {
+    if (name[0] !== '#') return NAMED_ENTITIES[name.toLowerCase()] ?? entity;
+    const code =
+      name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : entity;
+  });
+}
+
 function sendStatus(res: http.ServerResponse, status: number, extra: Record<string, string> = {}): void {
   const body = `${status} ${http.STATUS_CODES[status] ?? ''}\n`;
   res.writeHead(status, {
@@ -87,6 +111,25 @@ function sendStatus(res: http.ServerResponse, status: number, extra: Record<stri
     ...extra,
   });
   res.end(body);
+}
+
+// Pages are small and read whole, for the policy header they carry.
+function sendPage(req: http.IncomingMessage, res: http.ServerResponse, file: string, rawPath: string): void {
+  fs.readFile(file, (error, body) => {
+    if (error) {
+      sendStatus(res, 404);
+      return;
+    }
+    const policy = policyHeaderFor(body.toString('utf8'));
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES['.html'],
+      'Content-Length': String(body.length),
+      'Cache-Control': cacheControlFor(rawPath, file),
+      'X-Content-Type-Options': 'nosniff',
+      ...(policy === undefined ? {} : { 'Content-Security-Policy': policy }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
 }
 
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
@@ -108,6 +151,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       return;
     }
     const { file } = resolved;
+    if (path.extname(file) === '.html') {
+      sendPage(req, res, file, rawPath);
+      return;
+    }
     fs.stat(file, (error, stat) => {
       if (error || !stat.isFile()) {
         sendStatus(res, 404);

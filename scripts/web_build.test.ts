@@ -6,6 +6,9 @@ import { DEFAULT_SETTINGS, SettingsError } from '../src/config/settings';
 import {
   buildEnvFrom,
   checkBuildEnv,
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  withContentSecurityPolicy,
   exportWebApp,
   metroCacheKey,
   PROJECT_ROOT,
@@ -86,6 +89,109 @@ describe('metroCacheKey', () => {
     ['another checkout', '/q', env],
   ])('changes with %s, so no build reuses values inlined by another', (_name, root, other) => {
     expect(metroCacheKey(root, other)).not.toBe(metroCacheKey('/p', env));
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  const fixed =
+    "default-src 'self'; style-src 'self' 'unsafe-inline'; style-src-attr 'none'; font-src 'self'; " +
+    "object-src 'none'; " +
+    "base-uri 'self'; form-action 'none'";
+  const sorted = (policy: string) => policy.split('; ').sort().join('; ');
+
+  it.each([
+    [
+      'the defaults: TMDB itself',
+      DEFAULT_SETTINGS,
+      [],
+      "script-src 'self'; img-src 'self' https://image.tmdb.org; connect-src 'self' https://api.themoviedb.org",
+    ],
+    [
+      'one sample server for both, named once',
+      { tmdbApiBaseUrl: 'http://127.0.0.1:8911', tmdbImageBaseUrl: 'http://127.0.0.1:8911' },
+      [],
+      "script-src 'self'; img-src 'self' http://127.0.0.1:8911; connect-src 'self' http://127.0.0.1:8911",
+    ],
+    [
+      'origins written with a default port and upper case, as the browser compares them',
+      { tmdbApiBaseUrl: 'HTTPS://API.Example.org:443', tmdbImageBaseUrl: 'http://img.example.org:8080' },
+      [],
+      "script-src 'self'; img-src 'self' http://img.example.org:8080; connect-src 'self' https://api.example.org",
+    ],
+    [
+      'inline scripts of the export, by hash',
+      DEFAULT_SETTINGS,
+      ["'sha256-abc='", "'sha256-def='"],
+      "script-src 'self' 'sha256-abc=' 'sha256-def='; img-src 'self' https://image.tmdb.org; " +
+        "connect-src 'self' https://api.themoviedb.org",
+    ],
+  ])('for %s', (_what, settings, hashes, varying) => {
+    const policy = contentSecurityPolicy(settings, hashes);
+    expect(sorted(policy)).toBe(sorted(`${fixed}; ${varying}`));
+    expect(policy).not.toContain('unsafe-eval');
+  });
+});
+
+describe('inlineScriptHashes', () => {
+  it.each([
+    ['no script', '<head></head><body><div id="root"></div></body>', []],
+    ['a script file only', '<body><script src="/_expo/static/js/web/index-1.js" defer></script></body>', []],
+    [
+      'an inline script',
+      '<body><script>alert(1)</script></body>',
+      ["'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='"],
+    ],
+    [
+      'an inline script beside a file, its text hashed as written, once',
+      '<script SRC="/a.js"></script><script type="module">window.__a = 1;\n</script><script>alert(1)</script>' +
+        '<script>alert(1)</script>',
+      [
+        "'sha256-BErJ2ppCPhck2ZZFwy4MdL2qvOnd/cqjCoTSd6A3XHo='",
+        "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='",
+      ],
+    ],
+  ])('finds %s', (_what, html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected);
+  });
+});
+
+describe('withContentSecurityPolicy', () => {
+  const page =
+    '<!DOCTYPE html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n    <style>a{}</style>\n  </head>\n</html>';
+  const meta = (content: string) => `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+
+  it('puts the policy right after the charset, before the styles and scripts it covers', () => {
+    const html = withContentSecurityPolicy(page, "default-src 'self'");
+    expect(html).toBe(
+      page.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta("default-src 'self'")}`),
+    );
+  });
+
+  it('opens the head with it when there is no charset declaration', () => {
+    const html = withContentSecurityPolicy(
+      '<html><head><title>t</title></head></html>',
+      "default-src 'none'",
+    );
+    expect(html).toBe(`<html><head>\n    ${meta("default-src 'none'")}<title>t</title></head></html>`);
+  });
+
+  it('replaces a policy written before instead of adding a second one', () => {
+    const twice = withContentSecurityPolicy(
+      withContentSecurityPolicy(page, "default-src 'none'"),
+      "img-src 'self'",
+    );
+    expect(twice.match(/Content-Security-Policy/g)).toHaveLength(1);
+    expect(twice).toContain(meta("img-src 'self'"));
+  });
+
+  it('escapes what would end the attribute', () => {
+    expect(withContentSecurityPolicy(page, 'a "b" & c')).toContain(meta('a &quot;b&quot; &amp; c'));
+  });
+
+  it('refuses a page without a head', () => {
+    expect(() => withContentSecurityPolicy('<html><body></body></html>', "default-src 'self'")).toThrow(
+      WebBuildError,
+    );
   });
 });
 

@@ -106,7 +106,73 @@ export type ExportResult = {
   readonly outDir: string;
   readonly settings: Settings;
   readonly durationMs: number;
+  /** The policy written into index.html. */
+  readonly contentSecurityPolicy: string;
 };
+
+/** Hashes of inline scripts, in CSP source form, so an inline script would run without 'unsafe-inline'. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const [, attributes, text] = match;
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/**
+ * The page's policy: scripts, fonts and everything else only from the app's own origin; the TMDB
+ * API origin may be fetched and the TMDB image origin shown. Inline <style> elements stay allowed
+ * because expo-font writes its @font-face rules as text into one at run time, growing it font by
+ * font (as react-native-web does when it copies its sheet into a new root), which no hash can
+ * cover: without it every Outfit and icon font is refused. Style attributes are not needed; inline
+ * scripts are refused unless the export wrote them (they get their hash), and nothing may eval.
+ */
+export function contentSecurityPolicy(
+  settings: Pick<Settings, 'tmdbApiBaseUrl' | 'tmdbImageBaseUrl'>,
+  scriptHashes: readonly string[] = [],
+): string {
+  const api = new URL(settings.tmdbApiBaseUrl).origin;
+  const images = new URL(settings.tmdbImageBaseUrl).origin;
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...scriptHashes],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    // React and the animation library set styles through the CSSOM, which no policy governs.
+    ['style-src-attr', "'none'"],
+    ['img-src', "'self'", images],
+    ['font-src', "'self'"],
+    ['connect-src', "'self'", api],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return directives.map((sources) => [...new Set(sources)].join(' ')).join('; ');
+}
+
+const POLICY_META = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/gi;
+
+/** index.html with the policy as the first element of its head, so it covers everything after it. */
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  const cleaned = html.replace(POLICY_META, '');
+  const head = /<head\b[^>]*>/i.exec(cleaned);
+  if (!head) throw new WebBuildError('the exported index.html has no <head>');
+  const charset = /<meta\s+charset=[^>]*>/i.exec(cleaned.slice(head.index));
+  // The charset declaration stays first, as browsers look for it in the first bytes.
+  const at = charset ? head.index + charset.index + charset[0].length : head.index + head[0].length;
+  const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`;
+  return cleaned.slice(0, at) + meta + cleaned.slice(at);
+}
+
+function writeContentSecurityPolicy(outDir: string, settings: Settings): string {
+  const file = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const policy = contentSecurityPolicy(settings, inlineScriptHashes(html));
+  fs.writeFileSync(file, withContentSecurityPolicy(html, policy));
+  return policy;
+}
 
 const OUTPUT_LINES_ON_FAILURE = 60;
 
@@ -180,5 +246,6 @@ async function runExport(
     const how = exitCode === 0 ? 'wrote no index.html' : `exited with ${exitCode}`;
     throw new WebBuildError(`web export failed: expo export ${how}\n${tail}`);
   }
-  return { outDir, settings, durationMs: Date.now() - started };
+  const policy = writeContentSecurityPolicy(outDir, settings);
+  return { outDir, settings, durationMs: Date.now() - started, contentSecurityPolicy: policy };
 }

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState, type ComponentType } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -15,7 +15,7 @@ import { AppTheme, outfitWeight } from './config/app_theme';
 import { useOutfitLoaded } from './platform/fonts';
 import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
 import { DETAIL_ROUTE, type RootStackParamList } from './platform/routes';
-import { useThemeTransition } from './platform/theme_transition';
+import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
 import {
   StoreRegistryProvider,
@@ -56,6 +56,44 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
+const TRANSITION_STYLE_ID = 'cinevane-theme-transition';
+const TRANSITIONED = ['background-color', 'color', 'border-color'];
+
+/**
+ * On the web the switch between light and dark is drawn once, in its final colours, and the
+ * browser moves every colour there in a straight line over the same 200 ms. Redrawing the whole
+ * app with blended colours each frame, as the native platforms do, leaves a phone's browser one
+ * or two frames of the animation; the browser's own transitions need no script per frame.
+ */
+function useCssThemeTransition(target: AppTheme): AppTheme {
+  const shownDark = useRef(target.dark);
+  useLayoutEffect(() => {
+    if (shownDark.current === target.dark) return;
+    shownDark.current = target.dark;
+    // Added with the new colours, before the browser's next style pass, so that pass starts the
+    // transitions; removed once they have run, so that other colour changes stay instant.
+    let rule = document.getElementById(TRANSITION_STYLE_ID);
+    if (!rule) {
+      rule = document.createElement('style');
+      rule.id = TRANSITION_STYLE_ID;
+      const each = TRANSITIONED.map((property) => `${property} ${THEME_TRANSITION_MS}ms linear`);
+      rule.textContent = `#root, #root * { transition: ${each.join(', ')}; }`;
+      document.head.appendChild(rule);
+    }
+    const added = rule;
+    // Late enough that a slow first frame cannot cut the transitions short.
+    const timer = setTimeout(() => added.remove(), 3 * THEME_TRANSITION_MS);
+    return () => {
+      clearTimeout(timer);
+      added.remove();
+    };
+  }, [target.dark]);
+  return target;
+}
+
+// Chosen once: the platform does not change while the app runs.
+const useShownTheme = Platform.OS === 'web' ? useCssThemeTransition : useThemeTransition;
+
 export type AppRootProps = {
   registry: StoreRegistry;
   /** The page at the bottom of the stack; the five-tab screen unless a test hosts another. */
@@ -68,13 +106,15 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
   const { isDarkMode } = useStore(ThemeProvider);
   const fontsLoaded = useOutfitLoaded();
   // The platform's own light/dark setting is never consulted: only the stored choice counts.
-  // Rebuilt when the font arrives, so that every text redraws in it.
+  // Rebuilt when the font arrives, so that every text redraws in it. A browser redraws text in a
+  // newly loaded font by itself, so there the arrival redraws nothing.
+  const fontEpoch = Platform.OS === 'web' ? false : fontsLoaded;
   const target = useMemo(
     () => (isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [isDarkMode, fontsLoaded],
+    [isDarkMode, fontEpoch],
   );
-  const theme = useThemeTransition(target);
+  const theme = useShownTheme(target);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const insets = useSafeAreaInsets();
   const navigation = useNavigationContainerRef<RootStackParamList>();

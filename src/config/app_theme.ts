@@ -54,6 +54,14 @@ export const Palette = {
   legalOrange: 0xfff97316,
   // Watched toggle when not watched.
   uncheckedGrey: 0xff9e9e9e,
+  // Darker shades for the light look, where the ones above fall short of a readable contrast on
+  // white (src/config/contrast.ts picks them; docs/accessibility.md has the figures).
+  slateOnLight: 0xff64748b,
+  amberOnLight: 0xff92400e,
+  watchedGreenOnLight: 0xff15803d,
+  uncheckedGreyOnLight: 0xff757575,
+  // The violet of the watchlist rows' genres on the dark card.
+  violetOnDark: 0xff8b7cf6,
 } as const;
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';

@@ -1,10 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Appbar, Button, TouchableRipple } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { greyText, violetText } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
@@ -44,6 +53,11 @@ const PINK = argb(Palette.accentPink);
 const WHITE = argb(Palette.white);
 const GREY = argb(Palette.slate);
 
+// Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
+const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="refresh" size={size} color={color} />
+);
+
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
   const movies = useStoreOnce(MovieProvider);
@@ -72,10 +86,11 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
       <TitleBar
         actions={
           <Appbar.Action
-            icon="refresh"
+            icon={RefreshIcon}
             accessibilityLabel="Refresh"
             color={theme.app.titleBarIcons}
             onPress={() => void movies.init()}
+            style={styles.barAction}
           />
         }
       >
@@ -86,7 +101,14 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
             end={{ x: 1, y: 0.5 }}
             style={styles.brandMark}
           >
-            <MaterialIcons name="movie" size={18} color={WHITE} />
+            <MaterialIcons
+              name="movie"
+              size={18}
+              color={WHITE}
+              aria-hidden
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            />
           </LinearGradient>
           <Text
             accessibilityRole="header"
@@ -106,7 +128,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
           <Button
             mode="text"
             compact
-            textColor={PURPLE}
+            textColor={violetText(theme)}
             labelStyle={[styles.takeQuiz, { fontFamily: fonts['600'] }]}
             onPress={actions.startQuiz}
           >
@@ -138,13 +160,20 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
 
         <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
           <View style={styles.appIcon}>
-            <MaterialIcons name="phone-android" size={24} color={PURPLE} />
+            <MaterialIcons
+              name="phone-android"
+              size={24}
+              color={PURPLE}
+              aria-hidden
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            />
           </View>
           <View style={styles.appLines}>
             <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
               {'\u{1F4F1}'} Cinevane Android App
             </Text>
-            <Text style={[styles.appSubtitle, { fontFamily: fonts['400'] }]}>
+            <Text style={[styles.appSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
               v1.0.0 • Verified Safe APK • Free Discovery
             </Text>
           </View>
@@ -200,7 +229,13 @@ function TrendingBlock() {
   if (movies.isLoadingTrending) {
     return (
       <View style={[styles.trendingArea, styles.loadingArea]}>
-        <ActivityIndicator color={PURPLE} accessibilityLabel="Loading trending movies" />
+        {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
+        <ActivityIndicator
+          color={PURPLE}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading trending movies"
+        />
       </View>
     );
   }
@@ -257,6 +292,8 @@ function CardGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // A 48 × 48 target in place of the bar's 40 with 6 of margin.
+  barAction: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   brandMark: {
     width: 32,
@@ -303,7 +340,8 @@ const styles = StyleSheet.create({
   trendingHeading: { marginTop: 20, marginBottom: 12 },
   trendingArea: { marginBottom: 28 },
   loadingArea: { height: 220, alignItems: 'center', justifyContent: 'center' },
-  emptyArea: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  // At least 120: enlarged text can need more.
+  emptyArea: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   cardCell: { width: CARD_WIDTH, height: STRIP_HEIGHT },
@@ -329,5 +367,5 @@ const styles = StyleSheet.create({
   },
   appLines: { flex: 1, gap: 4 },
   appTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
-  appSubtitle: { fontSize: 12, color: GREY },
+  appSubtitle: { fontSize: 12 },
 });

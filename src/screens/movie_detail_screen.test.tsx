@@ -1,5 +1,5 @@
 import { Profiler, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { argb } from '../config/app_theme';
@@ -29,9 +29,13 @@ import {
   formatRuntime,
   platformNameColor,
   ratingLabel,
+  runtimeLabel,
 } from './movie_detail_screen';
 
 const server = sampleServerForTests();
+
+// The separator is drawn but not read out, so the queries include hidden elements.
+const DOT_HIDDEN = { includeHiddenElements: true };
 
 const FIXTURE = {
   colonTitle: 101,
@@ -141,6 +145,19 @@ function textColor(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
 }
 
+describe('runtimeLabel', () => {
+  it.each([
+    [142, '2 hours 22 minutes'],
+    [45, '45 minutes'],
+    [0, '0 minutes'],
+    [60, '1 hour'],
+    [61, '1 hour 1 minute'],
+    [121, '2 hours 1 minute'],
+  ])('a runtime of %i minutes is read out as "%s"', (minutes, text) => {
+    expect(runtimeLabel(minutes)).toBe(text);
+  });
+});
+
 describe('formatRuntime', () => {
   it.each([
     [142, '2h 22m'],
@@ -195,14 +212,14 @@ describe('MovieDetailScreen loading', () => {
     expect(screen.getByText('Night: Day Two')).toBeTruthy();
     expect(screen.getByText(movie.overview)).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText('•')).toBeNull();
+    expect(screen.queryByText('•', DOT_HIDDEN)).toBeNull();
     expect(screen.queryByText('Director')).toBeNull();
     expect(screen.queryByText('Starring Ensemble')).toBeNull();
 
     await held.release();
     await app.idle();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('•')).toBeTruthy();
+    expect(screen.getByText('•', DOT_HIDDEN)).toBeTruthy();
     expect(screen.getByText(formatRuntime(expected.runtime))).toBeTruthy();
     expect(screen.getByText('Director')).toBeTruthy();
     expect(screen.getByText(expected.director!)).toBeTruthy();
@@ -230,10 +247,10 @@ describe('MovieDetailScreen loading', () => {
     await loaded();
     expect(screen.getByText('1999')).toBeTruthy();
     if (text === undefined) {
-      expect(screen.queryByText('•')).toBeNull();
+      expect(screen.queryByText('•', DOT_HIDDEN)).toBeNull();
       expect(screen.queryByText(/^\d+h \d+m$/)).toBeNull();
     } else {
-      expect(screen.getByText('•')).toBeTruthy();
+      expect(screen.getByText('•', DOT_HIDDEN)).toBeTruthy();
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
@@ -599,4 +616,26 @@ describe('MovieDetailScreen leaving', () => {
     await app.idle();
     expect(app.notices.current).toBeUndefined();
   });
+});
+
+describe('MovieDetailScreen under the system text size', () => {
+  const usual = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: usual, screen: usual })));
+
+  it.each([
+    [1, 2],
+    [1.25, 2],
+    [1.5, 1],
+    [2, 1],
+  ])(
+    'at %d times the text size the title takes at most %d line(s) of the 56 high toolbar',
+    async (fontScale, lines) => {
+      const window = { ...usual, fontScale };
+      Dimensions.set({ window, screen: window });
+      await openDetail(
+        Movie.fromJson({ id: 550, title: 'A Title Long Enough To Need Two Lines Of The Bar' }),
+      );
+      expect(screen.getByTestId('movie-detail-title').props.numberOfLines).toBe(lines);
+    },
+  );
 });

@@ -17,6 +17,7 @@ import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
+import { greyText, ratingAmber } from '../config/contrast';
 import type { Movie, StreamingPlatform } from '../models/movie';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
@@ -45,6 +46,16 @@ const useNativeDriver = Platform.OS !== 'web';
 /** A runtime in minutes as hours and minutes, neither padded: 142 reads "2h 22m". */
 export function formatRuntime(minutes: number): string {
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/** The runtime as a screen reader says it: 142 reads "2 hours 22 minutes", 45 "45 minutes". */
+export function runtimeLabel(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  const parts: string[] = [];
+  if (hours > 0) parts.push(`${hours} ${hours === 1 ? 'hour' : 'hours'}`);
+  if (rest > 0 || hours === 0) parts.push(`${rest} ${rest === 1 ? 'minute' : 'minutes'}`);
+  return parts.join(' ');
 }
 
 /** The rating with exactly one decimal, out of ten: 7.456 reads "7.5/10". */
@@ -209,6 +220,7 @@ function PinnedToolbar({
   topInset: number;
   onBack: () => void;
 }) {
+  const { fontScale } = useWindowDimensions();
   const titleWidth = Math.max(
     0,
     Math.min(width - TITLE_START_PINNED - TITLE_END, (width - TITLE_START_OPEN - TITLE_END) / TITLE_SCALE),
@@ -263,8 +275,10 @@ function PinnedToolbar({
         ]}
       >
         <Text
+          testID="movie-detail-title"
           accessibilityRole="header"
-          numberOfLines={2}
+          // Two lines fit the 56 high toolbar only at the usual text sizes; larger text takes one.
+          numberOfLines={fontScale > 1.25 ? 1 : 2}
           style={[styles.title, { fontFamily: theme.app.fontFamilies['700'] }]}
         >
           {title}
@@ -272,11 +286,16 @@ function PinnedToolbar({
       </Animated.View>
       <View style={[styles.toolbar, { top: topInset }]}>
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          // The dark 40 circle is drawn inside a 48 target, so the target grows and the circle does not.
+          icon={({ size, color }) => (
+            <View style={styles.backCircle}>
+              <MaterialIcons name="arrow-back" size={size} color={color} />
+            </View>
+          )}
           iconColor={argb(Palette.white)}
-          containerColor={withOpacity(Palette.black, 0.3)}
           accessibilityLabel="Back"
           onPress={onBack}
+          style={styles.back}
         />
       </View>
     </>
@@ -323,15 +342,29 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
         <MaterialIcons name="star" size={16} color={argb(Palette.amber)} />
-        <Text style={[styles.ratingText, { fontFamily: fonts['700'] }]}>
+        <Text style={[styles.ratingText, { fontFamily: fonts['700'], color: ratingAmber(theme) }]}>
           {formatDetailRating(movie.voteAverage)}
         </Text>
       </View>
-      <Text style={[styles.infoText, { fontFamily: fonts['500'] }]}>{movie.releaseYear}</Text>
+      <Text style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}>
+        {movie.releaseYear}
+      </Text>
       {movie.runtime !== undefined && (
         <>
-          <Text style={[styles.infoText, { fontFamily: fonts['500'] }]}>•</Text>
-          <Text style={[styles.infoText, { fontFamily: fonts['500'] }]}>{formatRuntime(movie.runtime)}</Text>
+          <Text
+            aria-hidden
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+            style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
+          >
+            •
+          </Text>
+          <Text
+            accessibilityLabel={runtimeLabel(movie.runtime)}
+            style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
+          >
+            {formatRuntime(movie.runtime)}
+          </Text>
         </>
       )}
     </View>
@@ -408,7 +441,14 @@ function StreamingCard({
       style={[styles.streamingCard, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
     >
       <View style={styles.streamingHeadingRow}>
-        <MaterialIcons name="tv" size={22} color={argb(Palette.accentPurple)} />
+        <MaterialIcons
+          name="tv"
+          size={22}
+          color={argb(Palette.accentPurple)}
+          aria-hidden
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+        />
         <Text
           accessibilityRole="header"
           style={[styles.streamingHeading, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}
@@ -416,7 +456,7 @@ function StreamingCard({
           Where to Watch Legally
         </Text>
       </View>
-      <Text style={[styles.streamingNote, { fontFamily: fonts['400'] }]}>
+      <Text style={[styles.streamingNote, { fontFamily: fonts['400'], color: greyText(theme) }]}>
         Select an official streaming platform below to check availability in your region:
       </Text>
       <View style={styles.wrapRow}>
@@ -504,6 +544,16 @@ const styles = StyleSheet.create({
     zIndex: 3,
     pointerEvents: 'box-none',
   },
+  // 48 × 48 (a finger's width) in place of Paper's 40 with 6 of margin.
+  back: { width: 48, height: 48, margin: 2, borderRadius: 24 },
+  backCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(Palette.black, 0.3),
+  },
   headerBackground: { backgroundColor: argb(Palette.darkSurface), overflow: 'hidden' },
   body: { margin: 16, alignItems: 'stretch', gap: 16 },
   infoLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
@@ -518,8 +568,8 @@ const styles = StyleSheet.create({
     borderColor: argb(Palette.amber),
     backgroundColor: withOpacity(Palette.amber, 0.15),
   },
-  ratingText: { color: argb(Palette.amber), fontSize: 14, fontWeight: outfitWeight('700') },
-  infoText: { color: argb(Palette.slate), fontSize: 14, fontWeight: '500' },
+  ratingText: { fontSize: 14, fontWeight: outfitWeight('700') },
+  infoText: { fontSize: 14, fontWeight: '500' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   genreChip: {
     paddingHorizontal: 10,
@@ -531,7 +581,8 @@ const styles = StyleSheet.create({
   },
   genreText: { color: argb(Palette.accentPurple), fontSize: 12, fontWeight: '600' },
   watchlistButton: { alignSelf: 'stretch', borderRadius: 12 },
-  watchlistButtonContent: { height: 48 },
+  // At least 48: enlarged text makes the label taller than that.
+  watchlistButtonContent: { minHeight: 48 },
   watchlistLabel: { fontSize: 16, fontWeight: outfitWeight('700') },
   heading: { fontSize: 18, fontWeight: outfitWeight('700'), marginBottom: -8 },
   paragraph: { fontSize: 15, lineHeight: 22 },
@@ -544,7 +595,7 @@ const styles = StyleSheet.create({
   },
   streamingHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   streamingHeading: { fontSize: 17, fontWeight: outfitWeight('700') },
-  streamingNote: { color: argb(Palette.slate), fontSize: 12, lineHeight: 17 },
+  streamingNote: { fontSize: 12, lineHeight: 17 },
   streamingChip: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   streamingChipContent: {
     flexDirection: 'row',

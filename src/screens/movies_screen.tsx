@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Platform,
   ScrollView,
@@ -11,7 +13,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
@@ -39,6 +41,23 @@ export function pageLabel(currentPage: number, totalPages: number): string {
 const PURPLE = argb(Palette.accentPurple);
 const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
+
+type SymbolName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Paper draws a named icon as an unlabelled image on the web; inside a labelled button the symbol
+// is decoration, so it is drawn plainly.
+function symbol(name: SymbolName) {
+  return function Symbol({ size, color }: { size: number; color: string }) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  };
+}
+const CLEAR_SYMBOL = symbol('close');
+const RESET_SYMBOL = symbol('filter-off');
+const PREVIOUS_SYMBOL = symbol('chevron-left');
+const NEXT_SYMBOL = symbol('chevron-right');
+
+// The 38 high pills reach 48 for a finger on Android (the web has no hit slop).
+const PILL_SLOP = { top: 5, bottom: 5 };
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;
@@ -99,11 +118,12 @@ export function MoviesScreen() {
           right={
             query === '' ? undefined : (
               <TextInput.Icon
-                icon="close"
+                icon={CLEAR_SYMBOL}
                 accessibilityLabel="Clear search"
                 color={theme.app.bodyText}
                 forceTextInputFocus={false}
                 onPress={onClear}
+                style={styles.clear}
               />
             )
           }
@@ -165,7 +185,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
       <FilterMenu name="Year" options={YEAR_OPTIONS} value={catalog.year} onChoose={actions.year} />
       <FilterMenu name="Rating" options={RATING_OPTIONS} value={catalog.rating} onChoose={actions.rating} />
       <IconButton
-        icon="filter-off"
+        icon={RESET_SYMBOL}
         accessibilityLabel="Reset filters"
         iconColor={theme.app.bodyText}
         size={22}
@@ -190,11 +210,12 @@ const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelec
       onPress={() => onSelect(type)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // The state object for native screen readers, the attribute for the web's.
+      // The state object for native screen readers; on the web a button's state is "pressed".
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       borderless
       rippleColor={RIPPLE}
+      hitSlop={PILL_SLOP}
       style={[
         styles.pill,
         selected
@@ -248,6 +269,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
       aria-haspopup="menu"
       borderless
       rippleColor={RIPPLE}
+      hitSlop={PILL_SLOP}
       style={[styles.pill, { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder }]}
     >
       <View style={[styles.pillContent, styles.menuButtonContent]}>
@@ -292,8 +314,20 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
 });
 
 // Redrawn by the store; the grid below it only when the list itself changes.
+/**
+ * Whether the grid may be built: a hidden tab has no cell in view, so its grid is first built
+ * when the tab is shown, not on the way to the Home tab's first poster. Once built it stays.
+ */
+function useShownOnce(): boolean {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown || focused;
+}
+
 const ResultArea = memo(function ResultArea() {
   const catalog = useStore(MovieProvider);
+  const shown = useShownOnce();
   const theme = useAppTheme();
   const screenSize = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
@@ -305,7 +339,14 @@ const ResultArea = memo(function ResultArea() {
   if (catalog.isLoadingCatalog) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={PURPLE} accessibilityLabel="Loading movies" />
+        {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
+        <ActivityIndicator
+          size="large"
+          color={PURPLE}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading movies"
+        />
       </View>
     );
   } else if (catalog.catalogMovies.length === 0) {
@@ -318,7 +359,7 @@ const ResultArea = memo(function ResultArea() {
         </Text>
       </View>
     );
-  } else {
+  } else if (shown) {
     // Before the first layout the window's width is the best guess; the layout corrects it.
     content = <CatalogGrid movies={catalog.catalogMovies} width={measured ?? screenSize.width} />;
   }
@@ -363,7 +404,9 @@ const CatalogGrid = memo(function CatalogGrid({ movies, width }: CatalogGridProp
       getItemLayout={getItemLayout}
       columnWrapperStyle={styles.gridRow}
       contentContainerStyle={styles.gridContent}
-      initialNumToRender={6}
+      // With two columns these count rows: three rows cover the screen, and a new page is drawn
+      // without building the six cards below it first.
+      initialNumToRender={3}
       maxToRenderPerBatch={6}
       windowSize={5}
       // Detaching off-screen cells pays on Android; on web it only adds layout work.
@@ -383,9 +426,10 @@ const Pager = memo(function Pager() {
   return (
     <View style={styles.pager}>
       <IconButton
-        icon="chevron-left"
+        icon={PREVIOUS_SYMBOL}
         accessibilityLabel="Previous page"
         disabled={currentPage <= 1}
+        style={styles.target}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage - 1)}
       />
@@ -400,9 +444,10 @@ const Pager = memo(function Pager() {
         </Text>
       </View>
       <IconButton
-        icon="chevron-right"
+        icon={NEXT_SYMBOL}
         accessibilityLabel="Next page"
         disabled={currentPage >= totalPages}
+        style={styles.target}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage + 1)}
       />
@@ -415,7 +460,8 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: PAGE_PADDING, paddingTop: 8 },
   searchInput: { fontSize: 15 },
   searchOutline: { borderRadius: 24 },
-  controls: { flexGrow: 0, marginTop: 12, marginBottom: 12 },
+  // The reset button's 48 high box sets the row's height; the margins make up the rest of 62.
+  controls: { flexGrow: 0, marginTop: 7, marginBottom: 7 },
   controlRow: { paddingHorizontal: PAGE_PADDING, gap: 8, alignItems: 'center' },
   pill: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   pillContent: {
@@ -429,12 +475,15 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
   menuButtonContent: { gap: 2, paddingRight: 8 },
   menuItemText: { fontSize: 14 },
-  reset: { margin: 0 },
+  reset: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  clear: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   results: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 15, textAlign: 'center' },
   gridContent: { paddingHorizontal: PAGE_PADDING },
   gridRow: { justifyContent: 'space-between', marginBottom: GRID_GAP },
+  // 48 × 48 (a finger's width) in place of Paper's 40 with 6 of margin: the pager keeps its size.
+  target: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   pageBox: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 6 },
   pageText: { fontSize: 14, fontWeight: '600' },

@@ -5,6 +5,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
+import { greyText } from '../config/contrast';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useStore } from '../providers/store_registry';
@@ -76,7 +77,6 @@ const DOWNLOAD_PAGE = downloadPageUrl(settings.websiteBaseUrl);
 
 const PURPLE = argb(Palette.accentPurple);
 const WHITE = argb(Palette.white);
-const GREY = argb(Palette.slate);
 
 // The row speaks for the switch, so the switch itself stays out of the accessibility tree. On web
 // its checkbox would also be a second tab stop inside the row, and a click on it would reach the
@@ -123,7 +123,14 @@ export function ProfileScreen() {
           style={styles.header}
         >
           <View style={styles.avatar}>
-            <MaterialIcons name="movie" size={30} color={WHITE} />
+            <MaterialIcons
+              name="movie"
+              size={30}
+              color={WHITE}
+              aria-hidden
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            />
           </View>
           <View style={styles.headerLines}>
             <Text style={[styles.brandName, { fontFamily: fonts['700'] }]}>Cinevane Discovery</Text>
@@ -149,7 +156,7 @@ export function ProfileScreen() {
               </View>
               <View style={styles.rowLines}>
                 <Text style={titleStyle}>{DARK_MODE_TITLE}</Text>
-                <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'] }]}>
+                <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
                   Tailored high-contrast dark space design
                 </Text>
               </View>
@@ -170,7 +177,7 @@ export function ProfileScreen() {
           <QrCode value={DOWNLOAD_PAGE} label="qr code" />
           <View style={styles.rowLines}>
             <Text style={titleStyle}>Scan QR to Share</Text>
-            <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'] }]}>
+            <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
               Direct your friends to download Cinevane APK on their device.
             </Text>
           </View>
@@ -196,7 +203,7 @@ export function ProfileScreen() {
                   <MaterialIcons
                     name={link.trailing}
                     size={link.trailing === 'open-in-new' ? 18 : 14}
-                    color={GREY}
+                    color={greyText(theme)}
                   />
                 </View>
               </TouchableRipple>
@@ -205,7 +212,9 @@ export function ProfileScreen() {
         </View>
 
         <TmdbAttribution />
-        <Text style={[styles.version, { fontFamily: fonts['400'] }]}>{VERSION_LINE}</Text>
+        <Text style={[styles.version, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+          {VERSION_LINE}
+        </Text>
       </ScrollView>
     </View>
   );
@@ -255,10 +264,10 @@ const styles = StyleSheet.create({
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowLines: { flex: 1, gap: 4 },
   rowTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
-  rowSubtitle: { color: GREY, fontSize: 12, lineHeight: 17 },
+  rowSubtitle: { fontSize: 12, lineHeight: 17 },
   linkTitle: { flex: 1 },
   shareCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
 
-  version: { marginTop: 8, textAlign: 'center', color: GREY, fontSize: 12 },
+  version: { marginTop: 8, textAlign: 'center', fontSize: 12 },
 });

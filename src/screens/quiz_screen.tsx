@@ -4,6 +4,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } fro
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
+import { greyText } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useStore } from '../providers/store_registry';
@@ -41,10 +42,14 @@ export function resultsSummary(answers: QuizAnswers): string {
 const PURPLE = argb(Palette.accentPurple);
 const TRACK = argb(Palette.quizTrack);
 const WHITE = argb(Palette.white);
-const GREY = argb(Palette.slate);
 
 const RestartIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="restart-alt" size={size} color={color} />
+);
+
+// Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
+const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="refresh" size={size} color={color} />
 );
 
 /** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */
@@ -69,6 +74,7 @@ export function QuizScreen() {
               accessibilityLabel="Restart quiz"
               color={theme.app.titleBarIcons}
               onPress={() => quiz.resetQuiz()}
+              style={styles.barAction}
             />
           )
         }
@@ -89,7 +95,7 @@ function LoadingView() {
       <Text style={[styles.loadingTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
         Connecting to TMDB Engine...
       </Text>
-      <Text style={[styles.loadingLine, { fontFamily: fonts['400'] }]}>
+      <Text style={[styles.loadingLine, { fontFamily: fonts['400'], color: greyText(theme) }]}>
         Analyzing Millions of Titles for Your Preferences
       </Text>
     </View>
@@ -123,7 +129,9 @@ function WizardStep({ quiz }: QuizViewProps) {
         >
           {step.question}
         </Text>
-        <Text style={[styles.subtitle, { fontFamily: fonts['400'] }]}>{step.subtitle}</Text>
+        <Text style={[styles.subtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+          {step.subtitle}
+        </Text>
       </View>
       {/* Full width, with the page margin inside, so that the selected tile's glow is not cut off
           at the sides. */}
@@ -209,12 +217,14 @@ function ResultsView({ quiz }: QuizViewProps) {
           >
             {'\u{1F389}'} Your Personal Matches
           </Text>
-          <Text style={[styles.summary, { fontFamily: fonts['400'] }]}>{resultsSummary(quiz)}</Text>
+          <Text style={[styles.summary, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+            {resultsSummary(quiz)}
+          </Text>
         </View>
         <Button
           mode="contained"
           compact
-          icon="refresh"
+          icon={RefreshIcon}
           buttonColor={PURPLE}
           textColor={WHITE}
           onPress={() => quiz.resetQuiz()}
@@ -260,10 +270,12 @@ const EDGE = 16 - HALF_GAP;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // A 48 × 48 target in place of the bar's 40 with 6 of margin.
+  barAction: { width: 48, height: 48, margin: 2, borderRadius: 24 },
 
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   loadingTitle: { marginTop: 16, fontSize: 16, fontWeight: outfitWeight('700'), textAlign: 'center' },
-  loadingLine: { marginTop: 4, fontSize: 12, color: GREY, textAlign: 'center' },
+  loadingLine: { marginTop: 4, fontSize: 12, textAlign: 'center' },
 
   wizard: { flex: 1, paddingTop: 16, paddingBottom: 16 },
   stepHeader: { paddingHorizontal: 16 },
@@ -277,7 +289,7 @@ const styles = StyleSheet.create({
     color: PURPLE,
   },
   question: { marginTop: 4, fontSize: 24, lineHeight: 30, fontWeight: outfitWeight('700') },
-  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: GREY },
+  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20 },
   // 8 + 12 of content padding make the 20 above the grid, leaving room for the first row's glow.
   optionScroll: { flex: 1, marginTop: 8 },
   optionContent: { paddingHorizontal: EDGE, paddingTop: 12, paddingBottom: 16 },
@@ -287,7 +299,8 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12 },
   back: { flex: 1 },
   forward: { flex: 2 },
-  buttonContent: { height: 48 },
+  // At least 48: enlarged text makes the label taller than that.
+  buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 15 },
   forwardLabel: { fontWeight: outfitWeight('700') },
 
@@ -302,7 +315,7 @@ const styles = StyleSheet.create({
   },
   resultsTitles: { flex: 1 },
   resultsTitle: { fontSize: 20, fontWeight: outfitWeight('700') },
-  summary: { marginTop: 2, fontSize: 12, color: GREY },
+  summary: { marginTop: 2, fontSize: 12 },
   retake: { borderRadius: 12 },
   retakeLabel: { fontSize: 13 },
   matches: { flex: 1 },

@@ -29,10 +29,14 @@ import {
   EMPTY_HINT,
   EMPTY_TITLE,
   WatchlistScreen,
+  countLabel,
   countLine,
   filterWatchlist,
   type WatchlistFilter,
 } from './watchlist_screen';
+
+// Posters are hidden from screen readers (the card or row names the movie), so queries include them.
+const HIDDEN = { includeHiddenElements: true };
 
 const server = sampleServerForTests();
 
@@ -130,6 +134,48 @@ describe('countLine', () => {
     [12, '12 movies in list'],
   ])('%p shown rows read %p: the same wording for one', (count, text) => {
     expect(countLine(count)).toBe(text);
+  });
+});
+
+describe('countLabel', () => {
+  it.each([
+    [0, '0 movies in list'],
+    [1, '1 movie in list'],
+    [2, '2 movies in list'],
+  ])('%p shown rows are read out as %p: singular for one', (count, text) => {
+    expect(countLabel(count)).toBe(text);
+  });
+});
+
+describe('WatchlistScreen accessibility', () => {
+  it('reads the count line as a sentence while it shows the fixed wording', async () => {
+    await renderScreen([first()]);
+    expect(screen.getByText('1 movies in list').props.accessibilityLabel).toBe('1 movie in list');
+  });
+
+  it.each([
+    ['all', [true, false, false]],
+    ['unwatched', [false, true, false]],
+    ['watched', [false, false, true]],
+  ] as const)(
+    'marks only the chosen segment as pressed for the web, after choosing %s',
+    async (filter, pressed) => {
+      await renderScreen([first()]);
+      fireEvent.press(screen.getByRole('button', { name: FILTER_LABELS[filter] }));
+      const states = (['all', 'unwatched', 'watched'] as const).map(
+        (each) => screen.getByRole('button', { name: FILTER_LABELS[each] }).props['aria-pressed'],
+      );
+      expect(states).toEqual(pressed);
+    },
+  );
+
+  it('draws the grey lines darker in the light look, where slate is too faint on white', async () => {
+    const preferences = storedAs([]);
+    await preferences.setBool('theme_mode_dark', false);
+    const app = await renderInApp(<WatchlistScreen />, { preferences });
+    await app.idle();
+    expect(flat(screen.getByText('0 movies in list').props.style).color).toBe(argb(Palette.slateOnLight));
+    expect(flat(screen.getByText(EMPTY_HINT).props.style).color).toBe(argb(Palette.slateOnLight));
   });
 });
 
@@ -348,9 +394,9 @@ describe('WatchlistScreen', () => {
     ['an empty poster path', { poster_path: '' }],
   ])('a movie with %s gets the plain deep purple tile and no image', async (_case, fields) => {
     await renderScreen([testMovie({ title: 'No Picture', ...fields })]);
-    const tile = screen.getByTestId('poster-plain-tile');
+    const tile = screen.getByTestId('poster-plain-tile', HIDDEN);
     expect(flat(tile.props.style).backgroundColor).toBe(argb(Palette.posterFallback));
-    expect(screen.queryByTestId('poster-image')).toBeNull();
+    expect(screen.queryByTestId('poster-image', HIDDEN)).toBeNull();
   });
 });
 

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { greyText } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
@@ -39,6 +39,11 @@ export function filterWatchlist(movies: readonly Movie[], filter: WatchlistFilte
 /** The count line: the same wording for any number, one included. */
 export function countLine(shown: number): string {
   return `${shown} movies in list`;
+}
+
+/** The count line as a screen reader says it: in words, and singular for one. */
+export function countLabel(shown: number): string {
+  return `${shown} ${shown === 1 ? 'movie' : 'movies'} in list`;
 }
 
 export function removedNotice(title: string): string {
@@ -83,26 +88,34 @@ export function WatchlistScreen() {
     [openMovie, onToggleWatched, onDismiss],
   );
 
-  const labelStyle = { fontFamily: fonts['600'], fontWeight: '600' as const };
-
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="My Watchlist" />
       <View style={styles.header}>
-        <SegmentedButtons
-          value={filter}
-          onValueChange={(value) => setFilter(value as WatchlistFilter)}
-          buttons={WATCHLIST_FILTERS.map((option) => ({ ...option, labelStyle }))}
-        />
-        <Text style={[styles.count, { fontFamily: fonts['700'] }]}>{countLine(rows.length)}</Text>
+        <FilterSegments value={filter} onChange={setFilter} />
+        <Text
+          accessibilityLabel={countLabel(rows.length)}
+          style={[styles.count, { fontFamily: fonts['700'], color: greyText(theme) }]}
+        >
+          {countLine(rows.length)}
+        </Text>
       </View>
       {rows.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialIcons name="bookmark-border" size={88} color={GREY} />
+          <MaterialIcons
+            name="bookmark-border"
+            size={88}
+            color={GREY}
+            aria-hidden
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          />
           <Text style={[styles.emptyTitle, { fontFamily: fonts['700'], color: theme.app.text.titleLarge }]}>
             {EMPTY_TITLE}
           </Text>
-          <Text style={[styles.emptyHint, { fontFamily: fonts['400'] }]}>{EMPTY_HINT}</Text>
+          <Text style={[styles.emptyHint, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+            {EMPTY_HINT}
+          </Text>
         </View>
       ) : (
         <Animated.FlatList
@@ -119,6 +132,68 @@ export function WatchlistScreen() {
   );
 }
 
+// The look of the toolkit's segmented buttons, built here because the toolkit's cannot tell the
+// web's screen readers which segment is chosen. Each segment is pressed in a 48 high box around
+// its drawn 40.
+function FilterSegments({
+  value,
+  onChange,
+}: {
+  value: WatchlistFilter;
+  onChange: (filter: WatchlistFilter) => void;
+}) {
+  const theme = useAppTheme();
+  const last = WATCHLIST_FILTERS.length - 1;
+  return (
+    <View style={styles.segments}>
+      {WATCHLIST_FILTERS.map((option, index) => {
+        const selected = option.value === value;
+        const textColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="button"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: selected }}
+            // The state for the web's screen readers, which do not read accessibilityState.
+            {...{ 'aria-pressed': selected }}
+            android_ripple={{ color: withOpacity(Palette.accentPurple, 0.12), foreground: true }}
+            style={styles.segmentTarget}
+          >
+            {({ pressed }) => (
+              <View
+                style={[
+                  styles.segment,
+                  index === 0 && styles.segmentFirst,
+                  index === last && styles.segmentLast,
+                  index !== last && styles.segmentJoined,
+                  {
+                    borderColor: theme.colors.outline,
+                    backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
+                  },
+                  pressed && Platform.OS !== 'android' && styles.segmentPressed,
+                ]}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    theme.fonts.labelLarge,
+                    styles.segmentLabel,
+                    { color: textColor, fontFamily: theme.app.fontFamilies['600'] },
+                  ]}
+                >
+                  {option.label}
+                </Text>
+              </View>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 function RowGap() {
   return <View style={styles.gap} />;
 }
@@ -126,10 +201,27 @@ function RowGap() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, gap: 12 },
-  count: { fontSize: 13, fontWeight: outfitWeight('700'), color: GREY },
+  // The 48 high targets reach 4 beyond the drawn row on either side.
+  segments: { flexDirection: 'row', marginVertical: -4 },
+  segmentTarget: { flex: 1, minWidth: 76, paddingVertical: 4 },
+  segment: {
+    flexGrow: 1,
+    minHeight: 40,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 9,
+    paddingHorizontal: 16,
+  },
+  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+  segmentJoined: { borderRightWidth: 0 },
+  segmentPressed: { opacity: 0.85 },
+  segmentLabel: { textAlign: 'center', fontWeight: '600' },
+  count: { fontSize: 13, fontWeight: outfitWeight('700') },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   gap: { height: ROW_GAP },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
   emptyTitle: { fontSize: 20, fontWeight: outfitWeight('700'), textAlign: 'center', marginTop: 8 },
-  emptyHint: { fontSize: 14, color: GREY, textAlign: 'center' },
+  emptyHint: { fontSize: 14, textAlign: 'center' },
 });

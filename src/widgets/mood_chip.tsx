@@ -4,6 +4,8 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { Palette, useAppTheme, withOpacity } from '../config/app_theme';
 
+const CHIP_SLOP = { top: 4, bottom: 4 };
+
 export type MoodChipProps = {
   label: string;
   emoji: string;
@@ -19,6 +21,8 @@ export const MoodChip = memo(function MoodChip({ label, emoji, onTap }: MoodChip
       accessibilityRole="button"
       accessibilityLabel={label}
       borderless
+      // The pill is about 40 high; on Android the target reaches 48 (the web has no hit slop).
+      hitSlop={CHIP_SLOP}
       rippleColor={withOpacity(Palette.accentPurple, 0.2)}
       style={[styles.pill, { backgroundColor: theme.app.card }]}
     >

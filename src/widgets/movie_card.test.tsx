@@ -12,9 +12,13 @@ import {
   screen,
   testMovie,
   waitFor,
+  within,
   type TestApp,
 } from '../test_utils';
 import { formatRating, MovieCard, movieCardLabel, watchlistNotice } from './movie_card';
+
+// Posters are hidden from screen readers (the card or row names the movie), so queries include them.
+const HIDDEN = { includeHiddenElements: true };
 
 describe('formatRating', () => {
   it.each([
@@ -46,7 +50,7 @@ describe('movieCardLabel', () => {
       release_date: '1999-10-15',
       genre_ids: [18, 53],
     });
-    expect(movieCardLabel(movie)).toBe('Fight Club, rated 8.4, 1999, Drama');
+    expect(movieCardLabel(movie)).toBe('Fight Club, rated 8.4 out of 10, 1999, Drama');
   });
 });
 
@@ -92,19 +96,19 @@ describe('MovieCard', () => {
     ['an empty poster path', { poster_path: '' }],
   ])('shows the film tile and requests no image for %s', async (_case, fields) => {
     await renderInApp(<MovieCard movie={testMovie(fields)} />);
-    expect(screen.getByTestId('poster-fallback')).toBeTruthy();
-    expect(screen.queryByTestId('poster-image')).toBeNull();
+    expect(screen.getByTestId('poster-fallback', HIDDEN)).toBeTruthy();
+    expect(screen.queryByTestId('poster-image', HIDDEN)).toBeNull();
   });
 
   it('asks for the poster at its full address and shows the tile when it fails to load', async () => {
     const movie = testMovie({ poster_path: '/poster-7.png' });
     await renderInApp(<MovieCard movie={movie} />);
-    const image = screen.getByTestId('poster-image');
+    const image = screen.getByTestId('poster-image', HIDDEN);
     expect(image.props.source).toEqual([expect.objectContaining({ uri: movie.fullPosterUrl })]);
-    expect(screen.getByTestId('poster-loading')).toBeTruthy();
+    expect(screen.getByTestId('poster-loading', HIDDEN)).toBeTruthy();
     fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(screen.getByTestId('poster-fallback')).toBeTruthy();
-    expect(screen.queryByTestId('poster-loading')).toBeNull();
+    expect(screen.getByTestId('poster-fallback', HIDDEN)).toBeTruthy();
+    expect(screen.queryByTestId('poster-loading', HIDDEN)).toBeNull();
   });
 
   describe('bookmark', () => {
@@ -131,14 +135,18 @@ describe('MovieCard', () => {
       });
       const saved = screen.getAllByRole('button', { name: 'Remove Night: Day Two from watchlist' });
       expect(saved).toHaveLength(2);
-      for (const button of saved) expect(background(button)).toBe(argb(Palette.accentPurple));
+      for (const button of saved)
+        expect(background(within(button).getByTestId('bookmark-circle'))).toBe(argb(Palette.accentPurple));
 
       // From the other card: it was redrawn as saved, so it removes.
       fireEvent.press(saved[1]);
       expect(watchlist.isSaved(movie.id)).toBe(false);
       const unsaved = screen.getAllByRole('button', { name: 'Add Night: Day Two to watchlist' });
       expect(unsaved).toHaveLength(2);
-      for (const button of unsaved) expect(background(button)).toBe(withOpacity(Palette.black, 0.7));
+      for (const button of unsaved)
+        expect(background(within(button).getByTestId('bookmark-circle'))).toBe(
+          withOpacity(Palette.black, 0.7),
+        );
       // The second notice waits behind the first rather than replacing it.
       expect(noticeTexts(app)).toEqual([
         'Night: Day Two added to Watchlist',
@@ -178,7 +186,9 @@ describe('MovieCard', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Add The Paper Compass to watchlist' }));
       expect(titleCount('The Paper Compass')).toBe(before);
 
-      fireEvent.press(screen.getByRole('button', { name: 'The Paper Compass, rated 6.7, 2004, Action' }));
+      fireEvent.press(
+        screen.getByRole('button', { name: 'The Paper Compass, rated 6.7 out of 10, 2004, Action' }),
+      );
       await waitFor(() => expect(titleCount('The Paper Compass')).toBeGreaterThan(before));
       await app.idle();
     });

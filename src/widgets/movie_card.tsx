@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { greyText } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
@@ -22,7 +23,7 @@ export function watchlistNotice(title: string, wasSaved: boolean): string {
 
 /** What a screen reader announces for the card: everything the card shows, in reading order. */
 export function movieCardLabel(movie: Movie): string {
-  return `${movie.title}, rated ${formatRating(movie.voteAverage)}, ${movie.releaseYear}, ${movie.genreNames[0]}`;
+  return `${movie.title}, rated ${formatRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames[0]}`;
 }
 
 export type MovieCardProps = { movie: Movie };
@@ -32,8 +33,10 @@ const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.white, 0.12);
 
 const BOOKMARK_SIZE = 36;
-// Grows the bookmark's touch target to 48 × 48 without growing the circle.
-const BOOKMARK_SLOP = (48 - BOOKMARK_SIZE) / 2;
+// The bookmark's touch target is a 48 × 48 box around the 36 circle, so that the web (which has
+// no hit slop) gets the same finger-sized target as Android.
+const BOOKMARK_TARGET = 48;
+const BOOKMARK_INSET = 8 - (BOOKMARK_TARGET - BOOKMARK_SIZE) / 2;
 
 /** The poster tile of every movie list: opens the detail page, and saves from its bookmark. */
 export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
@@ -86,7 +89,9 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
             <Text style={[styles.detail, { fontFamily: fonts['400'], color: theme.app.bodyText }]}>
               {movie.releaseYear}
             </Text>
-            <Text style={[styles.detail, styles.dot, { fontFamily: fonts['400'] }]}>•</Text>
+            <Text style={[styles.detail, styles.dot, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+              •
+            </Text>
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -99,14 +104,18 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
       </Pressable>
       <Pressable
         onPress={onBookmark}
-        hitSlop={BOOKMARK_SLOP}
         accessibilityRole="button"
         accessibilityLabel={
           saved ? `Remove ${movie.title} from watchlist` : `Add ${movie.title} to watchlist`
         }
-        style={[styles.bookmark, saved ? styles.bookmarkSaved : styles.bookmarkUnsaved]}
+        style={styles.bookmarkTarget}
       >
-        <MaterialIcons name={saved ? 'bookmark' : 'bookmark-border'} size={20} color={WHITE} />
+        <View
+          testID="bookmark-circle"
+          style={[styles.bookmark, saved ? styles.bookmarkSaved : styles.bookmarkUnsaved]}
+        >
+          <MaterialIcons name={saved ? 'bookmark' : 'bookmark-border'} size={20} color={WHITE} />
+        </View>
       </Pressable>
     </View>
   );
@@ -141,12 +150,18 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: outfitWeight('700') },
   details: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   detail: { fontSize: 12 },
-  dot: { marginHorizontal: 6, color: argb(Palette.slate) },
+  dot: { marginHorizontal: 6 },
   genre: { flex: 1, color: argb(Palette.accentPurple), fontWeight: '600' },
-  bookmark: {
+  bookmarkTarget: {
     position: 'absolute',
-    top: 8,
-    left: 8,
+    top: BOOKMARK_INSET,
+    left: BOOKMARK_INSET,
+    width: BOOKMARK_TARGET,
+    height: BOOKMARK_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bookmark: {
     width: BOOKMARK_SIZE,
     height: BOOKMARK_SIZE,
     borderRadius: BOOKMARK_SIZE / 2,

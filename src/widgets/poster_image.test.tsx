@@ -4,6 +4,9 @@ import { Button } from 'react-native';
 import { fireEvent, renderInApp, screen } from '../test_utils';
 import { PosterImage } from './poster_image';
 
+// Posters are hidden from screen readers (the card or row names the movie), so queries include them.
+const HIDDEN = { includeHiddenElements: true };
+
 const FIRST = 'http://127.0.0.1:9/t/p/w500/poster-1.png';
 const SECOND = 'http://127.0.0.1:9/t/p/w500/poster-2.png';
 
@@ -18,9 +21,9 @@ function Swapper() {
   );
 }
 
-const image = () => screen.queryByTestId('poster-image');
-const loading = () => screen.queryByTestId('poster-loading');
-const fallback = () => screen.queryByTestId('poster-fallback');
+const image = () => screen.queryByTestId('poster-image', HIDDEN);
+const loading = () => screen.queryByTestId('poster-loading', HIDDEN);
+const fallback = () => screen.queryByTestId('poster-fallback', HIDDEN);
 
 describe('PosterImage', () => {
   it('requests nothing for an empty address and shows the film tile', async () => {
@@ -63,5 +66,15 @@ describe('PosterImage', () => {
     expect(fallback()).toBeNull();
     expect(loading()).not.toBeNull();
     expect(image()?.props.source).toEqual([expect.objectContaining({ uri: SECOND })]);
+  });
+
+  it.each([
+    ['the film tile', '', 'poster-fallback'],
+    ['a loading poster', FIRST, 'poster-loading'],
+    ['a poster', FIRST, 'poster-image'],
+  ])('keeps %s out of the screen reader, which hears the movie from its card', async (_what, uri, testId) => {
+    await renderInApp(<PosterImage uri={uri} />);
+    expect(screen.queryByTestId(testId, HIDDEN)).not.toBeNull();
+    expect(screen.queryByTestId(testId)).toBeNull();
   });
 });

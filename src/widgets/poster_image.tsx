@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+// The platform's own spinner: the web draws it with a CSS animation. The toolkit's one is moved
+// by script every frame, and a screenful of loading posters then costs frames while scrolling.
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Palette, argb, withOpacity } from '../config/app_theme';
 
@@ -16,6 +17,14 @@ export type PosterImageProps = {
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 const FADE_IN_MS = 200;
+
+// Every list that shows a poster names its movie in words, so the picture is hidden from screen
+// readers on every platform (the web's <img> would otherwise want a text of its own).
+const DECORATION = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 const FALLBACK_ICON = withOpacity(Palette.white, 0.38);
 const LOADING_SPINNER = argb(Palette.accentPurple);
 
@@ -35,17 +44,17 @@ export const PosterImage = memo(function PosterImage({
 
   if (uri === '' || state === 'failed') {
     return (
-      <View testID="poster-fallback" style={[styles.fill, styles.fallback, style]}>
+      <View testID="poster-fallback" {...DECORATION} style={[styles.fill, styles.fallback, style]}>
         <MaterialIcons name="movie" size={fallbackIconSize} color={FALLBACK_ICON} />
       </View>
     );
   }
 
   return (
-    <View style={[styles.fill, style]}>
+    <View {...DECORATION} style={[styles.fill, style]}>
       {state === 'loading' && (
         <View testID="poster-loading" style={[StyleSheet.absoluteFill, styles.loading]}>
-          <ActivityIndicator size={20} color={LOADING_SPINNER} />
+          <ActivityIndicator size="small" color={LOADING_SPINNER} />
         </View>
       )}
       <Image

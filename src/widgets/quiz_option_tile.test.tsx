@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppTheme, Palette, argb, withOpacity } from '../config/app_theme';
-import { fireEvent, renderInApp, screen } from '../test_utils';
-import { QuizOptionTile } from './quiz_option_tile';
+import { act, fireEvent, renderInApp, screen } from '../test_utils';
+import { QuizOptionTile, TILE_ASPECT } from './quiz_option_tile';
 
 // The app starts dark.
 const DARK = AppTheme.darkTheme.app;
@@ -79,4 +79,35 @@ describe('QuizOptionTile', () => {
     expect(screen.getByRole('radio', { name: 'Drama' })).not.toBeChecked();
     expect(look('Drama')).toEqual(PLAIN_LOOK);
   });
+});
+
+describe('QuizOptionTile under the system text size', () => {
+  const usual = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: usual, screen: usual })));
+
+  const atFontScale = (fontScale: number) => {
+    const window = { ...usual, fontScale };
+    Dimensions.set({ window, screen: window });
+  };
+
+  it('keeps the 1.8 : 1 shape at the usual size', async () => {
+    atFontScale(1);
+    await renderInApp(<QuizOptionTile label="Drama" emoji="🎭" selected={false} onPress={() => {}} />);
+    const frame = flat(screen.getByRole('radio', { name: 'Drama' }).props.style);
+    expect(frame).toMatchObject({ aspectRatio: TILE_ASPECT });
+    expect(frame.minHeight).toBeUndefined();
+  });
+
+  it.each([1.3, 2])(
+    'at %d times the text size grows with its content, never below 1.8 : 1',
+    async (fontScale) => {
+      atFontScale(fontScale);
+      await renderInApp(<QuizOptionTile label="Drama" emoji="🎭" selected={false} onPress={() => {}} />);
+      const tile = screen.getByRole('radio', { name: 'Drama' });
+      fireEvent(tile, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 100 } } });
+      const frame = flat(screen.getByRole('radio', { name: 'Drama' }).props.style);
+      expect(frame.aspectRatio).toBeUndefined();
+      expect(frame.minHeight).toBeCloseTo(180 / TILE_ASPECT, 5);
+    },
+  );
 });

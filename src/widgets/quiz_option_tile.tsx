@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
@@ -13,6 +13,9 @@ export type QuizOptionTileProps = {
 
 /** How long a tile takes to move between its selected and plain looks. */
 export const TILE_SELECT_MS = 200;
+
+/** Width to height of a tile at the usual text size. */
+export const TILE_ASPECT = 1.8;
 
 const PURPLE = argb(Palette.accentPurple);
 const WHITE = argb(Palette.white);
@@ -43,14 +46,23 @@ export const QuizOptionTile = memo(function QuizOptionTile({
 }: QuizOptionTileProps) {
   const theme = useAppTheme();
   const fonts = theme.app.fontFamilies;
+  // With the system text enlarged the emoji and two lines of label outgrow a 1.8 : 1 tile, so
+  // the tile keeps that shape as its least height and grows with its content.
+  const grows = useWindowDimensions().fontScale > 1;
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    setWidth((old) => (old === next ? old : next));
+  }, []);
   return (
     <Pressable
       onPress={onPress}
+      onLayout={grows ? onLayout : undefined}
       // The ARIA props rather than accessibilityState, which the web renderer does not read.
       role="radio"
       aria-label={label}
       aria-checked={selected}
-      style={styles.frame}
+      style={grows ? { minHeight: width / TILE_ASPECT } : styles.frame}
     >
       {/* The glow is a layer of its own that fades in and out, since a shadow's colour does not
           transition on every platform. */}
@@ -84,7 +96,7 @@ export const QuizOptionTile = memo(function QuizOptionTile({
 });
 
 const styles = StyleSheet.create({
-  frame: { aspectRatio: 1.8 },
+  frame: { aspectRatio: TILE_ASPECT },
   glow: {
     pointerEvents: 'none',
     position: 'absolute',

@@ -15,6 +15,9 @@ import {
   watchlistRowLabel,
 } from './watchlist_row';
 
+// Posters are hidden from screen readers (the card or row names the movie), so queries include them.
+const HIDDEN = { includeHiddenElements: true };
+
 type Calls = { onOpen: jest.Mock; onToggleWatched: jest.Mock; onDismiss: jest.Mock };
 
 async function renderRow(movie: Movie): Promise<Calls> {
@@ -104,7 +107,8 @@ describe('WatchlistRow', () => {
     expect(screen.getByText('1999')).toBeTruthy();
     const genres = screen.getByText('Drama, Thriller');
     expect(genres.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
-    expect(flat(genres.props.style).color).toBe(argb(Palette.accentPurple));
+    // The dark look's lighter violet, which holds 4.5:1 on the dark card.
+    expect(flat(genres.props.style).color).toBe(argb(Palette.violetOnDark));
     expect(flat(screen.getByText('1999').props.style).color).toBe(argb(Palette.slate));
     expect(screen.queryByText('8.0/10')).toBeNull();
   });
@@ -129,23 +133,23 @@ describe('WatchlistRow', () => {
       ['an empty poster path', { poster_path: '' }],
     ])('with %s it is a plain deep purple tile and nothing is requested', async (_case, fields) => {
       await renderRow(testMovie(fields));
-      const tile = screen.getByTestId('poster-plain-tile');
+      const tile = screen.getByTestId('poster-plain-tile', HIDDEN);
       expect(flat(tile.props.style)).toMatchObject({
         backgroundColor: argb(Palette.posterFallback),
         width: 60,
         height: 90,
       });
       expect(tile.children).toHaveLength(0);
-      expect(screen.queryByTestId('poster-image')).toBeNull();
-      expect(screen.queryByTestId('poster-fallback')).toBeNull();
+      expect(screen.queryByTestId('poster-image', HIDDEN)).toBeNull();
+      expect(screen.queryByTestId('poster-fallback', HIDDEN)).toBeNull();
     });
 
     it('is the 60 × 90 image at the full poster address when there is one', async () => {
       const movie = testMovie({ poster_path: '/row-poster.png' });
       await renderRow(movie);
-      const image = screen.getByTestId('poster-image');
+      const image = screen.getByTestId('poster-image', HIDDEN);
       expect(image.props.source).toEqual([expect.objectContaining({ uri: movie.fullPosterUrl })]);
-      expect(screen.queryByTestId('poster-plain-tile')).toBeNull();
+      expect(screen.queryByTestId('poster-plain-tile', HIDDEN)).toBeNull();
     });
   });
 
@@ -216,10 +220,10 @@ describe('WatchlistRow', () => {
       release_date: '2004-02-01',
       genre_ids: [28, 35],
     });
-    expect(watchlistRowLabel(movie)).toBe('Paper Compass, rating 6.7, 2004, Action, Comedy');
+    expect(watchlistRowLabel(movie)).toBe('Paper Compass, rating 6.7 out of 10, 2004, Action, Comedy');
     await renderRow(movie);
     expect(
-      screen.getByRole('button', { name: 'Paper Compass, rating 6.7, 2004, Action, Comedy' }),
+      screen.getByRole('button', { name: 'Paper Compass, rating 6.7 out of 10, 2004, Action, Comedy' }),
     ).toBeTruthy();
   });
 

@@ -12,6 +12,7 @@ import {
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { greyText, violetText, watchedToggleColors } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { PosterImage } from './poster_image';
 
@@ -30,7 +31,7 @@ export function formatRowRating(voteAverage: number): string {
 
 /** What a screen reader says for the row's body. */
 export function watchlistRowLabel(movie: Movie): string {
-  return `${movie.title}, rating ${formatRowRating(movie.voteAverage)}, ${movie.releaseYear}, ${movie.genreNames.join(', ')}`;
+  return `${movie.title}, rating ${formatRowRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.join(', ')}`;
 }
 
 /** The toggle names what tapping it will do. */
@@ -50,10 +51,6 @@ const CARD_END_PADDING = 4;
 const BODY_PADDING = 12;
 
 const AMBER = argb(Palette.amber);
-const GREY = argb(Palette.slate);
-const VIOLET = argb(Palette.accentPurple);
-const WATCHED = argb(Palette.watchedGreen);
-const UNCHECKED = argb(Palette.uncheckedGrey);
 const WHITE = argb(Palette.white);
 const RED = argb(Palette.deleteRed);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.12);
@@ -69,6 +66,7 @@ export const WatchlistRow = memo(function WatchlistRow({
 }: WatchlistRowProps) {
   const theme = useAppTheme();
   const fonts = theme.app.fontFamilies;
+  const toggleColors = watchedToggleColors(theme);
   const [width, setWidth] = useState(0);
   // The swipe's open callback and the screen-reader action could both arrive; the movie goes once.
   const dismissed = useRef(false);
@@ -147,12 +145,14 @@ export const WatchlistRow = memo(function WatchlistRow({
                 <Text style={[styles.rating, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
                   {formatRowRating(movie.voteAverage)}
                 </Text>
-                <Text style={[styles.year, { fontFamily: fonts['400'] }]}>{movie.releaseYear}</Text>
+                <Text style={[styles.year, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+                  {movie.releaseYear}
+                </Text>
               </View>
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={[styles.genres, { fontFamily: fonts['500'] }]}
+                style={[styles.genres, { fontFamily: fonts['500'], color: violetText(theme) }]}
               >
                 {movie.genreNames.join(', ')}
               </Text>
@@ -171,7 +171,7 @@ export const WatchlistRow = memo(function WatchlistRow({
               <MaterialIcons
                 name={movie.isWatched ? 'check-circle' : 'radio-button-unchecked'}
                 size={28}
-                color={movie.isWatched ? WATCHED : UNCHECKED}
+                color={movie.isWatched ? toggleColors.watched : toggleColors.unwatched}
               />
             </Pressable>
           </View>
@@ -214,8 +214,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: outfitWeight('700') },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   rating: { fontSize: 14, fontWeight: '600' },
-  year: { fontSize: 14, color: GREY, marginLeft: 6 },
-  genres: { fontSize: 12, fontWeight: '500', color: VIOLET },
+  year: { fontSize: 14, marginLeft: 6 },
+  genres: { fontSize: 12, fontWeight: '500' },
   toggleLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'flex-end',

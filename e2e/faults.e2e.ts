@@ -1,0 +1,363 @@
+// Every TMDB request the user can cause, against every way TMDB can fail: the screen shows its
+// fallback, the rest of the app keeps working (tabs, a detail page, saving), nothing is logged, and
+// once the fault is gone the screen's ordinary control brings the data back.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Fault } from '../server/sample_server';
+import { clearFaults, requests, resetServer, setFault, waitForRequest } from './control';
+import { e2eState } from './e2e_state';
+import { closeAll, openApp, type OpenedApp } from './harness';
+import { card, cardTitles, notice, serverJson, tab, type ListItem } from './journeys';
+
+beforeEach(resetServer);
+afterAll(closeAll);
+
+const WATCHLIST_KEY = 'cinevane_watchlist_v1';
+const UNABLE = 'Unable to load trending movies.';
+const NOTHING_FOUND = 'No movies found matching your criteria.';
+const FIND = 'Find Movies 🍿';
+const LOADING_QUIZ = 'Connecting to TMDB Engine...';
+const MATCHES = '🎉 Your Personal Matches';
+const QUIZ_ANSWERS = ['Romantic', 'Romance', 'Quick (<90 min)', 'Couple'] as const;
+// Past the client's 10-second connect time-out, with room for a loaded machine.
+const PAST_TIME_OUT = 25_000;
+const CASE_TIME_OUT = 120_000;
+
+type ListAnswer = { results: ListItem[]; total_pages: number };
+
+async function firstTitle(path: string): Promise<string> {
+  const { results } = await serverJson<ListAnswer>(path, { page: '1' });
+  return results[0].title;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const pagerLabel = (page: Page) => page.getByText(/^Page \d+ of \d+$/);
+
+function storedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string }[]).map((m) => m.title),
+    WATCHLIST_KEY,
+  );
+}
+
+/** Addresses whose answer was an HTTP error or never came, as the browser saw them. */
+function recordFailures(context: BrowserContext): string[] {
+  const failed: string[] = [];
+  context.on('response', (response) => {
+    if (response.status() >= 400) failed.push(response.url());
+  });
+  context.on('requestfailed', (request) => failed.push(request.url()));
+  return failed;
+}
+
+/**
+ * Opens a movie from a visible card, saves it on its page, goes back and finds it on the Watchlist
+ * tab and in storage: navigation, the detail page and the watchlist all still work.
+ */
+async function saveFromDetailPage(page: Page, title: string, alreadyOpen = false): Promise<void> {
+  if (!alreadyOpen) {
+    await card(page, title).click();
+    await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+  }
+  await button(page, `Add ${title} to watchlist`).click();
+  await button(page, `Remove ${title} from watchlist`).waitFor({ state: 'visible' });
+  await button(page, 'Back').click();
+  await tab(page, 'Watchlist').click();
+  await page.getByText('1 movies in list', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('checkbox', { name: `Mark ${title} as watched` }).waitFor({ state: 'visible' });
+  expect(await storedTitles(page)).toEqual([title]);
+}
+
+async function saveFromHome(page: Page): Promise<void> {
+  await tab(page, 'Home').click();
+  const title = await firstTitle('/3/trending/movie/week');
+  await card(page, title).waitFor({ state: 'visible' });
+  await saveFromDetailPage(page, title);
+}
+
+async function answerQuiz(page: Page): Promise<void> {
+  await tab(page, 'Quiz').click();
+  for (const [step, answer] of QUIZ_ANSWERS.entries()) {
+    await page.getByText(`STEP ${step + 1} OF 4`, { exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('radio', { name: answer, exact: true }).click();
+    if (step < 3) await button(page, 'Next Step →').click();
+  }
+}
+
+type Target = {
+  /** Where the request goes: the fault is set on this path prefix. */
+  readonly path: string;
+  /** Opens the app and makes the request, setting the fault (`inject`) just before it is sent. */
+  open(inject: () => Promise<void>): Promise<OpenedApp>;
+  /** Waits for the fallback the screen shows for a failed request, and checks it. */
+  fallback(page: Page): Promise<void>;
+  /** Waits for the data of a good answer. */
+  shown(page: Page): Promise<void>;
+  /** Tabs, a detail page and saving, done from wherever the app is after the failure. */
+  keepsWorking(page: Page): Promise<void>;
+  /** The screen's own control for trying again. */
+  retry(page: Page): Promise<void>;
+};
+
+const trending: Target = {
+  path: '/3/trending',
+  async open(inject) {
+    await inject();
+    return openApp();
+  },
+  async fallback(page) {
+    await page.getByText(UNABLE).waitFor({ state: 'visible', timeout: PAST_TIME_OUT });
+    expect(await cardTitles(page)).toEqual([]);
+    expect(await page.getByRole('progressbar', { name: 'Loading trending movies' }).count()).toBe(0);
+  },
+  async shown(page) {
+    await card(page, await firstTitle('/3/trending/movie/week')).waitFor({ state: 'visible' });
+    expect(await page.getByText(UNABLE).count()).toBe(0);
+  },
+  async keepsWorking(page) {
+    // Trending failed everywhere (the Movies tab opens on it too): save from another category.
+    await tab(page, 'Movies').click();
+    await button(page, '⭐ Top Rated').click();
+    const title = await firstTitle('/3/movie/top_rated');
+    await card(page, title).waitFor({ state: 'visible' });
+    await saveFromDetailPage(page, title);
+    await tab(page, 'Home').click();
+  },
+  async retry(page) {
+    await button(page, 'Refresh').click();
+  },
+};
+
+const catalogue: Target = {
+  path: '/3/movie/top_rated',
+  async open(inject) {
+    const app = await openApp();
+    await tab(app.page, 'Movies').click();
+    await card(app.page, await firstTitle('/3/trending/movie/week')).waitFor({ state: 'visible' });
+    await inject();
+    await button(app.page, '⭐ Top Rated').click();
+    return app;
+  },
+  async fallback(page) {
+    await page.getByText(NOTHING_FOUND).waitFor({ state: 'visible', timeout: PAST_TIME_OUT });
+    expect(await cardTitles(page)).toEqual([]);
+    expect(await pagerLabel(page).textContent()).toBe('Page 1 of 1');
+  },
+  async shown(page) {
+    const { results, total_pages: pages } = await serverJson<ListAnswer>('/3/movie/top_rated');
+    await card(page, results[0].title).waitFor({ state: 'visible' });
+    expect(await pagerLabel(page).textContent()).toBe(`Page 1 of ${pages}`);
+  },
+  async keepsWorking(page) {
+    await saveFromHome(page);
+    await tab(page, 'Movies').click();
+  },
+  async retry(page) {
+    // A chip already chosen does nothing, so away and back.
+    await button(page, '🍿 New Releases').click();
+    await card(page, await firstTitle('/3/movie/now_playing')).waitFor({ state: 'visible' });
+    await button(page, '⭐ Top Rated').click();
+  },
+};
+
+const details: Target = {
+  path: '/3/movie/',
+  async open(inject) {
+    const app = await openApp();
+    const title = await firstTitle('/3/trending/movie/week');
+    await card(app.page, title).waitFor({ state: 'visible' });
+    await inject();
+    await card(app.page, title).click();
+    await app.page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+    return app;
+  },
+  async fallback(page) {
+    // The card's record stays; the extras never come.
+    await page
+      .getByRole('progressbar', { name: 'Loading details' })
+      .waitFor({ state: 'detached', timeout: PAST_TIME_OUT });
+    const title = await firstTitle('/3/trending/movie/week');
+    await button(page, `Add ${title} to watchlist`).waitFor({ state: 'visible' });
+    expect(await page.getByRole('heading', { name: 'Synopsis' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Director' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Starring Ensemble' }).count()).toBe(0);
+    expect(await page.getByText(/^\d+h \d+m$/).count()).toBe(0);
+  },
+  async shown(page) {
+    await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
+    await page
+      .getByText(/^\d+h \d+m$/)
+      .first()
+      .waitFor({ state: 'visible' });
+  },
+  async keepsWorking(page) {
+    // Saving works on the very page whose details failed.
+    await saveFromDetailPage(page, await firstTitle('/3/trending/movie/week'), true);
+    await tab(page, 'Profile').click();
+    await page.getByText('Profile & Settings').waitFor({ state: 'visible' });
+  },
+  async retry(page) {
+    await tab(page, 'Home').click();
+    await card(page, await firstTitle('/3/trending/movie/week')).click();
+  },
+};
+
+const quiz: Target = {
+  path: '/3/discover/movie',
+  async open(inject) {
+    const app = await openApp();
+    await answerQuiz(app.page);
+    await inject();
+    await button(app.page, FIND).click();
+    return app;
+  },
+  async fallback(page) {
+    await waitForRequest((r) => r.path === '/3/discover/movie');
+    await page
+      .getByText(LOADING_QUIZ, { exact: true })
+      .waitFor({ state: 'detached', timeout: PAST_TIME_OUT });
+    // Back on the last step with every answer kept, and no message.
+    await page.getByText('STEP 4 OF 4', { exact: true }).waitFor({ state: 'visible' });
+    expect(await page.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('Couple');
+    expect(await button(page, FIND).isVisible()).toBe(true);
+    expect(await page.getByText(MATCHES).count()).toBe(0);
+  },
+  async shown(page) {
+    await page.getByText(MATCHES).waitFor({ state: 'visible' });
+    expect((await cardTitles(page)).length).toBe(6);
+  },
+  async keepsWorking(page) {
+    await saveFromHome(page);
+    await tab(page, 'Quiz').click();
+  },
+  async retry(page) {
+    await button(page, FIND).click();
+  },
+};
+
+const TARGETS = { trending, catalogue, details, quiz } as const;
+type TargetName = keyof typeof TARGETS;
+
+/**
+ * Each fault, and the targets that still show their data under it: only the catalogue reads
+ * "total_pages", so a wrong kind there leaves trending and the quiz untouched.
+ */
+const FAULTS: readonly (readonly [name: string, fault: Fault, unaffected: readonly TargetName[]])[] = [
+  ['the connection dropped without an answer', { drop: true }, []],
+  ['an answer that never comes', { hang: true }, []],
+  ['401 with TMDB error body', { status: 401 }, []],
+  ['404', { status: 404 }, []],
+  ['429', { status: 429 }, []],
+  ['500', { status: 500 }, []],
+  ['a body that is not JSON', { body: 'not-json' }, []],
+  ['a JSON array', { body: 'json-array' }, []],
+  ['"results" (on details "credits") of the wrong kind', { body: 'results-wrong-kind' }, []],
+  ['one malformed element (on details: the id)', { body: 'malformed-element' }, []],
+  [
+    'a field of the wrong kind ("total_pages"; on details "runtime")',
+    { body: 'field-wrong-kind' },
+    ['trending', 'quiz'],
+  ],
+];
+
+const CASES = (Object.keys(TARGETS) as TargetName[]).flatMap((target) =>
+  FAULTS.map(
+    ([name, fault, unaffected]) =>
+      [target, name, unaffected.includes(target) ? 'its data' : 'its fallback', fault] as const,
+  ),
+);
+
+describe('fault matrix', () => {
+  it.each(CASES)(
+    '%s under %s shows %s, keeps working, and has its data again once the fault is gone',
+    async (targetName, _faultName, outcome, fault) => {
+      const target = TARGETS[targetName];
+      const { page, errors } = await target.open(async () => {
+        await setFault(target.path, fault);
+      });
+      // The fault is set before the request; the recorder, once the app is open, sees the rest.
+      const failures = recordFailures(page.context());
+      if (outcome === 'its fallback') await target.fallback(page);
+      else await target.shown(page);
+      // Failures never reach the user as messages.
+      expect(await notice(page).count()).toBe(0);
+      expect(
+        (await requests()).filter((r) => r.method === 'GET' && r.path.startsWith(target.path)).length,
+      ).toBeGreaterThan(0);
+
+      await target.keepsWorking(page);
+
+      await clearFaults();
+      // Data that came through needs no second try; it is still there after the trip.
+      if (outcome === 'its fallback') await target.retry(page);
+      await target.shown(page);
+
+      const { serverOrigin } = e2eState();
+      const unexpected = failures.filter((url) => {
+        const parsed = new URL(url);
+        return !(parsed.origin === serverOrigin && parsed.pathname.startsWith(target.path));
+      });
+      expect(unexpected).toEqual([]);
+      // The browser's own lines for the faulted requests are all it may log.
+      expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+    },
+    CASE_TIME_OUT,
+  );
+});
+
+describe('a failed catalogue page above the first', () => {
+  it('shows "Page 3 of 1"; back and next do nothing, a category chip starts again at page 1', async () => {
+    const { page, errors } = await openApp();
+    await tab(page, 'Movies').click();
+    const { total_pages: pages } = await serverJson<ListAnswer>('/3/trending/movie/week');
+    await pagerLabel(page)
+      .filter({ hasText: `Page 1 of ${pages}` })
+      .waitFor();
+    await button(page, 'Next page').click();
+    await pagerLabel(page)
+      .filter({ hasText: `Page 2 of ${pages}` })
+      .waitFor();
+    await setFault('/3/trending', { status: 500 });
+    await button(page, 'Next page').click();
+    await pagerLabel(page).filter({ hasText: 'Page 3 of 1' }).waitFor();
+    await page.getByText(NOTHING_FOUND).waitFor({ state: 'visible' });
+    await clearFaults();
+
+    // Page 2 is above the one page the failure left, so the store refuses it.
+    const apiRequests = async () => (await requests()).filter((r) => r.path.startsWith('/3/')).length;
+    const before = await apiRequests();
+    await button(page, 'Previous page').click();
+    await button(page, 'Next page').click({ force: true });
+    expect(await pagerLabel(page).textContent()).toBe('Page 3 of 1');
+    expect(await apiRequests()).toBe(before);
+
+    await button(page, '⭐ Top Rated').click();
+    await card(page, await firstTitle('/3/movie/top_rated')).waitFor({ state: 'visible' });
+    await button(page, '🔥 Trending').click();
+    await pagerLabel(page)
+      .filter({ hasText: `Page 1 of ${pages}` })
+      .waitFor();
+    await card(page, await firstTitle('/3/trending/movie/week')).waitFor({ state: 'visible' });
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('on page 2 the previous button leads back to page 1 with its movies', async () => {
+    const { page, errors } = await openApp();
+    await tab(page, 'Movies').click();
+    const { total_pages: pages } = await serverJson<ListAnswer>('/3/trending/movie/week');
+    await pagerLabel(page)
+      .filter({ hasText: `Page 1 of ${pages}` })
+      .waitFor();
+    await setFault('/3/trending', { status: 500 });
+    await button(page, 'Next page').click();
+    await pagerLabel(page).filter({ hasText: 'Page 2 of 1' }).waitFor();
+    await clearFaults();
+    await button(page, 'Previous page').click();
+    await pagerLabel(page)
+      .filter({ hasText: `Page 1 of ${pages}` })
+      .waitFor();
+    await card(page, await firstTitle('/3/trending/movie/week')).waitFor({ state: 'visible' });
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
