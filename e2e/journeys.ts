@@ -118,9 +118,11 @@ export async function sampledBackgrounds(page: Page): Promise<string[]> {
 
 /** The first ancestor-or-self with a painted background. */
 export function paintedBackground(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
+  return locator.evaluate(async (element) => {
     let node: Element | null = element;
     while (node) {
+      // Paper's touchables fade their background in over 150 ms: read the colour they end on.
+      await Promise.all(node.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
       const colour = getComputedStyle(node).backgroundColor;
       if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
       node = node.parentElement;
