@@ -7,6 +7,7 @@ const nodeRoots = [
   '<rootDir>/src/config',
   '<rootDir>/server',
   '<rootDir>/scripts',
+  '<rootDir>/bench',
 ];
 
 const appSetupFiles = ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'];

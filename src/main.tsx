@@ -12,7 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, outfitWeight } from './config/app_theme';
-import { useOutfitLoaded } from './platform/fonts';
+import { loadOutfit, useOutfitLoaded } from './platform/fonts';
 import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
 import { DETAIL_ROUTE, type RootStackParamList } from './platform/routes';
 import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
@@ -174,6 +174,10 @@ export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps
 
 // One registry for the life of the app: each store is made on its first lookup.
 const appRegistry = createAppRegistry();
+
+// A browser fetches the font files while the first frame is being built, so that frame already
+// lays its text out in Outfit instead of laying the whole app out again when they arrive.
+if (Platform.OS === 'web') void loadOutfit();
 
 /** The root view: the stored theme choice over the five-tab main screen. */
 export function CinevaneApp() {

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -314,20 +313,8 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
 });
 
 // Redrawn by the store; the grid below it only when the list itself changes.
-/**
- * Whether the grid may be built: a hidden tab has no cell in view, so its grid is first built
- * when the tab is shown, not on the way to the Home tab's first poster. Once built it stays.
- */
-function useShownOnce(): boolean {
-  const focused = useIsFocused();
-  const [shown, setShown] = useState(focused);
-  if (focused && !shown) setShown(true);
-  return shown || focused;
-}
-
 const ResultArea = memo(function ResultArea() {
   const catalog = useStore(MovieProvider);
-  const shown = useShownOnce();
   const theme = useAppTheme();
   const screenSize = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
@@ -359,7 +346,7 @@ const ResultArea = memo(function ResultArea() {
         </Text>
       </View>
     );
-  } else if (shown) {
+  } else {
     // Before the first layout the window's width is the best guess; the layout corrects it.
     content = <CatalogGrid movies={catalog.catalogMovies} width={measured ?? screenSize.width} />;
   }

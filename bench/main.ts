@@ -1,0 +1,676 @@
+// The benchmark: the exported web app in a throttled phone-sized Chromium against the sample
+// server with latency on every answer, each figure the median of several fresh runs.
+//   npx tsx bench/main.ts [--runs N] [--latency MS] [--flips N] [--smoke] [--out FILE]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { launchChromium, newPhoneContext, type ErrorLog } from '../e2e/browser';
+import { startSampleStack, type SampleStack } from '../scripts/app_stack';
+import { startStaticServer, type StaticServer } from '../scripts/static_server';
+import type { SampleServer } from '../server/sample_server';
+import { blankAppExport } from './blank_app';
+import { PROBE_SCRIPT } from './page_probes';
+import {
+  FIGURES,
+  animationFrames,
+  flipTarget,
+  formatTable,
+  formatValue,
+  longFrames,
+  median,
+  meets,
+  type ThemeRun,
+} from './stats';
+
+type Options = {
+  readonly runs: number;
+  readonly latency: number;
+  readonly flips: number;
+  readonly smoke: boolean;
+  readonly out: string;
+  /** Only these groups of figures (startup, paging, journey, theme, fling); all when empty. */
+  readonly only: readonly string[];
+};
+
+const CPU_THROTTLE = 4;
+// Eight 40 px moves a frame apart: about 2500 px/s, a brisk fling.
+const FLING_STEPS = 8;
+const FLING_STEP_PX = 40;
+const THEME_FRAME_SELECTOR = '[data-testid="app-frame"]';
+
+export function parseOptions(argv: readonly string[]): Options {
+  const smoke = argv.includes('--smoke');
+  const value = (name: string): string | undefined => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const whole = (name: string, fallback: number, min: number): number => {
+    const raw = value(name);
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < min)
+      throw new Error(`${name} wants a whole number >= ${min}, got ${raw}`);
+    return n;
+  };
+  const known = new Set(['--smoke', '--runs', '--latency', '--flips', '--out', '--only']);
+  for (let i = 0; i < argv.length; i++) {
+    if (!known.has(argv[i])) throw new Error(`unknown argument ${argv[i]}`);
+    if (argv[i] !== '--smoke') i++;
+  }
+  return {
+    smoke,
+    runs: whole('--runs', smoke ? 1 : 5, 1),
+    latency: whole('--latency', 150, 0),
+    flips: whole('--flips', smoke ? 8 : 100, 2),
+    // A smoke run checks the benchmark, not the app: it leaves the recorded figures alone.
+    out:
+      value('--out') ??
+      (smoke ? path.join(os.tmpdir(), 'cinevane-bench-smoke.json') : path.join(__dirname, 'results.json')),
+    only: (value('--only') ?? '').split(',').filter(Boolean),
+  };
+}
+
+type Probe = {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly errors: ErrorLog;
+};
+
+async function throttledPage(browser: Browser, probes: boolean): Promise<Probe> {
+  const { context, errors } = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  await cdp.send('Performance.enable');
+  if (probes) await page.addInitScript({ content: PROBE_SCRIPT });
+  return { context, page, cdp, errors };
+}
+
+// What the app logged as errors or threw during the runs; a broken app measures nothing useful.
+const pageErrors: string[] = [];
+
+async function closeProbe(probe: Probe): Promise<void> {
+  for (const error of probe.errors.all({ except: ['failed-resource'] })) {
+    pageErrors.push(`${error.kind}: ${error.text.split('\n')[0]}`);
+  }
+  await probe.context.close();
+}
+
+type CpuMetrics = { task: number; script: number; layout: number };
+
+async function cpuMetrics(cdp: CDPSession): Promise<CpuMetrics> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration') };
+}
+
+const cpuDelta = (a: CpuMetrics, b: CpuMetrics): CpuMetrics => ({
+  task: b.task - a.task,
+  script: b.script - a.script,
+  layout: b.layout - a.layout,
+});
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the server has logged nothing new for `quietMs`. */
+async function serverQuiet(server: SampleServer, quietMs: number, timeoutMs = 30_000): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  let count = server.requests().length;
+  let since = Date.now();
+  while (Date.now() < end) {
+    await sleep(50);
+    const now = server.requests().length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return count;
+  }
+  throw new Error('the app kept sending requests');
+}
+
+type ListItem = { id: number; title: string; poster_path: string | null };
+
+type Catalogue = { readonly trendingPages: readonly ListItem[][] };
+
+async function readCatalogue(server: SampleServer): Promise<Catalogue> {
+  const trendingPages: ListItem[][] = [];
+  for (let page = 1; ; page++) {
+    const url = `${server.origin}/3/trending/movie/week?api_key=${server.apiKey}&page=${page}`;
+    const body = (await (await fetch(url)).json()) as { results: ListItem[]; total_pages: number };
+    trendingPages.push(body.results);
+    if (page >= body.total_pages) break;
+  }
+  return { trendingPages };
+}
+
+const firstTitle = (catalogue: Catalogue, page: number) => catalogue.trendingPages[page - 1][0].title;
+
+type Setup = {
+  readonly browser: Browser;
+  readonly stack: SampleStack;
+  readonly blankServer: StaticServer;
+  readonly catalogue: Catalogue;
+  readonly options: Options;
+};
+
+// ---- P1, P6 and start-up CPU ------------------------------------------------------------------
+
+type StartupRun = {
+  blankFirstPaintMs: number;
+  posterDrawnMs: number;
+  ratio: number;
+  apiRequests: number;
+  cpu: CpuMetrics;
+};
+
+async function blankFirstPaint(setup: Setup): Promise<number> {
+  const probe = await throttledPage(setup.browser, false);
+  try {
+    await probe.page.goto(setup.blankServer.origin);
+    const paint = await probe.page.waitForFunction(() => {
+      const entry = performance.getEntriesByName('first-contentful-paint')[0];
+      return entry ? entry.startTime : 0;
+    });
+    return (await paint.jsonValue()) as number;
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+async function startupRun(setup: Setup): Promise<StartupRun> {
+  const server = setup.stack.sampleServer;
+  const blankFirstPaintMs = await blankFirstPaint(setup);
+  const poster = setup.catalogue.trendingPages[0][0].poster_path;
+  if (!poster) throw new Error('the first trending movie has no poster');
+  server.clearRequests();
+  const probe = await throttledPage(setup.browser, true);
+  try {
+    const before = await cpuMetrics(probe.cdp);
+    await probe.page.goto(setup.stack.appUrl);
+    const drawn = await probe.page.waitForFunction(
+      (file) => {
+        const entries = (window as unknown as BenchWindow).__bench.lcp;
+        const hit = entries.find((e) => e.url.endsWith(file));
+        return hit ? hit.renderTime || hit.startTime : 0;
+      },
+      poster,
+      { timeout: 60_000 },
+    );
+    const posterDrawnMs = (await drawn.jsonValue()) as number;
+    const cpu = cpuDelta(before, await cpuMetrics(probe.cdp));
+    await serverQuiet(server, Math.max(1500, 4 * setup.options.latency));
+    const apiRequests = server
+      .requests()
+      .filter((r) => r.method === 'GET' && r.path.startsWith('/3/')).length;
+    const ratio = posterDrawnMs / (blankFirstPaintMs + 2 * setup.options.latency);
+    return { blankFirstPaintMs, posterDrawnMs, ratio, apiRequests, cpu };
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+// ---- P2, P4 and page-flip CPU ------------------------------------------------------------------
+
+type PagingRun = { flipMs: number[]; heapAfter1: number; heapAfterAll: number; flipCpu: CpuMetrics };
+
+async function openMoviesTab(setup: Setup, probe: Probe): Promise<void> {
+  await probe.page.goto(setup.stack.appUrl);
+  await probe.page.getByRole('tab', { name: 'Movies' }).tap();
+  await waitForCard(probe.page, 'open', firstTitle(setup.catalogue, 1), async () => {});
+}
+
+/** Runs `act` and resolves with the time from its tap to the frame showing a card of `title`. */
+async function waitForCard(
+  page: Page,
+  key: string,
+  title: string,
+  act: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(([k, t]) => (window as unknown as BenchWindow).__bench.waitForCard(k, t), [key, title]);
+  const tapsBefore = await page.evaluate(() => (window as unknown as BenchWindow).__bench.taps.length);
+  await act();
+  await page.waitForFunction((k) => (window as unknown as BenchWindow).__bench.waits[k] != null, key, {
+    timeout: 30_000,
+  });
+  return page.evaluate(
+    ([k, n]) => {
+      const b = (window as unknown as BenchWindow).__bench;
+      const tap = b.taps[n as number];
+      return (b.waits[k as string] as number) - (tap ?? Number.NaN);
+    },
+    [key, tapsBefore],
+  );
+}
+
+type BenchWindow = {
+  __bench: {
+    waitForCard(key: string, title: string): void;
+    waits: Record<string, number | null>;
+    taps: number[];
+    images: Record<string, boolean>;
+    lcp: { url: string; renderTime: number; startTime: number; size: number }[];
+    record(selector?: string): void;
+    stop(): { frames: number[]; colours: string[]; fading: boolean[] };
+  };
+};
+
+async function pagingRun(setup: Setup): Promise<PagingRun> {
+  const pages = setup.catalogue.trendingPages.length;
+  const probe = await throttledPage(setup.browser, true);
+  try {
+    await openMoviesTab(setup, probe);
+    const next = probe.page.getByRole('button', { name: 'Next page' });
+    const previous = probe.page.getByRole('button', { name: 'Previous page' });
+    const flipMs: number[] = [];
+    let page = 1;
+    let heapAfter1 = 0;
+    let flipCpu: CpuMetrics = { task: 0, script: 0, layout: 0 };
+    for (let flip = 1; flip <= setup.options.flips; flip++) {
+      const target = flipTarget(flip, pages);
+      const button = target > page ? next : previous;
+      const before = flip === 1 ? await cpuMetrics(probe.cdp) : undefined;
+      const ms = await waitForCard(probe.page, `flip${flip}`, firstTitle(setup.catalogue, target), () =>
+        button.tap(),
+      );
+      if (before) flipCpu = cpuDelta(before, await cpuMetrics(probe.cdp));
+      // The first flips up are the ones timed: each shows a page the app has not drawn before.
+      if (flip < pages) flipMs.push(ms);
+      page = target;
+      if (flip === 1) heapAfter1 = await heapUsed(probe.cdp);
+    }
+    const heapAfterAll = await heapUsed(probe.cdp);
+    return { flipMs, heapAfter1, heapAfterAll, flipCpu };
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+// ---- P3: image requests over a journey -------------------------------------------------------
+
+type JourneyRun = { imageRequests: number; imagesShown: number; ratio: number; refetched: string[] };
+
+async function journeyRun(setup: Setup): Promise<JourneyRun> {
+  const server = setup.stack.sampleServer;
+  const quiet = Math.max(800, 4 * setup.options.latency);
+  const title = (page: number) => firstTitle(setup.catalogue, page);
+  const steps: [string, number][] = [];
+  const step = (name: string) => steps.push([name, server.requests().length]);
+  server.clearRequests();
+  const probe = await throttledPage(setup.browser, true);
+  const { page } = probe;
+  try {
+    await page.goto(setup.stack.appUrl);
+    await waitForCard(page, 'home', title(1), async () => {});
+    await serverQuiet(server, quiet);
+
+    step('home');
+    await waitForCard(page, 'movies', title(1), () => page.getByRole('tab', { name: 'Movies' }).tap());
+    const next = page.getByRole('button', { name: 'Next page' });
+    const previous = page.getByRole('button', { name: 'Previous page' });
+    for (const [to, button] of [
+      [2, next],
+      [3, next],
+      [2, previous],
+      [1, previous],
+    ] as const) {
+      await serverQuiet(server, quiet);
+      step(`to page ${to}`);
+      await waitForCard(page, `page${to}-${button === next}`, title(to), () => button.tap());
+    }
+    await serverQuiet(server, quiet);
+
+    // The same movie's page twice, saving two movies on the way for the watchlist.
+    const first = setup.catalogue.trendingPages[0][0];
+    const second = setup.catalogue.trendingPages[0][1];
+    await page
+      .getByRole('button', { name: `Add ${second.title} to watchlist` })
+      .first()
+      .tap();
+    for (let visit = 0; visit < 2; visit++) {
+      step(`detail ${visit}`);
+      await page
+        .getByRole('button', { name: `${first.title}, rated` })
+        .first()
+        .tap();
+      await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'visible' });
+      await serverQuiet(server, quiet);
+      if (visit === 0) await page.getByRole('button', { name: `Add ${first.title} to watchlist` }).tap();
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
+    }
+
+    step('watchlist');
+    await page.getByRole('tab', { name: 'Watchlist' }).tap();
+    await page.getByText(second.title, { exact: true }).first().waitFor({ state: 'visible' });
+    await serverQuiet(server, quiet);
+
+    const shown = await page.evaluate(() => Object.keys((window as unknown as BenchWindow).__bench.images));
+    const shownPaths = new Set(shown.map((url) => new URL(url).pathname));
+    const requested = server
+      .requests()
+      .filter((r) => r.method === 'GET' && r.path.startsWith('/t/p/'))
+      .map((r) => r.path);
+    if (process.env.BENCH_DEBUG) {
+      const timings = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes('/t/p/'))
+          .map(
+            (e) =>
+              `${e.name.slice(-14)} ${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.initiatorType}`,
+          ),
+      );
+      console.log('journey timings', JSON.stringify(timings));
+      const all = server.requests().map((r) => r.path);
+      console.log('journey steps', JSON.stringify(steps));
+      console.log(
+        'journey log',
+        JSON.stringify(all.map((p, i) => `${i}:${p.replace('/t/p/w500/poster-', '')}`)),
+      );
+    }
+    const counts = new Map<string, number>();
+    for (const p of requested) counts.set(p, (counts.get(p) ?? 0) + 1);
+    const refetched = [...counts].filter(([, n]) => n > 1).map(([p, n]) => `${p} x${n}`);
+    return {
+      imageRequests: requested.length,
+      imagesShown: shownPaths.size,
+      ratio: requested.length / Math.max(1, shownPaths.size),
+      refetched,
+    };
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+// ---- P7: theme animation frames --------------------------------------------------------------
+
+async function themeRun(setup: Setup): Promise<ThemeRun> {
+  const probe = await throttledPage(setup.browser, true);
+  const { page } = probe;
+  try {
+    await page.goto(setup.stack.appUrl);
+    await waitForCard(page, 'home', firstTitle(setup.catalogue, 1), async () => {});
+    await serverQuiet(setup.stack.sampleServer, Math.max(800, 4 * setup.options.latency));
+    await page.getByRole('tab', { name: 'Profile' }).tap();
+    const toggle = page.getByRole('switch', { name: 'Dark Mode Aesthetics' });
+    await toggle.waitFor({ state: 'visible' });
+    await sleep(500);
+    await page.evaluate((s) => (window as unknown as BenchWindow).__bench.record(s), THEME_FRAME_SELECTOR);
+    await sleep(300);
+    await toggle.tap();
+    await sleep(1200);
+    const { frames, colours, fading } = await page.evaluate(() =>
+      (window as unknown as BenchWindow).__bench.stop(),
+    );
+    if (process.env.BENCH_DEBUG) {
+      const tap = await page.evaluate(() => (window as unknown as BenchWindow).__bench.taps.slice(-1)[0]);
+      console.log(
+        'theme',
+        JSON.stringify(frames.map((t, i) => `${Math.round(t - tap)} ${colours[i]} ${fading[i]}`)),
+      );
+    }
+    return animationFrames(frames, colours, fading);
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+// ---- P8: flings -------------------------------------------------------------------------------
+
+type FlingRun = { grid: FlingResult; strip: FlingResult };
+
+/** How far the list has scrolled: the element itself or the first scrollable one inside it. */
+function scrollOffset(probe: Probe, testId: string): Promise<number> {
+  return probe.page
+    .getByTestId(testId)
+    .first()
+    .evaluate((root) => {
+      const all = [root, ...Array.from(root.querySelectorAll('*'))];
+      const el = all.find((e) => {
+        const style = getComputedStyle(e);
+        // No inner functions: the page gets this as compiled, and helpers would be missing there.
+        return (
+          (/auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight) ||
+          (/auto|scroll/.test(style.overflowX) && e.scrollWidth > e.clientWidth)
+        );
+      });
+      return el ? el.scrollTop + el.scrollLeft : -1;
+    });
+}
+
+type FlingResult = { longFrames: number; frames: number; movedPx: number };
+
+async function fling(probe: Probe, testId: string, horizontal: boolean): Promise<FlingResult> {
+  const start = await scrollOffset(probe, testId);
+  const box = await probe.page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await sleep(400);
+  await probe.page.evaluate(() => (window as unknown as BenchWindow).__bench.record());
+  await sleep(100);
+  // A finger's quick swipe: Chromium's synthesised touch gesture does not scroll these lists,
+  // real touch points do, and let go at speed they fling on.
+  const x0 = Math.round(horizontal ? box.x + box.width - 20 : box.x + box.width / 2);
+  const y0 = Math.round(horizontal ? box.y + box.height / 2 : box.y + Math.min(box.height - 20, 600));
+  const point = (i: number) => ({
+    x: horizontal ? x0 - i * FLING_STEP_PX : x0,
+    y: horizontal ? y0 : y0 - i * FLING_STEP_PX,
+  });
+  await probe.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let i = 1; i <= FLING_STEPS; i++) {
+    await sleep(16);
+    await probe.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+  }
+  await probe.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await sleep(1000);
+  const { frames } = await probe.page.evaluate(() => (window as unknown as BenchWindow).__bench.stop());
+  if (process.env.BENCH_DEBUG) {
+    const gaps = frames.slice(1).map((t, i) => Math.round(t - frames[i]));
+    console.log(testId, frames.length, 'frames', JSON.stringify(gaps));
+  }
+  const movedPx = Math.round((await scrollOffset(probe, testId)) - start);
+  // A gesture that did not move the list measured nothing.
+  if (movedPx <= 0) throw new Error(`the fling did not scroll ${testId}`);
+  return { longFrames: longFrames(frames), frames: frames.length, movedPx };
+}
+
+async function flingRun(setup: Setup): Promise<FlingRun> {
+  const probe = await throttledPage(setup.browser, true);
+  try {
+    await probe.page.goto(setup.stack.appUrl);
+    await waitForCard(probe.page, 'home', firstTitle(setup.catalogue, 1), async () => {});
+    await serverQuiet(setup.stack.sampleServer, Math.max(800, 4 * setup.options.latency));
+    const strip = await fling(probe, 'trending-strip', true);
+    await waitForCard(probe.page, 'movies', firstTitle(setup.catalogue, 1), () =>
+      probe.page.getByRole('tab', { name: 'Movies' }).tap(),
+    );
+    await serverQuiet(setup.stack.sampleServer, Math.max(800, 4 * setup.options.latency));
+    const grid = await fling(probe, 'catalog-grid', false);
+    return { grid, strip };
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+// ---- P5: bundle size --------------------------------------------------------------------------
+
+function gzipJsBytes(dir: string): number {
+  let total = 0;
+  const walk = (d: string) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) total += gzipSync(fs.readFileSync(full), { level: 9 }).length;
+    }
+  };
+  walk(dir);
+  return total;
+}
+
+// ---- the run ----------------------------------------------------------------------------------
+
+type FigureResult = {
+  figure: string;
+  label: string;
+  value: number;
+  target: number;
+  compare: string;
+  pass: boolean;
+  raw: unknown[];
+};
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const log = (text: string) => console.log(`[bench] ${text}`);
+  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cinevane-bench-'));
+  let stack: SampleStack | undefined;
+  let blankServer: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const started = Date.now();
+    const blank = await blankAppExport();
+    log(`blank app ${blank.reused ? 'reused' : 'exported'}: ${blank.webDir}`);
+    stack = await startSampleStack({ outDir: path.join(buildDir, 'web'), cache: 'discard' });
+    log(`app exported in ${(stack.exportMs / 1000).toFixed(1)} s`);
+    blankServer = await startStaticServer({ root: blank.webDir });
+    browser = await launchChromium();
+    const catalogue = await readCatalogue(stack.sampleServer);
+    stack.sampleServer.setLatency(options.latency);
+    const setup: Setup = { browser, stack, blankServer, catalogue, options };
+
+    const startup: StartupRun[] = [];
+    const paging: PagingRun[] = [];
+    const journeys: JourneyRun[] = [];
+    const themes: ThemeRun[] = [];
+    const flings: FlingRun[] = [];
+    const wanted = (group: string) => options.only.length === 0 || options.only.includes(group);
+    for (let run = 1; run <= options.runs; run++) {
+      if (wanted('startup')) startup.push(await startupRun(setup));
+      if (wanted('paging')) paging.push(await pagingRun(setup));
+      if (wanted('journey')) journeys.push(await journeyRun(setup));
+      if (wanted('theme')) themes.push(await themeRun(setup));
+      if (wanted('fling')) flings.push(await flingRun(setup));
+      log(`run ${run}/${options.runs} done`);
+    }
+
+    // A group left out by --only has no runs: its figures read NaN.
+    const mid = (xs: readonly number[]) => (xs.length > 0 ? median(xs) : Number.NaN);
+    const appJs = gzipJsBytes(path.join(buildDir, 'web'));
+    const blankJs = gzipJsBytes(blank.webDir);
+    const L = options.latency;
+    const values: Record<string, { value: number; raw: unknown[] }> = {
+      P1: { value: mid(startup.map((s) => s.ratio)), raw: startup.map(({ cpu: _, ...rest }) => rest) },
+      P2: {
+        value: mid(paging.map((p) => median(p.flipMs) / Math.max(1, L))),
+        raw: paging.map((p) => ({
+          flipMs: p.flipMs.map(Math.round),
+          ratio: median(p.flipMs) / Math.max(1, L),
+        })),
+      },
+      P3: { value: mid(journeys.map((j) => j.ratio)), raw: journeys },
+      P4: {
+        value: mid(paging.map((p) => p.heapAfterAll / p.heapAfter1)),
+        raw: paging.map((p) => ({
+          heapAfter1: p.heapAfter1,
+          heapAfterAll: p.heapAfterAll,
+          flips: options.flips,
+          ratio: p.heapAfterAll / p.heapAfter1,
+        })),
+      },
+      P5: { value: appJs / blankJs, raw: [{ appGzipBytes: appJs, blankGzipBytes: blankJs }] },
+      P6: { value: mid(startup.map((s) => s.apiRequests)), raw: startup.map((s) => s.apiRequests) },
+      P7: { value: mid(themes.map((t) => t.frames)), raw: themes },
+      P8: { value: mid(flings.map((f) => Math.max(f.grid.longFrames, f.strip.longFrames))), raw: flings },
+    };
+    const figures: FigureResult[] = FIGURES.map((def) => {
+      const { value, raw } = values[def.key];
+      return {
+        figure: def.key,
+        label: def.label,
+        value,
+        target: def.target,
+        compare: def.compare,
+        pass: Number.isFinite(value) && meets(value, def.target, def.compare),
+        raw,
+      };
+    });
+    const cpu = {
+      startup: {
+        taskMs: mid(startup.map((s) => s.cpu.task)),
+        scriptMs: mid(startup.map((s) => s.cpu.script)),
+        layoutMs: mid(startup.map((s) => s.cpu.layout)),
+      },
+      pageFlip: {
+        taskMs: mid(paging.map((p) => p.flipCpu.task)),
+        scriptMs: mid(paging.map((p) => p.flipCpu.script)),
+        layoutMs: mid(paging.map((p) => p.flipCpu.layout)),
+      },
+    };
+    const result = {
+      date: new Date().toISOString(),
+      machine: { cores: os.cpus().length, cpu: os.cpus()[0]?.model ?? 'unknown' },
+      latencyMs: L,
+      runs: options.runs,
+      smoke: options.smoke,
+      cpuThrottle: CPU_THROTTLE,
+      flips: options.flips,
+      figures,
+      pageErrors,
+      mainThreadCpu: cpu,
+      details: {
+        posterDrawnMs: mid(startup.map((s) => s.posterDrawnMs)),
+        blankFirstPaintMs: mid(startup.map((s) => s.blankFirstPaintMs)),
+      },
+      durationS: Math.round((Date.now() - started) / 1000),
+    };
+    fs.writeFileSync(options.out, JSON.stringify(result, null, 2) + '\n');
+
+    const rows = figures.map((f) => [
+      f.figure,
+      f.label,
+      formatValue(f.value),
+      `${f.compare} ${f.target}`,
+      f.pass ? 'PASS' : 'MISS',
+    ]);
+    console.log(
+      `\nCinevane benchmark: L = ${L} ms, ${options.runs} run(s), CPU x${CPU_THROTTLE}, ${os.cpus().length} cores` +
+        (options.smoke ? ' (smoke)' : ''),
+    );
+    console.log(formatTable(['', 'figure', 'median', 'target', ''], rows));
+    console.log(
+      `main thread: start-up ${Math.round(cpu.startup.taskMs)} ms busy (${Math.round(cpu.startup.scriptMs)} ms script), ` +
+        `page flip ${Math.round(cpu.pageFlip.taskMs)} ms busy (${Math.round(cpu.pageFlip.scriptMs)} ms script)`,
+    );
+    console.log(`written ${options.out}`);
+    if (pageErrors.length > 0) {
+      console.error(`the app reported ${pageErrors.length} error(s):\n  ${pageErrors.join('\n  ')}`);
+      process.exitCode = 1;
+    }
+    const missing = figures.filter((f) => !Number.isFinite(f.value));
+    if (missing.length > 0) {
+      console.error(`figures missing: ${missing.map((f) => f.figure).join(', ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser?.close();
+    await Promise.all([stack?.close(), blankServer?.close()]);
+    fs.rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  });
+}

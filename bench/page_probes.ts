@@ -1,0 +1,79 @@
+// Scripts that run inside the app's page. They are kept as plain JavaScript text: the page gets
+// them as written, with nothing a compiler could add or rename.
+
+/** Installed before the app's scripts: paints, image addresses seen, taps, and the frame recorder. */
+export const PROBE_SCRIPT = String.raw`(() => {
+  const b = (window.__bench = {
+    lcp: [], images: {}, taps: [], frames: [], colours: [], fading: [], recording: false, waits: {},
+  });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        b.lcp.push({ url: e.url, renderTime: e.renderTime, startTime: e.startTime, size: e.size });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+  const take = (url) => {
+    if (typeof url === 'string' && url.indexOf('/t/p/') >= 0) b.images[url] = true;
+  };
+  const scan = (node) => {
+    if (!node || node.nodeType !== 1) return;
+    if (node.tagName === 'IMG') take(node.currentSrc || node.src);
+    const bg = node.style && node.style.backgroundImage;
+    if (bg) { const m = /url\("?([^")]+)"?\)/.exec(bg); if (m) take(m[1]); }
+    const inner = node.querySelectorAll ? node.querySelectorAll('img') : [];
+    for (const img of inner) take(img.currentSrc || img.src);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') scan(r.target);
+      else for (const n of r.addedNodes) scan(n);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'style'] });
+  addEventListener('pointerdown', (e) => b.taps.push(e.timeStamp), true);
+  const frame = (t) => {
+    if (!b.recording) return;
+    b.frames.push(t);
+    if (b.colourOf) {
+      const el = document.querySelector(b.colourOf);
+      b.colours.push(el ? getComputedStyle(el).backgroundColor : '');
+      // A cross-fade the browser runs (a view transition) shows change before the page's colours do.
+      let fading = false;
+      for (const a of document.getAnimations()) {
+        const pseudo = a.effect && a.effect.pseudoElement;
+        if (pseudo && pseudo.indexOf('view-transition') >= 0 && a.playState === 'running') fading = true;
+      }
+      b.fading.push(fading);
+    }
+    requestAnimationFrame(frame);
+  };
+  b.record = (colourOf) => {
+    b.frames = []; b.colours = []; b.fading = []; b.colourOf = colourOf || null;
+    if (!b.recording) { b.recording = true; requestAnimationFrame(frame); }
+  };
+  b.stop = () => { b.recording = false; return { frames: b.frames, colours: b.colours, fading: b.fading }; };
+  // The frame in which a card of that title is first on screen on the visible page.
+  b.waitForCard = (key, title) => {
+    const prefix = title + ', rated';
+    const shown = () => {
+      for (const el of document.querySelectorAll('[aria-label]')) {
+        if (el.getAttribute('aria-label').indexOf(prefix) !== 0) continue;
+        if (el.closest('[aria-hidden="true"]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) return true;
+      }
+      return false;
+    };
+    b.waits[key] = null;
+    const done = () => requestAnimationFrame((t) => { b.waits[key] = t; });
+    const check = () => {
+      if (b.waits[key] !== null || !shown()) return false;
+      observer.disconnect();
+      done();
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    check();
+  };
+})();`;
