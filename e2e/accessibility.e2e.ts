@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
 import { closeAll, openApp } from './harness';
-import { card, serverJson, tab, trendingTitles, type ListItem } from './journeys';
+import { card, serverJson, storedRecord, tab, trendingTitles, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -20,22 +20,7 @@ const LOOKS: Look[] = ['dark', 'light'];
 /** Two stored movies, one watched, so the Watchlist page shows rows and both toggle states. */
 async function seededStorage(look: Look): Promise<Record<string, string>> {
   const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
-  const entries = results.slice(0, 2).map((item, index) => ({
-    id: item.id,
-    title: item.title,
-    overview: item.overview,
-    poster_path: item.poster_path,
-    backdrop_path: item.backdrop_path,
-    release_date: item.release_date,
-    vote_average: item.vote_average,
-    vote_count: item.vote_count,
-    genre_ids: item.genre_ids,
-    runtime: null,
-    director: null,
-    cast: null,
-    matchScore: null,
-    isWatched: index === 1,
-  }));
+  const entries = results.slice(0, 2).map((item, index) => storedRecord(item, index === 1));
   return { [WATCHLIST_KEY]: JSON.stringify(entries), theme_mode_dark: look === 'dark' ? 'true' : 'false' };
 }
 

@@ -130,3 +130,23 @@ export function paintedBackground(locator: Locator): Promise<string> {
     return 'transparent';
   });
 }
+
+/** A stored watchlist entry for a list item, in the app's own stored form. */
+export function storedRecord(item: ListItem, isWatched: boolean): Record<string, unknown> {
+  return {
+    id: item.id,
+    title: item.title,
+    overview: item.overview,
+    poster_path: item.poster_path,
+    backdrop_path: item.backdrop_path,
+    release_date: item.release_date,
+    vote_average: item.vote_average,
+    vote_count: item.vote_count,
+    genre_ids: item.genre_ids,
+    runtime: null,
+    director: null,
+    cast: null,
+    matchScore: null,
+    isWatched,
+  };
+}

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
-import { card, notice, serverJson, tab, type ListItem } from './journeys';
+import { card, notice, serverJson, storedRecord, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
 
 beforeEach(resetServer);
@@ -18,26 +18,6 @@ type StoredMovie = { id: number; title: string; isWatched: boolean };
 async function trending(count: number): Promise<ListItem[]> {
   const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
   return results.slice(0, count);
-}
-
-/** A stored watchlist entry for a list item, in the app's own stored form. */
-function storedRecord(item: ListItem, isWatched: boolean): Record<string, unknown> {
-  return {
-    id: item.id,
-    title: item.title,
-    overview: item.overview,
-    poster_path: item.poster_path,
-    backdrop_path: item.backdrop_path,
-    release_date: item.release_date,
-    vote_average: item.vote_average,
-    vote_count: item.vote_count,
-    genre_ids: item.genre_ids,
-    runtime: null,
-    director: null,
-    cast: null,
-    matchScore: null,
-    isWatched,
-  };
 }
 
 function seeded(entries: [ListItem, boolean][]): Record<string, string> {
