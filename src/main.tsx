@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +24,7 @@ import {
   type StoreRegistry,
 } from './providers/store_registry';
 import { ThemeProvider } from './providers/theme_provider';
-import { MainNavigationScreen, TAB_BAR_HEIGHT } from './screens/main_navigation_screen';
+import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
 import { MovieDetailScreen } from './screens/movie_detail_screen';
 
 export const APP_TITLE = 'Cinevane';
@@ -117,6 +117,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
   const theme = useShownTheme(target);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [onDetail, setOnDetail] = useState(false);
 
@@ -142,7 +143,8 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
               </NavigationContainer>
               <NoticeHost
                 style={{
-                  bottom: insets.bottom + (onDetail || home !== MainNavigationScreen ? 0 : TAB_BAR_HEIGHT),
+                  bottom:
+                    insets.bottom + (onDetail || home !== MainNavigationScreen ? 0 : tabBarHeight(fontScale)),
                 }}
               />
             </View>

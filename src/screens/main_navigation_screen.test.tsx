@@ -1,7 +1,9 @@
+import { Dimensions, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { MovieProvider } from '../providers/movie_provider';
 import { act, renderApp, screen, selectTab, waitFor } from '../test_utils';
-import { TABS } from './main_navigation_screen';
+import { TABS, tabBarHeight } from './main_navigation_screen';
 
 const server = sampleServerForTests();
 
@@ -51,5 +53,35 @@ describe('MainNavigationScreen', () => {
     server.clearFaults();
     await selectTab(app, 'Home');
     await waitFor(() => expect(screen.getByText(UNABLE)).toBeTruthy());
+  });
+});
+
+describe('the tab bar under the system text size', () => {
+  const usual = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: usual, screen: usual })));
+
+  it.each([
+    [0.85, 64],
+    [1, 64],
+    [1.5, 72],
+    [2, 79],
+  ])("at %d times the text size the bar is %d high, room for the labels' larger line", (scale, height) => {
+    expect(tabBarHeight(scale)).toBe(height);
+  });
+
+  it('is drawn at the height for the text size, with the notices above it', async () => {
+    const window = { ...usual, fontScale: 2 };
+    Dimensions.set({ window, screen: window });
+    const app = await renderApp({ server });
+    act(() => app.notices.show('Saved'));
+    const styles = app
+      .UNSAFE_getAllByType(View)
+      .map((view) => (StyleSheet.flatten(view.props.style) ?? {}) as ViewStyle);
+    // The bar: the one view with its paddings and no top border.
+    const bars = styles.filter(
+      (style) => style.paddingTop === 6 && style.paddingBottom === 8 && style.borderTopWidth === 0,
+    );
+    expect(bars.map((style) => style.height)).toEqual([tabBarHeight(2)]);
+    expect(styles.some((style) => style.bottom === tabBarHeight(2))).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import { memo, useCallback, useMemo, type ComponentProps } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../config/app_theme';
@@ -27,8 +28,17 @@ export const TABS: readonly { name: TabName; icon: IconName }[] = [
   { name: 'Profile', icon: 'person' },
 ];
 
-/** Height of the bar above the bottom inset; notices on the main screen sit above it. */
+/** Height of the bar above the bottom inset at the usual text size. */
 export const TAB_BAR_HEIGHT = 64;
+const TAB_LABEL_SIZE = 12;
+
+/**
+ * The bar's height above the bottom inset: the labels scale with the system text size while the
+ * symbols do not, so the bar grows by the labels' extra line height. Notices sit above it.
+ */
+export function tabBarHeight(fontScale: number): number {
+  return TAB_BAR_HEIGHT + Math.ceil(Math.max(0, fontScale - 1) * TAB_LABEL_SIZE * 1.2);
+}
 
 type TabParamList = Record<TabName, undefined>;
 
@@ -58,6 +68,7 @@ function HomeTab({ navigation }: { navigation: BottomTabNavigationProp<TabParamL
 export function MainNavigationScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   const { bottomBar, bottomBarSelected, bottomBarUnselected, bottomBarElevation, fontFamilies } = theme.app;
 
   const screenOptions = useMemo(
@@ -71,7 +82,7 @@ export function MainNavigationScreen() {
       tabBarLabelPosition: 'below-icon' as const,
       tabBarActiveTintColor: bottomBarSelected,
       tabBarInactiveTintColor: bottomBarUnselected,
-      tabBarLabelStyle: { fontFamily: fontFamilies['500'], fontSize: 12 },
+      tabBarLabelStyle: { fontFamily: fontFamilies['500'], fontSize: TAB_LABEL_SIZE },
       tabBarStyle: {
         backgroundColor: bottomBar,
         borderTopWidth: 0,
@@ -80,12 +91,20 @@ export function MainNavigationScreen() {
         shadowOpacity: 0.15,
         shadowRadius: 8,
         shadowOffset: { width: 0, height: -2 },
-        height: TAB_BAR_HEIGHT + insets.bottom,
+        height: tabBarHeight(fontScale) + insets.bottom,
         paddingTop: 6,
         paddingBottom: 8 + insets.bottom,
       },
     }),
-    [bottomBar, bottomBarSelected, bottomBarUnselected, bottomBarElevation, fontFamilies, insets.bottom],
+    [
+      bottomBar,
+      bottomBarSelected,
+      bottomBarUnselected,
+      bottomBarElevation,
+      fontFamilies,
+      insets.bottom,
+      fontScale,
+    ],
   );
 
   return (
