@@ -6,6 +6,7 @@
 // be repeated).
 import type { Locator, Page } from 'playwright-core';
 
+import { mulberry32 } from '../server/catalogue';
 import type { Fault } from '../server/sample_server';
 import { clearFaults, clearRequests, resetServer, setFault, setLatency, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
@@ -25,18 +26,6 @@ const WATCHLIST_KEY = 'cinevane_watchlist_v1';
 const ACTION_TIME_OUT = 1500;
 // Time for the end checks after the run: a request hung at the end is given up after 10 s.
 const SETTLE_MS = 90_000;
-
-/** mulberry32: a small, fast PRNG with a 32-bit state; the same seed gives the same run. */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = {
   below(n: number): number;

@@ -174,16 +174,20 @@ type Rng = {
   hex(length: number): string;
 };
 
-// mulberry32: small, fast and good enough for made-up data.
-function makeRng(seed: number): Rng {
+/** mulberry32: small, fast and good enough for made-up data; the same seed gives the same run. */
+export function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
-  const next = (): number => {
+  return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+function makeRng(seed: number): Rng {
+  const next = mulberry32(seed);
   const int = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1));
   return {
     next,
