@@ -16,6 +16,9 @@ const appTransformIgnore = [
 ];
 
 module.exports = {
+  // Tests wait on behaviour (answers, notifications), never on the clock; the limit only catches a
+  // hang, with room for a machine several times slower than ours.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',

@@ -109,8 +109,21 @@ const PAGES: { tab: string; ready: (page: Page) => Promise<void> }[] = [
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  // The theme and the tab switch fade over 200 ms; the audit reads colours, so it waits them out.
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
+}
+
+/**
+ * The audit reads colours, so it waits until no colour is on its way anywhere: the theme's
+ * transitions have ended (and their rule is gone), however long the machine takes to run them.
+ */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getElementById('cinevane-theme-transition') === null &&
+      document
+        .getAnimations()
+        .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running'),
+  );
 }
 
 /** Controls in front whose accessible name is empty, as "role: outer HTML" for the report. */
@@ -207,8 +220,7 @@ describe('the detail title over its backdrop', () => {
       await card(page, title).click();
       const heading = page.getByTestId('movie-detail-title');
       await heading.waitFor();
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(400);
+      await settle(page);
       const box = await heading.boundingBox();
       // The ground alone: the text is hidden for the picture and shown again.
       await heading.evaluate((element) => {

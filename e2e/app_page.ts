@@ -72,7 +72,8 @@ export function rootBackgroundColor(page: Page): Promise<string> {
 }
 
 /** Waits until the root background is `colour` (the stored theme is read after the first paint). */
-export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 10_000): Promise<void> {
+// The default leaves room for a machine several times slower than ours.
+export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 30_000): Promise<void> {
   // Polled from here: a string predicate would need eval, which the app's content policy refuses.
   const deadline = Date.now() + timeoutMs;
   let seen = await rootBackgroundColor(page);

@@ -63,3 +63,18 @@ export async function waitForRequest(
     await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
 }
+
+/**
+ * Lets go the requests held at the gate `tag` (set with a fault's `hold`), once `count` of them
+ * are waiting there; resolves to how many went. A test that must see a loading state holds the
+ * answer and releases it, instead of hoping a delay outlasts a slow machine.
+ */
+export async function release(tag: string, count = 1): Promise<number> {
+  for (;;) {
+    const held = await control<unknown[]>('GET', `held?tag=${encodeURIComponent(tag)}`);
+    if (held.length >= count) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const { released } = await control<{ released: number }>('POST', 'release', { tag });
+  return released;
+}

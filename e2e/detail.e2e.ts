@@ -2,12 +2,16 @@
 // their notices, and the streaming links leaving the app.
 import type { Page } from 'playwright-core';
 
-import { resetServer, setFault } from './control';
-import { card, notice, noticeLifetime, serverJson, trendingTitles, type ListItem } from './journeys';
+import { clearFaults, release, resetServer, setFault } from './control';
+import { card, expectNoticeLasts, notice, serverJson, trendingTitles, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);
+
+// The card's watchlist notices last 1 second, every other notice 4.
+const CARD_NOTICE_MS = 1000;
+const PAGE_NOTICE_MS = 4000;
 
 type Details = {
   runtime: number;
@@ -35,17 +39,20 @@ async function trendingOf(title: string): Promise<ListItem> {
 
 describe('detail page', () => {
   it('opens from a card with the card movie and gains runtime, director and cast', async () => {
-    await setFault('/3/movie/', { delayMs: 1200 });
     const { page, errors } = await openApp();
     const [title] = await trendingTitles();
     const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week');
     const details = await serverJson<Details>(`/3/movie/${results[0].id}`, { append_to_response: 'credits' });
+    // The details answer waits until the page has been seen without it.
+    await setFault('/3/movie/', { hold: 'details' });
 
     await card(page, title).click();
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(await page.getByText(title, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
     await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
     expect(await page.getByRole('heading', { name: 'Director' }).count()).toBe(0);
+    await clearFaults('/3/movie/');
+    await release('details');
 
     await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
     const director = details.credits.crew.find((c) => c.job === 'Director')?.name ?? 'Renowned Director';
@@ -69,14 +76,18 @@ describe('detail page', () => {
     const [title] = await trendingTitles();
     await card(page, title).waitFor({ state: 'visible' });
 
-    await page.getByRole('button', { name: `Add ${title} to watchlist` }).click();
-    // On the tab pages the notice stands above the tab bar, not over it.
-    const bar = await notice(page).boundingBox();
-    const tabs = await page.getByRole('tablist').boundingBox();
-    expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
-    const cardSaved = await noticeLifetime(page, `${title} added to Watchlist`);
-    expect(cardSaved).toBeGreaterThanOrEqual(800);
-    expect(cardSaved).toBeLessThan(2500);
+    await expectNoticeLasts(
+      page,
+      `${title} added to Watchlist`,
+      CARD_NOTICE_MS,
+      () => page.getByRole('button', { name: `Add ${title} to watchlist` }).click(),
+      async () => {
+        // On the tab pages the notice stands above the tab bar, not over it.
+        const bar = await notice(page).boundingBox();
+        const tabs = await page.getByRole('tablist').boundingBox();
+        expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
+      },
+    );
     await page.getByRole('button', { name: `Remove ${title} from watchlist` }).waitFor();
     expect(await storedTitles(page)).toEqual([title]);
 
@@ -85,14 +96,13 @@ describe('detail page', () => {
     const pageButton = page.getByRole('button', { name: `Remove ${title} from watchlist` });
     await pageButton.waitFor({ state: 'visible' });
     expect(await pageButton.textContent()).toContain('In Watchlist');
-    await pageButton.click();
-    await page.getByRole('button', { name: `Add ${title} to watchlist` }).waitFor({ state: 'visible' });
-    expect(await page.getByRole('button', { name: `Add ${title} to watchlist` }).textContent()).toContain(
-      'Add to Watchlist',
-    );
-    const pageRemoved = await noticeLifetime(page, `${title} removed from Watchlist`);
-    expect(pageRemoved).toBeGreaterThanOrEqual(3500);
-    expect(pageRemoved).toBeLessThan(6500);
+    await expectNoticeLasts(page, `${title} removed from Watchlist`, PAGE_NOTICE_MS, async () => {
+      await pageButton.click();
+      await page.getByRole('button', { name: `Add ${title} to watchlist` }).waitFor({ state: 'visible' });
+      expect(await page.getByRole('button', { name: `Add ${title} to watchlist` }).textContent()).toContain(
+        'Add to Watchlist',
+      );
+    });
     expect(await storedTitles(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();

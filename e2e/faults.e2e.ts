@@ -20,7 +20,7 @@ const LOADING_QUIZ = 'Connecting to TMDB Engine...';
 const MATCHES = '🎉 Your Personal Matches';
 const QUIZ_ANSWERS = ['Romantic', 'Romance', 'Quick (<90 min)', 'Couple'] as const;
 // Past the client's 10-second connect time-out, with room for a loaded machine.
-const PAST_TIME_OUT = 25_000;
+const PAST_TIME_OUT = 40_000;
 const CASE_TIME_OUT = 120_000;
 
 type ListAnswer = { results: ListItem[]; total_pages: number };

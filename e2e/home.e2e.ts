@@ -1,36 +1,41 @@
 // The Home tab as a user meets it: the trending strip, its failure and refresh, the theme at
 // start and the way into the quiz.
-import { clearFaults, clearRequests, requests, resetServer, setFault } from './control';
+import { clearFaults, clearRequests, release, requests, resetServer, setFault } from './control';
 import {
   allStripTitles,
   card,
   isSelected,
-  sampleBackgrounds,
-  sampledBackgrounds,
+  offLine,
   serverJson,
   tab,
+  themeWatch,
   trendingTitles,
+  watchThemeChanges,
   type ListItem,
 } from './journeys';
-import { closeAll, openApp } from './harness';
+import { closeAll, openApp, waitForRootBackground } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);
 
 const UNABLE = 'Unable to load trending movies.';
+const DARK = 'rgb(11, 15, 25)';
+const LIGHT = 'rgb(248, 250, 252)';
 
 describe('Home', () => {
   it('shows the progress indicator, then the whole trending strip in the sample server order', async () => {
-    await setFault('/3/trending', { delayMs: 1500 });
+    await setFault('/3/trending', { hold: 'trending' });
     const { page, errors } = await openApp();
 
     await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
     // The rest of the page is there and usable while trending loads.
     await page.getByRole('button', { name: 'Take Quiz' }).waitFor({ state: 'visible' });
     expect(await page.getByText(UNABLE).count()).toBe(0);
+    await clearFaults('/3/trending');
+    await release('trending');
 
     const expected = await trendingTitles();
-    await card(page, expected[0]).waitFor({ state: 'visible', timeout: 10_000 });
+    await card(page, expected[0]).waitFor({ state: 'visible' });
     expect(await allStripTitles(page)).toEqual(expected);
     expect(errors.all()).toEqual([]);
   });
@@ -156,12 +161,17 @@ describe('theme at start', () => {
   it('draws the first frames dark and then turns light when light is stored', async () => {
     const { page, errors } = await openApp({
       localStorage: { theme_mode_dark: 'false' },
-      initScript: sampleBackgrounds,
+      initScript: watchThemeChanges,
     });
-    const seen = await sampledBackgrounds(page);
-    expect(seen[0]).toBe('rgb(11, 15, 25)');
-    // Colours in between: the change is animated, not a jump.
-    expect(seen.length).toBeGreaterThan(3);
+    const { first, changes } = await themeWatch(page);
+    expect(first).toBe(DARK);
+    // One change, animated in a straight line over 200 ms rather than a jump.
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toMatchObject({ durationMs: 200, easing: 'linear' });
+    expect(changes[0].points[0]).toBe(DARK);
+    expect(changes[0].points[4]).toBe(LIGHT);
+    expect(offLine(changes[0], DARK, LIGHT)).toEqual([]);
+    await waitForRootBackground(page, LIGHT);
     expect(errors.all()).toEqual([]);
   });
 });

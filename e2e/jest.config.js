@@ -23,5 +23,7 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',
   maxWorkers: 1,
-  testTimeout: 60_000,
+  // A journey waits on behaviour, never on the clock; the limit only catches a hang, with room for
+  // a machine several times slower than ours (the fault cases wait out the 10 s connect time-out).
+  testTimeout: 180_000,
 };

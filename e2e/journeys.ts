@@ -35,29 +35,47 @@ export function cardTitles(page: Page): Promise<string[]> {
 
 /**
  * Every card of the trending strip in order: the strip builds cards as they scroll into view, so
- * it is scrolled to its end, collecting what appears.
+ * it is scrolled to its end a screen at a time, collecting what appears once the strip has drawn
+ * the cards of each screen (however long that takes), so that none is skipped.
  */
 export async function allStripTitles(page: Page): Promise<string[]> {
   const seen: string[] = [];
+  const strip = (await card(page, (await cardTitles(page))[0]).elementHandle())!;
   for (let round = 0; round < 40; round++) {
     for (const title of await cardTitles(page)) if (!seen.includes(title)) seen.push(title);
-    const moved = await card(page, seen[0])
-      .first()
-      .evaluate((element) => {
-        let node: HTMLElement | null = element as HTMLElement;
-        while (
-          node &&
-          !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')
-        ) {
-          node = node.parentElement;
-        }
-        if (!node) return false;
-        const before = node.scrollLeft;
-        node.scrollLeft = before + node.clientWidth;
-        return node.scrollLeft !== before;
-      });
+    const moved = await strip.evaluate((element) => {
+      let node: HTMLElement | null = element as HTMLElement;
+      while (
+        node &&
+        !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')
+      ) {
+        node = node.parentElement;
+      }
+      if (!node) return false;
+      const before = node.scrollLeft;
+      node.scrollLeft = before + node.clientWidth;
+      return node.scrollLeft !== before;
+    });
     if (!moved) break;
-    await page.waitForTimeout(150);
+    // Drawn when some card reaches the screen's right edge, or the last card is on screen.
+    await page.waitForFunction((element) => {
+      let node: HTMLElement | null = element as HTMLElement;
+      while (
+        node &&
+        !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')
+      ) {
+        node = node.parentElement;
+      }
+      if (!node) return true;
+      const view = node.getBoundingClientRect();
+      const cards = Array.from(node.querySelectorAll('[role="button"][aria-label*=", rated "]')).map((one) =>
+        one.getBoundingClientRect(),
+      );
+      const onScreen = cards.filter((box) => box.right > view.left && box.left < view.right);
+      // A card reaches the screen's right edge, or (at the end, past the last gap and the
+      // padding) the last one is drawn: less than a card's width from it either way.
+      return onScreen.some((box) => box.right >= view.right - 40);
+    }, strip);
   }
   for (const title of await cardTitles(page)) if (!seen.includes(title)) seen.push(title);
   return seen;
@@ -68,13 +86,47 @@ export function notice(page: Page): Locator {
   return page.getByRole('alert');
 }
 
-/** How long a notice with `text` stays once it has appeared, in milliseconds. */
-export async function noticeLifetime(page: Page, text: string): Promise<number> {
+const clocked = new WeakSet<Page>();
+
+/**
+ * Checks that the notice with `text`, brought up by `trigger`, stays exactly `durationMs` on the
+ * page's own clock: the clock is paused before the tap and then run on by hand, so a slow machine
+ * neither shortens nor stretches what is measured. The clock runs freely again afterwards.
+ */
+export async function expectNoticeLasts(
+  page: Page,
+  text: string,
+  durationMs: number,
+  trigger: () => Promise<unknown>,
+  /** Checks made while the notice shows, with the clock still paused. */
+  whileShown?: () => Promise<void>,
+): Promise<void> {
   const shown = notice(page).filter({ hasText: text });
-  await shown.waitFor({ state: 'visible' });
-  const start = Date.now();
-  await shown.waitFor({ state: 'detached', timeout: 15_000 });
-  return Date.now() - start;
+  if (!clocked.has(page)) {
+    await page.clock.install();
+    clocked.add(page);
+  }
+  const now = await page.evaluate(() => Date.now());
+  // A second on, beyond the round trip to the page (nothing here is shown yet).
+  await page.clock.pauseAt(now + 1000);
+  try {
+    await trigger();
+    // The bar is drawn a frame after it is queued: run the clock a frame at a time until it is,
+    // counting that time against the notice's own.
+    let elapsed = 0;
+    while (!(await shown.isVisible())) {
+      if (elapsed >= durationMs) throw new Error(`"${text}" never showed`);
+      await page.clock.runFor(16);
+      elapsed += 16;
+    }
+    await whileShown?.();
+    await page.clock.runFor(durationMs - 1 - elapsed);
+    if (!(await shown.isVisible())) throw new Error(`"${text}" went before ${durationMs} ms`);
+    await page.clock.runFor(2);
+    await shown.waitFor({ state: 'detached' });
+  } finally {
+    await page.clock.resume();
+  }
 }
 
 export function tab(page: Page, name: string): Locator {
@@ -89,31 +141,93 @@ export async function isSelected(locator: Locator): Promise<boolean> {
   return state === 'true';
 }
 
+export type ThemeChange = {
+  /** The transition's declared length and easing. */
+  readonly durationMs: number;
+  readonly easing: string;
+  /** The frame's background at 0, 1/4, 1/2, 3/4 and the whole of the transition. */
+  readonly points: readonly string[];
+};
+
+export type ThemeWatch = {
+  /** The app frame's background when it was first put into the page: what the first frame draws. */
+  readonly first: string | undefined;
+  /** Each transition of the frame's background, in order. */
+  readonly changes: readonly ThemeChange[];
+};
+
 /**
- * An init script that records the app frame's background on every frame of every load, from the
- * first one on, until it is the light page colour; read back with `sampledBackgrounds`.
+ * An init script that records the app frame's first background and, for every transition of that
+ * background, its declared timing and the colours it passes through, read by seeking the paused
+ * transition to fixed points; read back with `themeWatch`. Nothing here depends on how many frames
+ * the machine manages to draw.
  */
-export function sampleBackgrounds(): void {
-  const seen: string[] = [];
-  (window as unknown as { __backgrounds: string[] }).__backgrounds = seen;
-  const sample = () => {
-    const frame = document.querySelector('[data-testid="app-frame"]');
-    if (frame) {
-      const colour = getComputedStyle(frame).backgroundColor;
-      if (seen[seen.length - 1] !== colour) seen.push(colour);
-    }
-    if (seen[seen.length - 1] !== 'rgb(248, 250, 252)') requestAnimationFrame(sample);
-  };
-  requestAnimationFrame(sample);
+export function watchThemeChanges(): void {
+  const FRAME = '[data-testid="app-frame"]';
+  const watch: { first: string | undefined; changes: ThemeChange[] } = { first: undefined, changes: [] };
+  (window as unknown as { __themeWatch: typeof watch }).__themeWatch = watch;
+  const observer = new MutationObserver(() => {
+    const frame = document.querySelector(FRAME);
+    if (!frame) return;
+    watch.first = getComputedStyle(frame).backgroundColor;
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'transitionrun',
+    (event) => {
+      const target = event.target as Element;
+      if (event.propertyName !== 'background-color' || !target.matches(FRAME)) return;
+      const transition = target
+        .getAnimations()
+        .find((one) => (one as CSSTransition).transitionProperty === 'background-color');
+      if (!transition || !transition.effect) return;
+      const timing = transition.effect.getComputedTiming();
+      const durationMs = Number(timing.duration);
+      const resumeAt = transition.currentTime;
+      transition.pause();
+      const points = [0, 0.25, 0.5, 0.75, 1].map((fraction) => {
+        transition.currentTime = fraction * durationMs;
+        return getComputedStyle(target).backgroundColor;
+      });
+      transition.currentTime = resumeAt;
+      transition.play();
+      watch.changes.push({ durationMs, easing: String(timing.easing), points });
+    },
+    true,
+  );
 }
 
-/** The backgrounds `sampleBackgrounds` saw on this load, once it has seen the light page colour. */
-export async function sampledBackgrounds(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => {
-    const seen = (window as unknown as { __backgrounds?: string[] }).__backgrounds ?? [];
-    return seen[seen.length - 1] === 'rgb(248, 250, 252)';
+/** What `watchThemeChanges` saw on this load, once it has seen `count` transitions. */
+export async function themeWatch(page: Page, count = 1): Promise<ThemeWatch> {
+  await page.waitForFunction((wanted) => {
+    const watch = (window as unknown as { __themeWatch?: ThemeWatch }).__themeWatch;
+    return watch !== undefined && watch.first !== undefined && watch.changes.length >= wanted;
+  }, count);
+  return page.evaluate(() => (window as unknown as { __themeWatch: ThemeWatch }).__themeWatch);
+}
+
+/** The channels of an `rgb(...)` colour. */
+export function channels(colour: string): number[] {
+  const match = /^rgba?\(([^)]*)\)$/.exec(colour);
+  if (!match) throw new Error(`not a colour: ${colour}`);
+  return match[1].split(',').slice(0, 3).map(Number);
+}
+
+/**
+ * The points of `change` that stray more than a channel step from the straight line between
+ * `from` and `to`: empty when the change is linear between them.
+ */
+export function offLine(change: ThemeChange, from: string, to: string): string[] {
+  const [a, b] = [channels(from), channels(to)];
+  return change.points.flatMap((point, index) => {
+    const fraction = index / (change.points.length - 1);
+    const expected = a.map((value, channel) => value + (b[channel] - value) * fraction);
+    const actual = channels(point);
+    return actual.every((value, channel) => Math.abs(value - expected[channel]) <= 1.5)
+      ? []
+      : [`${fraction}: ${point}, not rgb(${expected.map((v) => v.toFixed(1)).join(', ')})`];
   });
-  return page.evaluate(() => (window as unknown as { __backgrounds: string[] }).__backgrounds);
 }
 
 /** The first ancestor-or-self with a painted background. */

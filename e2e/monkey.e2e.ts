@@ -353,7 +353,8 @@ describe('monkey', () => {
       // Saves are written after the change; the list on screen is the one that must reach storage.
       let stored: Stored[] = [];
       let shown: string[] = [];
-      for (let attempt = 0; attempt < 50; attempt++) {
+      const settleBy = Date.now() + 30_000;
+      while (Date.now() < settleBy) {
         stored = await storedWatchlist(page);
         shown = await watchlistRows(page);
         if (shown.join('\n') === stored.map((m) => m.title).join('\n')) break;

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import type { LoggedRequest } from '../server/sample_server';
-import { clearRequests, requests, resetServer, setFault, waitForRequest } from './control';
+import { clearRequests, release, requests, resetServer, setFault, waitForRequest } from './control';
 import { card, cardTitles, isSelected, paintedBackground, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp, waitForAppRoot } from './harness';
 
@@ -257,7 +257,8 @@ describe('Movies paging and grid', () => {
     expect(await previous.isDisabled()).toBe(true);
     expect(await next.isDisabled()).toBe(false);
     const second = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '2' });
-    await setFault('/3/trending', { delayMs: 1500 });
+    // Each page's answer waits at the gate until its loading state has been seen.
+    await setFault('/3/trending', { hold: 'page' });
 
     await next.click();
 
@@ -267,6 +268,7 @@ describe('Movies paging and grid', () => {
     // The buttons follow the numbers, not the loading.
     expect(await previous.isDisabled()).toBe(false);
     expect(await next.isDisabled()).toBe(false);
+    await release('page');
     await card(page, second.results[0].title).waitFor({ state: 'visible' });
     expect(await catalogLoading(page).count()).toBe(0);
     expect(param((await catalogueRequests())[0], 'page')).toBe('2');
@@ -274,6 +276,7 @@ describe('Movies paging and grid', () => {
     await previous.click();
     await catalogLoading(page).waitFor({ state: 'visible' });
     expect(await pagerLabel(page).textContent()).toBe('Page 1 of 5');
+    await release('page');
     await card(page, trending[0].title).waitFor({ state: 'visible' });
     expect(await previous.isDisabled()).toBe(true);
     expect(errors.all()).toEqual([]);

@@ -6,14 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { resetServer } from './control';
 import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';
-import {
-  isSelected,
-  notice,
-  paintedBackground,
-  sampleBackgrounds,
-  sampledBackgrounds,
-  tab,
-} from './journeys';
+import { isSelected, notice, paintedBackground, themeWatch, watchThemeChanges, tab } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -54,7 +47,8 @@ function barBackground(page: Page): Promise<string> {
 }
 
 async function waitForBar(page: Page, colour: string): Promise<void> {
-  const deadline = Date.now() + 5_000;
+  // Room for a machine several times slower than ours: the bar only has to get there.
+  const deadline = Date.now() + 30_000;
   while ((await barBackground(page)) !== colour) {
     if (Date.now() > deadline) throw new Error(`the bottom bar did not turn ${colour}`);
     await page.waitForTimeout(50);
@@ -74,7 +68,7 @@ async function scanQrCode(page: Page): Promise<{ text: string | undefined; corne
 describe('dark mode switch', () => {
   it('turns the whole app light at once, and a reload starts dark and comes back light with the switch off', async () => {
     const { page, errors } = await openApp({
-      initScript: sampleBackgrounds,
+      initScript: watchThemeChanges,
     });
     await openProfile(page);
     expect(await rootBackgroundColor(page)).toBe(DARK_BACKGROUND);
@@ -82,13 +76,14 @@ describe('dark mode switch', () => {
 
     await darkModeSwitch(page).click();
     expect(await isOn(darkModeSwitch(page))).toBe(false);
-    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    await waitForRootBackground(page, LIGHT_BACKGROUND);
     await waitForBar(page, LIGHT_BAR);
     expect(await page.evaluate(() => window.localStorage.getItem('theme_mode_dark'))).toBe('false');
 
     await page.reload();
-    const seen = await sampledBackgrounds(page);
-    expect(seen[0]).toBe(DARK_BACKGROUND);
+    const { first } = await themeWatch(page);
+    expect(first).toBe(DARK_BACKGROUND);
+    await waitForRootBackground(page, LIGHT_BACKGROUND);
     await openProfile(page);
     expect(await isOn(darkModeSwitch(page))).toBe(false);
     expect(await barBackground(page)).toBe(LIGHT_BAR);
@@ -119,13 +114,13 @@ describe('dark mode switch', () => {
 
     await tapKnob();
     expect(await isOn(darkModeSwitch(page))).toBe(false);
-    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    await waitForRootBackground(page, LIGHT_BACKGROUND);
     await waitForBar(page, LIGHT_BAR);
     expect(await themeWrites()).toEqual(['false']);
 
     await tapKnob();
     expect(await isOn(darkModeSwitch(page))).toBe(true);
-    await waitForRootBackground(page, DARK_BACKGROUND, 2_000);
+    await waitForRootBackground(page, DARK_BACKGROUND);
     expect(await themeWrites()).toEqual(['false', 'true']);
     expect(errors.all()).toEqual([]);
   });
@@ -145,7 +140,7 @@ describe('dark mode switch', () => {
     await darkModeSwitch(page).focus();
     await page.keyboard.press('Enter');
     expect(await isOn(darkModeSwitch(page))).toBe(false);
-    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    await waitForRootBackground(page, LIGHT_BACKGROUND);
     expect(errors.all()).toEqual([]);
   });
 });
@@ -225,7 +220,7 @@ describe('QR code', () => {
     expect(dark.corner).toEqual([255, 255, 255, 255]);
 
     await darkModeSwitch(page).click();
-    await waitForRootBackground(page, LIGHT_BACKGROUND, 2_000);
+    await waitForRootBackground(page, LIGHT_BACKGROUND);
     const light = await scanQrCode(page);
     expect(light.text).toBe('https://cinevane.app/download.html');
     expect(light.corner).toEqual([255, 255, 255, 255]);

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { QUIZ_STEPS, quizGenreId } from '../src/providers/quiz_provider';
-import { requests, resetServer, setFault, waitForRequest } from './control';
+import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
 import { cardTitles, isSelected, notice, serverJson, tab, type ListItem } from './journeys';
 
@@ -157,8 +157,8 @@ describe('Quiz', () => {
   });
 
   it('runs the four steps, shows the loading view, then six matches of the chosen genre', async () => {
-    // Long enough to see the loading view.
-    await setFault(DISCOVER, { delayMs: 800 });
+    // The answer waits at the gate until the loading view has been seen.
+    await setFault(DISCOVER, { hold: 'matches' });
     const { page, errors } = await openApp();
     await openQuizTab(page);
     expect(await segmentColours(page)).toEqual(segmentsReaching(1));
@@ -170,6 +170,8 @@ describe('Quiz', () => {
     await button(page, FIND).click();
     await page.getByText(LOADING, { exact: true }).waitFor({ state: 'visible' });
     expect(await page.getByText('Analyzing Millions of Titles for Your Preferences').isVisible()).toBe(true);
+    await clearFaults(DISCOVER);
+    await release('matches');
 
     await page.getByText(MATCHES, { exact: true }).waitFor({ state: 'visible' });
     expect(await page.getByText('Mood: Mind-Bending • Genre: Animation', { exact: true }).isVisible()).toBe(
@@ -187,13 +189,13 @@ describe('Quiz', () => {
   });
 
   it('goes back to its last step with the answers kept and no message when the catalogue fails', async () => {
-    await setFault(DISCOVER, { status: 500, delayMs: 500 });
+    await setFault(DISCOVER, { status: 500, hold: 'matches' });
     const { page, errors } = await openApp();
     await openQuizTab(page);
     await answerAll(page, ['Romantic', 'Romance', 'Quick (<90 min)', 'Couple']);
     await button(page, FIND).click();
     await page.getByText(LOADING, { exact: true }).waitFor({ state: 'visible' });
-    await waitForRequest((r) => r.path === DISCOVER);
+    await release('matches');
 
     await stepHeader(page, 4).waitFor({ state: 'visible' });
     expect(await page.getByText(LOADING, { exact: true }).count()).toBe(0);

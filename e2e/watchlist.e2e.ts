@@ -129,7 +129,7 @@ async function rowSettles(page: Page, title: string): Promise<'at rest' | 'gone'
       return 'at rest';
     },
     body,
-    { timeout: 10_000 },
+    { timeout: 30_000 },
   );
   return (await outcome.jsonValue()) as 'at rest' | 'gone';
 }
@@ -333,7 +333,7 @@ describe('Watchlist', () => {
     const details = page.getByRole('heading', { name: 'Synopsis' });
     for (const [where, x, y] of points) {
       await page.mouse.click(x, y);
-      await details.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {
+      await details.waitFor({ state: 'visible' }).catch(() => {
         throw new Error(`a click ${where} did not open the movie`);
       });
       await page.getByText(long.overview as string, { exact: true }).waitFor({ state: 'visible' });

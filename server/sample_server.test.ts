@@ -1141,5 +1141,5 @@ describe('command line', () => {
     await res.arrayBuffer();
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-  }, 20_000);
+  }, 60_000);
 });

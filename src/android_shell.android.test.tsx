@@ -67,7 +67,7 @@ describe('the Android shell', () => {
     await act(() => app.registry.get(ThemeProvider).toggleTheme(true));
     expect(await barStyle(app)).toBe('light-content');
     // The whole app drawn four times over: slow on a busy machine.
-  }, 30_000);
+  }, 120_000);
 
   it('pops the movie page on back, and leaves the app on back from any tab', async () => {
     const app = await renderApp({ server });
@@ -88,5 +88,5 @@ describe('the Android shell', () => {
     expect(screen.getByRole('tab', { name: 'Movies' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
-  }, 30_000);
+  }, 120_000);
 });

@@ -66,5 +66,5 @@ describe('Outfit on Android', () => {
     const heavy = new Set(seen.filter((drawn) => drawn.family.startsWith('Outfit_')).map((d) => d.family));
     expect([...heavy]).toEqual(expect.arrayContaining([OUTFIT_FAMILIES['700'], OUTFIT_FAMILIES['900']]));
     // Six pages drawn in full: far longer than one screen's test on a busy machine.
-  }, 30_000);
+  }, 120_000);
 });
