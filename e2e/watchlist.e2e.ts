@@ -245,7 +245,7 @@ describe('Watchlist', () => {
         'rgb(229, 57, 53)',
       );
       const groundBox = (await ground.boundingBox())!;
-      const icon = (await ground.locator('div').last().boundingBox())!;
+      const icon = (await ground.locator('svg').last().boundingBox())!;
       expect(icon.x).toBeGreaterThan(groundBox.x + groundBox.width * 0.75);
       await grip.moveTo(0.1);
       await grip.release();

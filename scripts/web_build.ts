@@ -213,6 +213,10 @@ async function runExport(
     EXPO_NO_DOTENV: '1',
     NODE_ENV: 'production',
     TMPDIR: cacheDir,
+    // The app's own export drops unused exports; other projects built here keep Expo's defaults.
+    ...(path.resolve(projectRoot) === PROJECT_ROOT
+      ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }
+      : {}),
   };
 
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });

@@ -5,34 +5,40 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appRegistry } from './app_stores';
 import { AppTheme, outfitWeight } from './config/app_theme';
 import { loadOutfit, useOutfitLoaded } from './platform/fonts';
 import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
 import { DETAIL_ROUTE, type RootStackParamList } from './platform/routes';
 import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
-import {
-  StoreRegistryProvider,
-  createAppRegistry,
-  useStore,
-  type StoreRegistry,
-} from './providers/store_registry';
+import { StoreRegistryProvider, startStores, useStore, type StoreRegistry } from './providers/store_registry';
 import { ThemeProvider } from './providers/theme_provider';
 import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
-import { MovieDetailScreen } from './screens/movie_detail_screen';
+import { laterPages, useLaterPages } from './screens/later_pages_loader';
+import { PageLoading } from './widgets/page_loading';
+import { PaperSymbol } from './widgets/paper_symbol';
 
 export const APP_TITLE = 'Cinevane';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Paper draws its own string icons with the app's symbols rather than its default icon font.
+const PAPER_SETTINGS = { icon: PaperSymbol };
+
 function DetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'MovieDetail'>) {
-  return <MovieDetailScreen movie={route.params.movie} />;
+  // The movie page comes with the other later pages; opened before they have loaded, it asks.
+  const pages = useLaterPages();
+  useEffect(() => {
+    if (pages === undefined) void laterPages.load();
+  }, [pages]);
+  if (pages === undefined) return <PageLoading />;
+  return <pages.MovieDetail movie={route.params.movie} />;
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -94,6 +100,16 @@ function useCssThemeTransition(target: AppTheme): AppTheme {
 // Chosen once: the platform does not change while the app runs.
 const useShownTheme = Platform.OS === 'web' ? useCssThemeTransition : useThemeTransition;
 
+/** False while the first frame is built and drawn, true from the frame after it on. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 export type AppRootProps = {
   registry: StoreRegistry;
   /** The page at the bottom of the stack; the five-tab screen unless a test hosts another. */
@@ -103,7 +119,11 @@ export type AppRootProps = {
 };
 
 function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'registry'>>) {
-  const { isDarkMode } = useStore(ThemeProvider);
+  const { isDarkMode: storedDark } = useStore(ThemeProvider);
+  // The stored choice is read while the app loads, often before the first frame; that frame is
+  // drawn dark all the same, and a stored light choice comes in with the usual transition.
+  const firstFrameDrawn = useFirstFrameDrawn();
+  const isDarkMode = storedDark || !firstFrameDrawn;
   const fontsLoaded = useOutfitLoaded();
   // The platform's own light/dark setting is never consulted: only the stored choice counts.
   // Rebuilt when the font arrives, so that every text redraws in it. A browser redraws text in a
@@ -122,7 +142,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
   const [onDetail, setOnDetail] = useState(false);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <UrlOpenerContext.Provider value={urlOpener}>
         <NoticesProvider queue={noticeQueue}>
           <View testID="app-frame" style={[styles.frame, { backgroundColor: theme.app.pageBackground }]}>
@@ -158,24 +178,23 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
 
 /** Everything below the program entry, with the registry (and, for tests, the page) given. */
 export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps) {
-  const [queue] = useState(() => noticeQueue ?? new NoticeQueue());
+  const [queue] = useState(() => {
+    // Before anything below looks a store up: the stores are made in start order, whoever asks.
+    startStores(registry);
+    return noticeQueue ?? new NoticeQueue();
+  });
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <StoreRegistryProvider registry={registry}>
-          <Root
-            home={home ?? MainNavigationScreen}
-            urlOpener={urlOpener ?? openExternalUrl}
-            noticeQueue={queue}
-          />
-        </StoreRegistryProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider style={styles.fill}>
+      <StoreRegistryProvider registry={registry}>
+        <Root
+          home={home ?? MainNavigationScreen}
+          urlOpener={urlOpener ?? openExternalUrl}
+          noticeQueue={queue}
+        />
+      </StoreRegistryProvider>
+    </SafeAreaProvider>
   );
 }
-
-// One registry for the life of the app: each store is made on its first lookup.
-const appRegistry = createAppRegistry();
 
 // A browser fetches the font files while the first frame is being built, so that frame already
 // lays its text out in Outfit instead of laying the whole app out again when they arrive.

@@ -9,6 +9,7 @@ import type { UrlOpener } from './platform/url_opener';
 import { MovieProvider } from './providers/movie_provider';
 import { QuizProvider } from './providers/quiz_provider';
 import { StoreRegistry } from './providers/store_registry';
+import { laterPages } from './screens/later_pages_loader';
 import { ThemeProvider } from './providers/theme_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { TmdbService } from './services/tmdb_service';
@@ -111,6 +112,9 @@ function renderRoot(home: ComponentType | undefined, options: TestAppOptions): T
 
 /** The whole app: the five tabs over the test stores, once their first loads have ended. */
 export async function renderApp(options: TestAppOptions = {}): Promise<TestApp> {
+  // The pages off the first screen are loaded first, so that every page is there from the
+  // first build, as on a device once the start is over.
+  await laterPages.load();
   const app = renderRoot(undefined, options);
   await app.idle();
   return app;
@@ -122,6 +126,7 @@ export async function renderApp(options: TestAppOptions = {}): Promise<TestApp> 
  */
 export async function renderInApp(element: ReactElement, options: TestAppOptions = {}): Promise<TestApp> {
   const Page = () => element;
+  await laterPages.load();
   const app = renderRoot(Page, options);
   await app.idle();
   return app;

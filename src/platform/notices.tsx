@@ -3,11 +3,11 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
+import { Animated, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 export const NOTICE_MS = 4000;
@@ -98,17 +98,27 @@ export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
-const FADE_IN = FadeIn.duration(150);
+const FADE_IN_MS = 150;
 
 function NoticeBar({ text }: { text: string }) {
   const theme = useTheme();
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // The web has no native driver: there the fade runs in script.
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
   return (
     <Animated.View
-      entering={FADE_IN}
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { backgroundColor: theme.colors.inverseSurface }]}
+      style={[styles.bar, { opacity, backgroundColor: theme.colors.inverseSurface }]}
     >
       <Text style={[styles.text, theme.fonts.bodyMedium, { color: theme.colors.inverseOnSurface }]}>
         {text}

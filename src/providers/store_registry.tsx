@@ -75,6 +75,24 @@ export function createAppRegistry(): StoreRegistry {
     .register(QuizProvider, () => new QuizProvider());
 }
 
+// The order the app first meets its stores: the root's theme, then Home's catalogue, the quiz
+// that Home starts, and the watchlist that every card reads.
+const START_ORDER: readonly StoreType<ChangeNotifier>[] = [
+  ThemeProvider,
+  MovieProvider,
+  QuizProvider,
+  WatchlistProvider,
+];
+
+/**
+ * Makes the registered stores in start order, so that their first loads (the stored theme and
+ * watchlist, trending and the first catalogue page) are under way before anything is drawn.
+ */
+export function startStores(registry: StoreRegistry): void {
+  const registered = new Set(registry.types);
+  for (const type of START_ORDER) if (registered.has(type)) registry.get(type);
+}
+
 const RegistryContext = createContext<StoreRegistry | undefined>(undefined);
 
 export type StoreRegistryProviderProps = { registry: StoreRegistry; children?: ReactNode };

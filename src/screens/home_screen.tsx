@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,6 +15,7 @@ import { Appbar, Button, TouchableRipple } from 'react-native-paper';
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { greyText, violetText } from '../config/contrast';
 import type { Movie } from '../models/movie';
+import { markFirstScreenDrawn } from '../platform/first_screen';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
@@ -55,7 +56,7 @@ const GREY = argb(Palette.slate);
 
 // Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
 const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="refresh" size={size} color={color} />
+  <AppSymbol name="refresh" size={size} color={color} />
 );
 
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
@@ -101,14 +102,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
             end={{ x: 1, y: 0.5 }}
             style={styles.brandMark}
           >
-            <MaterialIcons
-              name="movie"
-              size={18}
-              color={WHITE}
-              aria-hidden
-              importantForAccessibility="no"
-              accessibilityElementsHidden
-            />
+            <AppSymbol name="movie" size={18} color={WHITE} />
           </LinearGradient>
           <Text
             accessibilityRole="header"
@@ -160,14 +154,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
 
         <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
           <View style={styles.appIcon}>
-            <MaterialIcons
-              name="phone-android"
-              size={24}
-              color={PURPLE}
-              aria-hidden
-              importantForAccessibility="no"
-              accessibilityElementsHidden
-            />
+            <AppSymbol name="phone-android" size={24} color={PURPLE} />
           </View>
           <View style={styles.appLines}>
             <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
@@ -225,6 +212,11 @@ const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
 function TrendingBlock() {
   const theme = useAppTheme();
   const movies = useStore(MovieProvider);
+  const nothingToDraw = !movies.isLoadingTrending && movies.trendingMovies.length === 0;
+  // With no poster to wait for, the first screen is complete once the message is up.
+  useEffect(() => {
+    if (nothingToDraw) markFirstScreenDrawn();
+  }, [nothingToDraw]);
 
   if (movies.isLoadingTrending) {
     return (

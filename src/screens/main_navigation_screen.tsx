@@ -1,21 +1,21 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
-import { memo, useCallback, useMemo, type ComponentProps } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../config/app_theme';
+import { whenFirstScreenDrawn } from '../platform/first_screen';
+import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import { PageLoading } from '../widgets/page_loading';
 import { HomeScreen } from './home_screen';
-import { MoviesScreen } from './movies_screen';
-import { ProfileScreen } from './profile_screen';
-import { QuizScreen } from './quiz_screen';
-import { WatchlistScreen } from './watchlist_screen';
+import { laterPages, useLaterPages } from './later_pages_loader';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = SymbolName;
 
 export type TabName = 'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile';
 
@@ -44,13 +44,86 @@ type TabParamList = Record<TabName, undefined>;
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-// Pages are memoised so that a redraw of the bar (a tab switch, a theme frame) does not redraw
-// them; each page redraws itself from the stores and the theme it reads.
-const QuizPage = memo(QuizScreen);
-const MoviesPage = memo(MoviesScreen);
-const WatchlistPage = memo(WatchlistScreen);
-const ProfilePage = memo(ProfileScreen);
 const HomePage = memo(HomeScreen);
+
+// Longest that the other pages wait for Home's first poster: one that never answers must not
+// keep them away for good.
+const LATER_PAGES_FALLBACK_MS = 4000;
+
+/** Runs `task` once the browser has painted the frame now being built and is idle. */
+function afterNextPaint(task: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  let cancelled = false;
+  const frame = requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (cancelled) return;
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 });
+      else task();
+    }, 0),
+  );
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+// Hidden pages are built one per idle moment once their code is there, so that building all four
+// is not one long pause; a page that is shown is built at once.
+const turns: (() => void)[] = [];
+let turnPending = false;
+function nextTurn(): void {
+  if (turnPending || turns.length === 0) return;
+  turnPending = true;
+  afterNextPaint(() => {
+    turnPending = false;
+    turns.shift()?.();
+    nextTurn();
+  });
+}
+
+function useBuilt(ready: boolean, focused: boolean): boolean {
+  // Code that is already there at the first build is built with it: nothing to wait for.
+  const [built, setBuilt] = useState(ready);
+  // Once shown, a page stays built: hidden again it keeps its state.
+  if (ready && focused && !built) setBuilt(true);
+  useEffect(() => {
+    if (!ready || built || focused) return;
+    const build = () => setBuilt(true);
+    turns.push(build);
+    nextTurn();
+    return () => {
+      const at = turns.indexOf(build);
+      if (at >= 0) turns.splice(at, 1);
+    };
+  }, [ready, built, focused]);
+  return ready && (built || focused);
+}
+
+type LaterTab = Exclude<TabName, 'Home'>;
+
+/**
+ * A tab page that is not on the first screen: built from its chunk once that has loaded, and
+ * from then on kept like any page. Shown before its chunk is there, it asks for it at once.
+ */
+function LaterTabPage({ name }: { name: LaterTab }) {
+  const pages = useLaterPages();
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused && pages === undefined) void laterPages.load();
+  }, [focused, pages]);
+  const built = useBuilt(pages !== undefined, focused);
+  if (pages === undefined || !built) return focused ? <PageLoading /> : null;
+  const Page = pages[name];
+  return <Page />;
+}
+
+const QuizTab = () => <LaterTabPage name="Quiz" />;
+const MoviesTab = () => <LaterTabPage name="Movies" />;
+const WatchlistTab = () => <LaterTabPage name="Watchlist" />;
+const ProfileTab = () => <LaterTabPage name="Profile" />;
 
 function HomeTab({ navigation }: { navigation: BottomTabNavigationProp<TabParamList, 'Home'> }) {
   // The only way a page switches tabs; the index is not checked, callers pass 0 to 4.
@@ -64,9 +137,24 @@ function HomeTab({ navigation }: { navigation: BottomTabNavigationProp<TabParamL
   return <HomePage onSelectTab={onSelectTab} />;
 }
 
-/** The five tabs over their pages; every page is built at start and stays alive while hidden. */
+/**
+ * The five tabs over their pages. Home is built at start; the others once Home's first screen is
+ * drawn (or when one is shown first). Every page then stays alive while hidden.
+ */
 export function MainNavigationScreen() {
   const theme = useAppTheme();
+  useEffect(() => {
+    let cancelPaint: (() => void) | undefined;
+    const cancelWait = whenFirstScreenDrawn(() => {
+      cancelPaint = afterNextPaint(() => void laterPages.load());
+    });
+    const fallback = setTimeout(() => void laterPages.load(), LATER_PAGES_FALLBACK_MS);
+    return () => {
+      cancelWait();
+      cancelPaint?.();
+      clearTimeout(fallback);
+    };
+  }, []);
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const { bottomBar, bottomBarSelected, bottomBarUnselected, bottomBarElevation, fontFamilies } = theme.app;
@@ -74,7 +162,7 @@ export function MainNavigationScreen() {
   const screenOptions = useMemo(
     () => ({
       headerShown: false,
-      // All pages are made at once and kept: scroll positions, typed text and store
+      // Every tab's frame is made at once and kept: scroll positions, typed text and store
       // observation survive a tab switch, and hidden pages still redraw.
       lazy: false,
       freezeOnBlur: false,
@@ -110,10 +198,10 @@ export function MainNavigationScreen() {
   return (
     <Tab.Navigator initialRouteName="Home" backBehavior="none" screenOptions={screenOptions}>
       <Tab.Screen name="Home" component={HomeTab} options={TAB_OPTIONS.Home} />
-      <Tab.Screen name="Quiz" component={QuizPage} options={TAB_OPTIONS.Quiz} />
-      <Tab.Screen name="Movies" component={MoviesPage} options={TAB_OPTIONS.Movies} />
-      <Tab.Screen name="Watchlist" component={WatchlistPage} options={TAB_OPTIONS.Watchlist} />
-      <Tab.Screen name="Profile" component={ProfilePage} options={TAB_OPTIONS.Profile} />
+      <Tab.Screen name="Quiz" component={QuizTab} options={TAB_OPTIONS.Quiz} />
+      <Tab.Screen name="Movies" component={MoviesTab} options={TAB_OPTIONS.Movies} />
+      <Tab.Screen name="Watchlist" component={WatchlistTab} options={TAB_OPTIONS.Watchlist} />
+      <Tab.Screen name="Profile" component={ProfileTab} options={TAB_OPTIONS.Profile} />
     </Tab.Navigator>
   );
 }
@@ -121,7 +209,7 @@ export function MainNavigationScreen() {
 function tabOptions(tab: (typeof TABS)[number]): BottomTabNavigationOptions {
   return {
     tabBarAccessibilityLabel: tab.name,
-    tabBarIcon: ({ color, size }) => <MaterialIcons name={tab.icon} color={color} size={size} />,
+    tabBarIcon: ({ color, size }) => <AppSymbol name={tab.icon} color={color} size={size} />,
   };
 }
 

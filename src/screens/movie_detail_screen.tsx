@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from '../widgets/app_symbol';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -168,7 +168,7 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
             buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
             textColor={argb(Palette.white)}
             icon={({ size, color }) => (
-              <MaterialIcons name={isSaved ? 'bookmark-remove' : 'bookmark-add'} size={size} color={color} />
+              <AppSymbol name={isSaved ? 'bookmark-remove' : 'bookmark-add'} size={size} color={color} />
             )}
             accessibilityLabel={
               isSaved ? `Remove ${shown.title} from watchlist` : `Add ${shown.title} to watchlist`
@@ -289,7 +289,7 @@ function PinnedToolbar({
           // The dark 40 circle is drawn inside a 48 target, so the target grows and the circle does not.
           icon={({ size, color }) => (
             <View style={styles.backCircle}>
-              <MaterialIcons name="arrow-back" size={size} color={color} />
+              <AppSymbol name="arrow-back" size={size} color={color} />
             </View>
           )}
           iconColor={argb(Palette.white)}
@@ -341,7 +341,7 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
   return (
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
-        <MaterialIcons name="star" size={16} color={argb(Palette.amber)} />
+        <AppSymbol name="star" size={16} color={argb(Palette.amber)} />
         <Text style={[styles.ratingText, { fontFamily: fonts['700'], color: ratingAmber(theme) }]}>
           {formatDetailRating(movie.voteAverage)}
         </Text>
@@ -441,14 +441,7 @@ function StreamingCard({
       style={[styles.streamingCard, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
     >
       <View style={styles.streamingHeadingRow}>
-        <MaterialIcons
-          name="tv"
-          size={22}
-          color={argb(Palette.accentPurple)}
-          aria-hidden
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-        />
+        <AppSymbol name="tv" size={22} color={argb(Palette.accentPurple)} />
         <Text
           accessibilityRole="header"
           style={[styles.streamingHeading, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}

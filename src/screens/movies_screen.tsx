@@ -1,5 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -41,13 +41,11 @@ const PURPLE = argb(Palette.accentPurple);
 const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
 
-type SymbolName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 // Paper draws a named icon as an unlabelled image on the web; inside a labelled button the symbol
 // is decoration, so it is drawn plainly.
 function symbol(name: SymbolName) {
   return function Symbol({ size, color }: { size: number; color: string }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+    return <AppSymbol name={name} size={size} color={color} />;
   };
 }
 const CLEAR_SYMBOL = symbol('close');
@@ -275,7 +273,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
         <Text style={[styles.pillText, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
           {label}
         </Text>
-        <MaterialCommunityIcons name="menu-down" size={20} color={theme.app.bodyText} />
+        <AppSymbol name="menu-down" size={20} color={theme.app.bodyText} />
       </View>
     </TouchableRipple>
   );

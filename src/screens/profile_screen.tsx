@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, type ComponentProps, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { QrCode } from '../widgets/qr_code';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = SymbolName;
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
 export const VERSION_LINE = 'Cinevane Android App v1.0.0 (Build 1)';
@@ -123,14 +123,7 @@ export function ProfileScreen() {
           style={styles.header}
         >
           <View style={styles.avatar}>
-            <MaterialIcons
-              name="movie"
-              size={30}
-              color={WHITE}
-              aria-hidden
-              importantForAccessibility="no"
-              accessibilityElementsHidden
-            />
+            <AppSymbol name="movie" size={30} color={WHITE} />
           </View>
           <View style={styles.headerLines}>
             <Text style={[styles.brandName, { fontFamily: fonts['700'] }]}>Cinevane Discovery</Text>
@@ -152,7 +145,7 @@ export function ProfileScreen() {
           >
             <View style={styles.row}>
               <View style={[styles.iconTile, { backgroundColor: withOpacity(Palette.accentPurple, 0.15) }]}>
-                <MaterialIcons name="dark-mode" size={22} color={PURPLE} />
+                <AppSymbol name="dark-mode" size={22} color={PURPLE} />
               </View>
               <View style={styles.rowLines}>
                 <Text style={titleStyle}>{DARK_MODE_TITLE}</Text>
@@ -197,10 +190,10 @@ export function ProfileScreen() {
               >
                 <View style={styles.row}>
                   <View style={[styles.iconTile, { backgroundColor: withOpacity(link.color, 0.15) }]}>
-                    <MaterialIcons name={link.icon} size={22} color={argb(link.color)} />
+                    <AppSymbol name={link.icon} size={22} color={argb(link.color)} />
                   </View>
                   <Text style={[titleStyle, styles.linkTitle]}>{link.title}</Text>
-                  <MaterialIcons
+                  <AppSymbol
                     name={link.trailing}
                     size={link.trailing === 'open-in-new' ? 18 : 14}
                     color={greyText(theme)}

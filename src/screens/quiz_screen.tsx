@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from '../widgets/app_symbol';
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
@@ -44,12 +44,12 @@ const TRACK = argb(Palette.quizTrack);
 const WHITE = argb(Palette.white);
 
 const RestartIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="restart-alt" size={size} color={color} />
+  <AppSymbol name="restart-alt" size={size} color={color} />
 );
 
 // Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
 const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="refresh" size={size} color={color} />
+  <AppSymbol name="refresh" size={size} color={color} />
 );
 
 /** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from '../widgets/app_symbol';
 import { FlatList, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
@@ -90,7 +90,7 @@ function expectEmptyState(visible: boolean) {
     expect(screen.getByText(EMPTY_TITLE)).toBeTruthy();
     expect(screen.getByText(EMPTY_HINT)).toBeTruthy();
     expect(
-      screen.UNSAFE_queryAllByType(MaterialIcons).some((icon) => icon.props.name === 'bookmark-border'),
+      screen.UNSAFE_queryAllByType(AppSymbol).some((icon) => icon.props.name === 'bookmark-border'),
     ).toBe(true);
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   } else {
@@ -276,7 +276,7 @@ describe('WatchlistScreen', () => {
       ]);
       const toggle = screen.getByRole('checkbox', { name: 'Mark Cold Lantern as not watched' });
       expect(toggle).toBeChecked();
-      expect(within(toggle).UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      expect(within(toggle).UNSAFE_getByType(AppSymbol).props).toMatchObject({
         name: 'check-circle',
         color: argb(Palette.watchedGreen),
       });

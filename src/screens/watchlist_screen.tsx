@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from '../widgets/app_symbol';
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
@@ -88,8 +89,10 @@ export function WatchlistScreen() {
     [openMovie, onToggleWatched, onDismiss],
   );
 
+  // The swipe rows' gestures need a gesture root above them; only this page has any, so the
+  // gesture library stays off the start path.
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+    <GestureHandlerRootView style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="My Watchlist" />
       <View style={styles.header}>
         <FilterSegments value={filter} onChange={setFilter} />
@@ -102,14 +105,7 @@ export function WatchlistScreen() {
       </View>
       {rows.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialIcons
-            name="bookmark-border"
-            size={88}
-            color={GREY}
-            aria-hidden
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-          />
+          <AppSymbol name="bookmark-border" size={88} color={GREY} />
           <Text style={[styles.emptyTitle, { fontFamily: fonts['700'], color: theme.app.text.titleLarge }]}>
             {EMPTY_TITLE}
           </Text>
@@ -128,7 +124,7 @@ export function WatchlistScreen() {
           itemLayoutAnimation={GAP_CLOSING}
         />
       )}
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from './app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -56,7 +56,7 @@ export const AdBannerPlaceholder = memo(function AdBannerPlaceholder({
             style={styles.gradient}
           >
             <View style={styles.tile}>
-              <MaterialIcons name="star" size={22} color={argb(Palette.accentPurple)} />
+              <AppSymbol name="star" size={22} color={argb(Palette.accentPurple)} />
             </View>
             <View style={styles.lines}>
               <View style={styles.titleRow}>
@@ -81,7 +81,7 @@ export const AdBannerPlaceholder = memo(function AdBannerPlaceholder({
                 Exclusive streaming deals, cinematic offers & rewards • Tap to View
               </Text>
             </View>
-            <MaterialIcons name="chevron-right" size={22} color={argb(Palette.accentPurple)} />
+            <AppSymbol name="chevron-right" size={22} color={argb(Palette.accentPurple)} />
           </LinearGradient>
         </TouchableRipple>
       </View>

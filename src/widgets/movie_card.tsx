@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from './app_symbol';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -71,7 +71,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
         <View style={styles.picture}>
           <PosterImage uri={movie.fullPosterUrl} style={StyleSheet.absoluteFill} />
           <View style={styles.badge}>
-            <MaterialIcons name="star" size={14} color={AMBER} />
+            <AppSymbol name="star" size={14} color={AMBER} />
             <Text style={[styles.badgeText, { fontFamily: fonts['700'] }]}>
               {formatRating(movie.voteAverage)}
             </Text>
@@ -114,7 +114,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
           testID="bookmark-circle"
           style={[styles.bookmark, saved ? styles.bookmarkSaved : styles.bookmarkUnsaved]}
         >
-          <MaterialIcons name={saved ? 'bookmark' : 'bookmark-border'} size={20} color={WHITE} />
+          <AppSymbol name={saved ? 'bookmark' : 'bookmark-border'} size={20} color={WHITE} />
         </View>
       </Pressable>
     </View>

@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from './app_symbol';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 // The platform's own spinner: the web draws it with a CSS animation. The toolkit's one is moved
 // by script every frame, and a screenful of loading posters then costs frames while scrolling.
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Palette, argb, withOpacity } from '../config/app_theme';
+import { markFirstScreenDrawn } from '../platform/first_screen';
 
 export type PosterImageProps = {
   /** The image address; the empty string means there is no picture, and nothing is requested. */
@@ -16,7 +17,8 @@ export type PosterImageProps = {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-const FADE_IN_MS = 200;
+// The web shows a loaded poster at once: a fade there only delays the first poster on screen.
+const FADE_IN_MS = Platform.OS === 'web' ? 0 : 200;
 
 // Every list that shows a poster names its movie in words, so the picture is hidden from screen
 // readers on every platform (the web's <img> would otherwise want a text of its own).
@@ -45,7 +47,7 @@ export const PosterImage = memo(function PosterImage({
   if (uri === '' || state === 'failed') {
     return (
       <View testID="poster-fallback" {...DECORATION} style={[styles.fill, styles.fallback, style]}>
-        <MaterialIcons name="movie" size={fallbackIconSize} color={FALLBACK_ICON} />
+        <AppSymbol name="movie" size={fallbackIconSize} color={FALLBACK_ICON} />
       </View>
     );
   }
@@ -67,8 +69,14 @@ export const PosterImage = memo(function PosterImage({
         transition={FADE_IN_MS}
         accessible={false}
         style={StyleSheet.absoluteFill}
-        onLoad={() => setOutcome({ uri, state: 'loaded' })}
-        onError={() => setOutcome({ uri, state: 'failed' })}
+        onLoad={() => {
+          markFirstScreenDrawn();
+          setOutcome({ uri, state: 'loaded' });
+        }}
+        onError={() => {
+          markFirstScreenDrawn();
+          setOutcome({ uri, state: 'failed' });
+        }}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from './app_symbol';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { render as renderTree } from '@testing-library/react-native';
@@ -164,7 +164,7 @@ describe('WatchlistRow', () => {
       const toggle = screen.getByRole('checkbox', { name: label });
       if (watched) expect(toggle).toBeChecked();
       else expect(toggle).not.toBeChecked();
-      const drawn = within(toggle).UNSAFE_getByType(MaterialIcons);
+      const drawn = within(toggle).UNSAFE_getByType(AppSymbol);
       expect(drawn.props).toMatchObject({ name: icon, color: argb(colour) });
       // A finger-sized target around the smaller circle.
       const box = flat(toggle.props.style);
@@ -242,7 +242,7 @@ describe('WatchlistRow', () => {
         backgroundColor: argb(Palette.deleteRed),
         justifyContent: 'flex-end',
       });
-      expect(ground.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      expect(ground.UNSAFE_getByType(AppSymbol).props).toMatchObject({
         name: 'delete',
         color: argb(Palette.white),
       });

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppSymbol } from './app_symbol';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
   Platform,
@@ -141,7 +141,7 @@ export const WatchlistRow = memo(function WatchlistRow({
                 {movie.title}
               </Text>
               <View style={styles.ratingLine}>
-                <MaterialIcons name="star" size={16} color={AMBER} />
+                <AppSymbol name="star" size={16} color={AMBER} />
                 <Text style={[styles.rating, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
                   {formatRowRating(movie.voteAverage)}
                 </Text>
@@ -168,7 +168,7 @@ export const WatchlistRow = memo(function WatchlistRow({
               aria-checked={movie.isWatched}
               style={styles.toggle}
             >
-              <MaterialIcons
+              <AppSymbol
                 name={movie.isWatched ? 'check-circle' : 'radio-button-unchecked'}
                 size={28}
                 color={movie.isWatched ? toggleColors.watched : toggleColors.unwatched}
@@ -191,7 +191,7 @@ function Thumbnail({ uri }: { uri: string }) {
 function renderDeleteGround() {
   return (
     <View testID="delete-ground" style={styles.ground}>
-      <MaterialIcons name="delete" size={28} color={WHITE} />
+      <AppSymbol name="delete" size={28} color={WHITE} />
     </View>
   );
 }

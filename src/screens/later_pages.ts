@@ -1,0 +1,21 @@
+// Every page but Home, in a chunk of its own: none of them is on the first screen, so they and
+// what only they use (menus, the text field, the swipe rows, the QR encoder) load after it.
+import { memo } from 'react';
+
+import { MovieDetailScreen } from './movie_detail_screen';
+import { MoviesScreen } from './movies_screen';
+import { ProfileScreen } from './profile_screen';
+import { QuizScreen } from './quiz_screen';
+import { WatchlistScreen } from './watchlist_screen';
+
+// Memoised so that a redraw of the bar (a tab switch, a theme frame) does not redraw them; each
+// page redraws itself from the stores and the theme it reads.
+export const LATER_PAGES = {
+  Quiz: memo(QuizScreen),
+  Movies: memo(MoviesScreen),
+  Watchlist: memo(WatchlistScreen),
+  Profile: memo(ProfileScreen),
+  MovieDetail: MovieDetailScreen,
+};
+
+export type LaterPages = typeof LATER_PAGES;

@@ -1,0 +1,42 @@
+import type { LaterPages } from './later_pages';
+import { LaterPagesLoader } from './later_pages_loader';
+
+const PAGES = { Quiz: () => null } as unknown as LaterPages;
+
+describe('LaterPagesLoader', () => {
+  it('imports once however often it is asked, and tells each subscriber once', async () => {
+    const importer = jest.fn(() => Promise.resolve(PAGES));
+    const loader = new LaterPagesLoader(importer);
+    const heard = jest.fn();
+    loader.subscribe(heard);
+    expect(loader.pages).toBeUndefined();
+
+    const answers = await Promise.all([loader.load(), loader.load(), loader.load()]);
+    expect(answers).toEqual([PAGES, PAGES, PAGES]);
+    expect(await loader.load()).toBe(PAGES);
+    expect(loader.getPages()).toBe(PAGES);
+    expect(importer).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers nothing when the chunk cannot be had, and tries again at the next demand', async () => {
+    const importer = jest
+      .fn<Promise<LaterPages>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValueOnce(PAGES);
+    const loader = new LaterPagesLoader(importer);
+    const heard = jest.fn();
+    const unsubscribe = loader.subscribe(heard);
+
+    expect(await loader.load()).toBeUndefined();
+    expect(loader.pages).toBeUndefined();
+    expect(heard).not.toHaveBeenCalled();
+    expect(await loader.load()).toBe(PAGES);
+    expect(importer).toHaveBeenCalledTimes(2);
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    unsubscribe();
+    await loader.load();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});

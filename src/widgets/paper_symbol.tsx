@@ -1,0 +1,16 @@
+import { AppSymbol, type SymbolName } from './app_symbol';
+import { SYMBOL_PATHS } from './symbol_paths';
+
+// Paper names the symbols it draws itself after the community icon set; ours go by their own names.
+const PAPER_NAMES: Readonly<Record<string, SymbolName>> = { magnify: 'search' };
+
+function isSymbolName(name: string): name is SymbolName {
+  return Object.prototype.hasOwnProperty.call(SYMBOL_PATHS, name);
+}
+
+/** Paper's icon component: its string icons drawn from the app's symbols, nothing for others. */
+export function PaperSymbol({ name, color, size }: { name: unknown; color?: string; size: number }) {
+  if (typeof name !== 'string') return null;
+  const symbol = PAPER_NAMES[name] ?? (isSymbolName(name) ? name : undefined);
+  return symbol === undefined ? null : <AppSymbol name={symbol} size={size} color={color ?? '#000000'} />;
+}
