@@ -19,7 +19,73 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+// Where each piece of the component library that the app uses lives, under the library's source
+// root: [file, export] ('default' for a default export).
+const PAPER_PIECES = {
+  ActivityIndicator: ['components/ActivityIndicator', 'default'],
+  Appbar: ['components/Appbar', 'default'],
+  Button: ['components/Button/Button', 'default'],
+  IconButton: ['components/IconButton/IconButton', 'default'],
+  Menu: ['components/Menu/Menu', 'default'],
+  PaperProvider: ['core/PaperProvider', 'default'],
+  Switch: ['components/Switch/Switch', 'default'],
+  TextInput: ['components/TextInput/TextInput', 'default'],
+  TouchableRipple: ['components/TouchableRipple/TouchableRipple', 'default'],
+  MD3DarkTheme: ['styles/themes/v3/DarkTheme', 'MD3DarkTheme'],
+  MD3LightTheme: ['styles/themes/v3/LightTheme', 'MD3LightTheme'],
+  useTheme: ['core/theming', 'useTheme'],
+};
+
+/**
+ * Imports from the component library's index go straight to the files that hold them: the index
+ * would put every component of the library into whichever chunk loads it first (the first one).
+ * The files are taken from the same tree the index resolves to on each platform, so no module is
+ * loaded twice.
+ */
+function paperPiecesDirect(root) {
+  return ({ types: t }) => ({
+    visitor: {
+      ImportDeclaration(path) {
+        if (path.node.source.value !== 'react-native-paper' || path.node.importKind === 'type') return;
+        const kept = [];
+        const direct = [];
+        for (const specifier of path.node.specifiers) {
+          if (specifier.type !== 'ImportSpecifier' || specifier.importKind === 'type') {
+            kept.push(specifier);
+            continue;
+          }
+          const name = specifier.imported.name;
+          const piece = PAPER_PIECES[name];
+          if (!piece) throw path.buildCodeFrameError(`add ${name} to PAPER_PIECES in babel.config.js`);
+          const [file, exported] = piece;
+          const local = t.identifier(specifier.local.name);
+          direct.push(
+            t.importDeclaration(
+              [
+                exported === 'default'
+                  ? t.importDefaultSpecifier(local)
+                  : t.importSpecifier(local, t.identifier(exported)),
+              ],
+              t.stringLiteral(`react-native-paper/${root}/${file}`),
+            ),
+          );
+        }
+        if (direct.length === 0) return;
+        if (kept.length === 0) path.replaceWithMultiple(direct);
+        else {
+          path.node.specifiers = kept;
+          path.insertAfter(direct);
+        }
+      },
+    },
+  });
+}
+
 module.exports = function (api) {
   const underJest = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
+  const platform = api.caller((caller) => caller && caller.platform);
+  if (underJest) return { presets: ['babel-preset-expo'], plugins: [dynamicImportAsRequire] };
+  // The web resolves the library to its ES module build, the native platforms to its source.
+  const root = platform === 'web' ? 'lib/module' : 'src';
+  return { presets: ['babel-preset-expo'], plugins: [paperPiecesDirect(root)] };
 };
