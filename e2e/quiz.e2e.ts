@@ -125,16 +125,22 @@ function misses(checks: readonly Check[]): string[] {
     .map(([rule, actual, expected, within]) => `${rule}: ${actual.toFixed(2)}, not ${expected} ± ${within}`);
 }
 
-/** Resolves once the element's computed fill is `colour` (a transition may be under way). */
-function settlesOn(locator: Locator, colour: string): Promise<void> {
+/**
+ * Resolves once the element's computed fill and border are the given colours: both move over a
+ * transition, and on a slow machine one may arrive frames after the other.
+ */
+function settlesOn(locator: Locator, look: { fill: string; border: string }): Promise<void> {
   return locator.evaluate(
     (element, target) =>
       new Promise<void>((resolve) => {
-        const check = () =>
-          getComputedStyle(element).backgroundColor === target ? resolve() : requestAnimationFrame(check);
+        const check = () => {
+          const style = getComputedStyle(element);
+          if (style.backgroundColor === target.fill && style.borderTopColor === target.border) resolve();
+          else requestAnimationFrame(check);
+        };
         check();
       }),
-    colour,
+    look,
   );
 }
 
@@ -264,7 +270,10 @@ describe('Quiz', () => {
     const plain = await look('Sad');
 
     await tile(page, 'Sad').click();
-    await Promise.all([settlesOn(body('Sad'), PURPLE), settlesOn(body('Happy'), plain.fill)]);
+    await Promise.all([
+      settlesOn(body('Sad'), { fill: PURPLE, border: PURPLE }),
+      settlesOn(body('Happy'), { fill: plain.fill, border: plain.border }),
+    ]);
     expect(await look('Sad')).toMatchObject({ fill: PURPLE, border: PURPLE });
     expect(await look('Happy')).toMatchObject({ fill: plain.fill, border: plain.border });
     expect(await selectedTiles(page)).toEqual(['Sad']);
