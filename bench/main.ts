@@ -236,11 +236,15 @@ type PageReading = {
   origin: string;
 };
 
-/** One fresh load of `url` until the posters of every group are drawn, traced. */
+/**
+ * One fresh load of `url` until the posters of every group are drawn, traced; `afterwards` runs
+ * while the page is still open.
+ */
 async function startupLoad(
   setup: Setup,
   url: string,
   posterGroups: readonly (readonly string[])[],
+  afterwards: () => Promise<void> = async () => {},
 ): Promise<StartupLoad> {
   const probe = await throttledPage(setup.browser, startupProbeScript(posterGroups));
   try {
@@ -274,6 +278,7 @@ async function startupLoad(
     if (posterMs === undefined) throw new Error(`no trending poster was drawn at ${url}`);
     const thread = documentThread(events, url);
     if (!thread) throw new Error(`the trace holds no navigation to ${url}`);
+    await afterwards();
     return {
       posterMs,
       firstCardPosterMs: posterPaintMs(reading.lcp, [trending[0]]),
@@ -303,9 +308,10 @@ async function startupRound(setup: Setup, round: number): Promise<StartupRound> 
     }
     server.clearRequests();
     // P1 waits, as it always has, for the first card's poster as well.
-    app = await startupLoad(setup, setup.stack.appUrl, [trending, [trending[0]]]);
-    await serverQuiet(server, Math.max(1500, 4 * setup.options.latency));
-    apiRequests = server.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/3/')).length;
+    app = await startupLoad(setup, setup.stack.appUrl, [trending, [trending[0]]], async () => {
+      await serverQuiet(server, Math.max(1500, 4 * setup.options.latency));
+      apiRequests = server.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/3/')).length;
+    });
   }
   if (!app || !floor) throw new Error('a start-up round measured only one app');
   return { order, app, floor, apiRequests };
