@@ -692,7 +692,8 @@ async function main(): Promise<void> {
     const appDir = path.join(buildDir, 'web');
     const appAllScripts = allScripts(appDir);
     const appAllJs = gzipScriptBytes(appDir, appAllScripts);
-    const floorAllJs = gzipScriptBytes(blank.webDir, allScripts(blank.webDir));
+    const floorAllScripts = allScripts(blank.webDir);
+    const floorAllJs = gzipScriptBytes(blank.webDir, floorAllScripts);
     const L = options.latency;
     const rounds = startup.map((r) => {
       const appJs = gzipScriptBytes(appDir, r.app.scripts);
@@ -781,12 +782,15 @@ async function main(): Promise<void> {
         firstCardPosterMs: mid(startup.map((r) => r.app.firstCardPosterMs ?? Number.NaN)),
         gzipJsBeforePosterBytes: mid(rounds.map((r) => r.app.gzipJsBeforePoster)),
         gzipJsAllBytes: appAllJs,
+        scriptsBeforePoster: mid(startup.map((r) => r.app.scripts.length)),
         scripts: appAllScripts.length,
       },
       floor: {
         ...startupMedians((r) => r.floor),
         gzipJsBeforePosterBytes: mid(rounds.map((r) => r.floor.gzipJsBeforePoster)),
         gzipJsAllBytes: floorAllJs,
+        scriptsBeforePoster: mid(startup.map((r) => r.floor.scripts.length)),
+        scripts: floorAllScripts.length,
       },
     };
     const cpu = {
@@ -839,10 +843,10 @@ async function main(): Promise<void> {
       console.log(
         `${name}: first poster ${ms(d.posterMs)}, first contentful paint ${ms(d.firstContentfulPaintMs)}, ` +
           `main thread busy until the poster ${ms(d.busyUntilPosterMs)}; gzip JS before the poster ` +
-          `${kb(d.gzipJsBeforePosterBytes)}, all JS ${kb(d.gzipJsAllBytes)}`,
+          `${kb(d.gzipJsBeforePosterBytes)} (${d.scriptsBeforePoster} of ${d.scripts} .js files), ` +
+          `all JS ${kb(d.gzipJsAllBytes)}`,
       );
     }
-    console.log(`app JS: ${details.app.scripts} file(s) in the export`);
     console.log(
       `main thread (Performance.getMetrics): start-up to poster seen ${ms(cpu.startup.taskMs)} tasks ` +
         `(${ms(cpu.startup.scriptMs)} script, ${ms(cpu.startup.layoutMs)} layout), ` +
