@@ -1,11 +1,12 @@
-// The yardstick: a blank Expo web app exported with the project's own expo, kept by a hash of
-// its sources so that only a change to it pays for another export.
+// The yardstick: the floor app (bench/blank/) exported with the project's own expo, kept by a hash
+// of its sources so that only a change to it pays for another export.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { PROJECT_ROOT, exportWebApp } from '../scripts/web_build';
+import type { SampleServer } from '../server/sample_server';
 
 const SOURCES = path.join(__dirname, 'blank');
 const CACHE_ROOT = path.join(os.tmpdir(), 'cinevane-bench-blank');
@@ -18,9 +19,10 @@ function sourceFiles(): string[] {
     .sort();
 }
 
-/** Changes with any source of the blank app and with the installed expo. */
+/** Changes with any source of the floor app, with this file (how it is exported) and with the installed expo. */
 export function blankSourceHash(): string {
   const hash = createHash('sha256');
+  hash.update(fs.readFileSync(__filename)).update('\0');
   for (const name of sourceFiles()) {
     hash
       .update(name)
@@ -49,9 +51,29 @@ export async function blankAppExport(onOutput?: (text: string) => void): Promise
   fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   try {
     await exportWebApp({ projectRoot: project, outDir: webDir, env: {}, cache: 'discard', onOutput });
+    const page = path.join(webDir, 'index.html');
+    fs.writeFileSync(page, withoutContentSecurityPolicy(fs.readFileSync(page, 'utf8')));
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   return { webDir, reused: false };
+}
+
+const POLICY_META = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/gi;
+
+/**
+ * The page without its policy: the export writes one for TMDB's hosts, and the sample server the
+ * floor app talks to is on a port known only when the benchmark runs.
+ */
+export function withoutContentSecurityPolicy(html: string): string {
+  return html.replace(POLICY_META, '');
+}
+
+/** The floor app's address, telling it where the sample server is (it reads this at run time). */
+export function floorAppUrl(pageOrigin: string, server: Pick<SampleServer, 'origin' | 'apiKey'>): string {
+  const url = new URL('/', pageOrigin);
+  url.searchParams.set('origin', server.origin);
+  url.searchParams.set('api_key', server.apiKey);
+  return url.href;
 }

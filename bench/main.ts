@@ -12,18 +12,28 @@ import { launchChromium, newPhoneContext, type ErrorLog } from '../e2e/browser';
 import { startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { startStaticServer, type StaticServer } from '../scripts/static_server';
 import type { SampleServer } from '../server/sample_server';
-import { blankAppExport } from './blank_app';
-import { PROBE_SCRIPT } from './page_probes';
+import { blankAppExport, floorAppUrl } from './blank_app';
+import { POSTERS_PAINTED, PROBE_SCRIPT, startupProbeScript } from './page_probes';
 import {
   FIGURES,
   animationFrames,
+  busyMs,
+  documentThread,
   flipTarget,
   formatTable,
+  formatTarget,
   formatValue,
   longFrames,
   median,
   meets,
+  posterPaintMs,
+  scriptsAskedBefore,
+  startupOrder,
+  type Comparison,
+  type PaintEntry,
+  type ResourceEntry,
   type ThemeRun,
+  type TraceEvent,
 } from './stats';
 
 type Options = {
@@ -81,13 +91,14 @@ type Probe = {
   readonly errors: ErrorLog;
 };
 
-async function throttledPage(browser: Browser, probes: boolean): Promise<Probe> {
+/** A fresh phone context, CPU throttled, with `script` run before any of the page's own. */
+async function throttledPage(browser: Browser, script: string = PROBE_SCRIPT): Promise<Probe> {
   const { context, errors } = await newPhoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   await cdp.send('Performance.enable');
-  if (probes) await page.addInitScript({ content: PROBE_SCRIPT });
+  await page.addInitScript({ content: script });
   return { context, page, cdp, errors };
 }
 
@@ -142,7 +153,11 @@ async function serverQuiet(server: SampleServer, quietMs: number, timeoutMs = 30
 
 type ListItem = { id: number; title: string; poster_path: string | null };
 
-type Catalogue = { readonly trendingPages: readonly ListItem[][] };
+type Catalogue = {
+  readonly trendingPages: readonly ListItem[][];
+  /** Poster paths of trending page 1, the first card's first. */
+  readonly trendingPosters: readonly string[];
+};
 
 async function readCatalogue(server: SampleServer): Promise<Catalogue> {
   const trendingPages: ListItem[][] = [];
@@ -152,7 +167,10 @@ async function readCatalogue(server: SampleServer): Promise<Catalogue> {
     trendingPages.push(body.results);
     if (page >= body.total_pages) break;
   }
-  return { trendingPages };
+  const first = trendingPages[0][0].poster_path;
+  if (!first) throw new Error('the first trending movie has no poster');
+  const others = trendingPages[0].slice(1).flatMap((m) => (m.poster_path ? [m.poster_path] : []));
+  return { trendingPages, trendingPosters: [first, ...others.filter((p) => p !== first)] };
 }
 
 const firstTitle = (catalogue: Catalogue, page: number) => catalogue.trendingPages[page - 1][0].title;
@@ -165,60 +183,138 @@ type Setup = {
   readonly options: Options;
 };
 
-// ---- P1, P6 and start-up CPU ------------------------------------------------------------------
+// ---- start-up: P1f, P1, first contentful paint, main-thread busy time, P5, P6 -----------------
 
-type StartupRun = {
-  blankFirstPaintMs: number;
-  posterDrawnMs: number;
-  ratio: number;
-  apiRequests: number;
+// Enough to find the page's main thread and its tasks, and light enough not to slow it.
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+
+/** Starts a browser-wide trace; the function returned ends it and gives its events. */
+async function startTrace(browser: Browser): Promise<() => Promise<TraceEvent[]>> {
+  const session = await browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', ({ value }) => {
+    events.push(...(value as unknown as TraceEvent[]));
+  });
+  await session.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+    await session.send('Tracing.end');
+    await complete;
+    await session.detach();
+    return events;
+  };
+}
+
+type StartupLoad = {
+  /** The first trending poster drawn (any of page 1's). */
+  posterMs: number;
+  /** The first trending card's poster: P1 as it always was. The app only. */
+  firstCardPosterMs?: number;
+  fcpMs: number;
+  /** Main-thread task time from navigation start to posterMs. */
+  busyMs: number;
+  /** The page's own scripts asked for before posterMs. */
+  scripts: string[];
+  /** Performance.getMetrics from before the navigation to the poster seen. */
   cpu: CpuMetrics;
 };
 
-async function blankFirstPaint(setup: Setup): Promise<number> {
-  const probe = await throttledPage(setup.browser, false);
+type StartupRound = {
+  order: readonly string[];
+  app: StartupLoad;
+  floor: StartupLoad;
+  apiRequests: number;
+};
+
+type PageReading = {
+  lcp: PaintEntry[];
+  fcpMs: number;
+  resources: ResourceEntry[];
+  origin: string;
+};
+
+/**
+ * One fresh load of `url` until the posters of every group are drawn, traced; `afterwards` runs
+ * while the page is still open.
+ */
+async function startupLoad(
+  setup: Setup,
+  url: string,
+  posterGroups: readonly (readonly string[])[],
+  afterwards: () => Promise<void> = async () => {},
+): Promise<StartupLoad> {
+  const probe = await throttledPage(setup.browser, startupProbeScript(posterGroups));
   try {
-    await probe.page.goto(setup.blankServer.origin);
-    const paint = await probe.page.waitForFunction(() => {
-      const entry = performance.getEntriesByName('first-contentful-paint')[0];
-      return entry ? entry.startTime : 0;
-    });
-    return (await paint.jsonValue()) as number;
+    const endTrace = await startTrace(setup.browser);
+    let events: TraceEvent[] = [];
+    let reading: PageReading;
+    let cpu: CpuMetrics;
+    try {
+      const before = await cpuMetrics(probe.cdp);
+      await Promise.all([
+        probe.page.waitForEvent('console', {
+          predicate: (message) => message.text() === POSTERS_PAINTED,
+          timeout: 60_000,
+        }),
+        probe.page.goto(url, { waitUntil: 'commit' }),
+      ]);
+      cpu = cpuDelta(before, await cpuMetrics(probe.cdp));
+      reading = await probe.page.evaluate(() => ({
+        lcp: (window as unknown as StartWindow).__start.lcp,
+        fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        resources: performance
+          .getEntriesByType('resource')
+          .map((e) => ({ name: e.name, startTime: e.startTime })),
+        origin: location.origin,
+      }));
+    } finally {
+      events = await endTrace();
+    }
+    const trending = setup.catalogue.trendingPosters;
+    const posterMs = posterPaintMs(reading.lcp, trending);
+    if (posterMs === undefined) throw new Error(`no trending poster was drawn at ${url}`);
+    const thread = documentThread(events, url);
+    if (!thread) throw new Error(`the trace holds no navigation to ${url}`);
+    await afterwards();
+    return {
+      posterMs,
+      firstCardPosterMs: posterPaintMs(reading.lcp, [trending[0]]),
+      fcpMs: reading.fcpMs,
+      busyMs: busyMs(events, thread, thread.navigationStartUs, thread.navigationStartUs + posterMs * 1000),
+      scripts: scriptsAskedBefore(reading.resources, reading.origin, posterMs),
+      cpu,
+    };
   } finally {
     await closeProbe(probe);
   }
 }
 
-async function startupRun(setup: Setup): Promise<StartupRun> {
+type StartWindow = { __start: { lcp: PaintEntry[] } };
+
+async function startupRound(setup: Setup, round: number): Promise<StartupRound> {
   const server = setup.stack.sampleServer;
-  const blankFirstPaintMs = await blankFirstPaint(setup);
-  const poster = setup.catalogue.trendingPages[0][0].poster_path;
-  if (!poster) throw new Error('the first trending movie has no poster');
-  server.clearRequests();
-  const probe = await throttledPage(setup.browser, true);
-  try {
-    const before = await cpuMetrics(probe.cdp);
-    await probe.page.goto(setup.stack.appUrl);
-    const drawn = await probe.page.waitForFunction(
-      (file) => {
-        const entries = (window as unknown as BenchWindow).__bench.lcp;
-        const hit = entries.find((e) => e.url.endsWith(file));
-        return hit ? hit.renderTime || hit.startTime : 0;
-      },
-      poster,
-      { timeout: 60_000 },
-    );
-    const posterDrawnMs = (await drawn.jsonValue()) as number;
-    const cpu = cpuDelta(before, await cpuMetrics(probe.cdp));
-    await serverQuiet(server, Math.max(1500, 4 * setup.options.latency));
-    const apiRequests = server
-      .requests()
-      .filter((r) => r.method === 'GET' && r.path.startsWith('/3/')).length;
-    const ratio = posterDrawnMs / (blankFirstPaintMs + 2 * setup.options.latency);
-    return { blankFirstPaintMs, posterDrawnMs, ratio, apiRequests, cpu };
-  } finally {
-    await closeProbe(probe);
+  const trending = setup.catalogue.trendingPosters;
+  let app: StartupLoad | undefined;
+  let floor: StartupLoad | undefined;
+  let apiRequests = 0;
+  const order = startupOrder(round);
+  for (const which of order) {
+    if (which === 'floor') {
+      floor = await startupLoad(setup, floorAppUrl(setup.blankServer.origin, server), [trending]);
+      continue;
+    }
+    server.clearRequests();
+    // P1 waits, as it always has, for the first card's poster as well.
+    app = await startupLoad(setup, setup.stack.appUrl, [trending, [trending[0]]], async () => {
+      await serverQuiet(server, Math.max(1500, 4 * setup.options.latency));
+      apiRequests = server.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/3/')).length;
+    });
   }
+  if (!app || !floor) throw new Error('a start-up round measured only one app');
+  return { order, app, floor, apiRequests };
 }
 
 // ---- P2, P4 and page-flip CPU ------------------------------------------------------------------
@@ -268,7 +364,7 @@ type BenchWindow = {
 
 async function pagingRun(setup: Setup): Promise<PagingRun> {
   const pages = setup.catalogue.trendingPages.length;
-  const probe = await throttledPage(setup.browser, true);
+  const probe = await throttledPage(setup.browser);
   try {
     await openMoviesTab(setup, probe);
     const next = probe.page.getByRole('button', { name: 'Next page' });
@@ -308,7 +404,7 @@ async function journeyRun(setup: Setup): Promise<JourneyRun> {
   const steps: [string, number][] = [];
   const step = (name: string) => steps.push([name, server.requests().length]);
   server.clearRequests();
-  const probe = await throttledPage(setup.browser, true);
+  const probe = await throttledPage(setup.browser);
   const { page } = probe;
   try {
     await page.goto(setup.stack.appUrl);
@@ -396,7 +492,7 @@ async function journeyRun(setup: Setup): Promise<JourneyRun> {
 // ---- P7: theme animation frames --------------------------------------------------------------
 
 async function themeRun(setup: Setup): Promise<ThemeRun> {
-  const probe = await throttledPage(setup.browser, true);
+  const probe = await throttledPage(setup.browser);
   const { page } = probe;
   try {
     await page.goto(setup.stack.appUrl);
@@ -485,7 +581,7 @@ async function fling(probe: Probe, testId: string, horizontal: boolean): Promise
 }
 
 async function flingRun(setup: Setup): Promise<FlingRun> {
-  const probe = await throttledPage(setup.browser, true);
+  const probe = await throttledPage(setup.browser);
   try {
     await probe.page.goto(setup.stack.appUrl);
     await waitForCard(probe.page, 'home', firstTitle(setup.catalogue, 1), async () => {});
@@ -502,18 +598,45 @@ async function flingRun(setup: Setup): Promise<FlingRun> {
   }
 }
 
-// ---- P5: bundle size --------------------------------------------------------------------------
+// ---- P5: JS sizes ----------------------------------------------------------------------------
 
-function gzipJsBytes(dir: string): number {
-  let total = 0;
+const gzipped = new Map<string, number>();
+
+/** gzip (level 9) size of one file, read once. */
+function gzipBytes(file: string): number {
+  let size = gzipped.get(file);
+  if (size === undefined) {
+    size = gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    gzipped.set(file, size);
+  }
+  return size;
+}
+
+/** Every .js file of an export, as paths the page would ask for. */
+function allScripts(dir: string): string[] {
+  const found: string[] = [];
   const walk = (d: string) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) total += gzipSync(fs.readFileSync(full), { level: 9 }).length;
+      else if (entry.name.endsWith('.js'))
+        found.push('/' + path.relative(dir, full).split(path.sep).join('/'));
     }
   };
   walk(dir);
+  return found.sort();
+}
+
+/** Summed gzip size of the export's files behind these page paths; a path it does not hold is an error. */
+function gzipScriptBytes(dir: string, scripts: readonly string[]): number {
+  let total = 0;
+  for (const script of scripts) {
+    const file = path.join(dir, ...decodeURIComponent(script).split('/'));
+    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file)) {
+      throw new Error(`the page asked for ${script}, which the export in ${dir} does not hold`);
+    }
+    total += gzipBytes(file);
+  }
   return total;
 }
 
@@ -524,7 +647,8 @@ type FigureResult = {
   label: string;
   value: number;
   target: number;
-  compare: string;
+  compare: Comparison;
+  stretch?: number;
   pass: boolean;
   raw: unknown[];
 };
@@ -548,14 +672,14 @@ async function main(): Promise<void> {
     stack.sampleServer.setLatency(options.latency);
     const setup: Setup = { browser, stack, blankServer, catalogue, options };
 
-    const startup: StartupRun[] = [];
+    const startup: StartupRound[] = [];
     const paging: PagingRun[] = [];
     const journeys: JourneyRun[] = [];
     const themes: ThemeRun[] = [];
     const flings: FlingRun[] = [];
     const wanted = (group: string) => options.only.length === 0 || options.only.includes(group);
     for (let run = 1; run <= options.runs; run++) {
-      if (wanted('startup')) startup.push(await startupRun(setup));
+      if (wanted('startup')) startup.push(await startupRound(setup, run));
       if (wanted('paging')) paging.push(await pagingRun(setup));
       if (wanted('journey')) journeys.push(await journeyRun(setup));
       if (wanted('theme')) themes.push(await themeRun(setup));
@@ -565,11 +689,44 @@ async function main(): Promise<void> {
 
     // A group left out by --only has no runs: its figures read NaN.
     const mid = (xs: readonly number[]) => (xs.length > 0 ? median(xs) : Number.NaN);
-    const appJs = gzipJsBytes(path.join(buildDir, 'web'));
-    const blankJs = gzipJsBytes(blank.webDir);
+    const appDir = path.join(buildDir, 'web');
+    const appAllScripts = allScripts(appDir);
+    const appAllJs = gzipScriptBytes(appDir, appAllScripts);
+    const floorAllScripts = allScripts(blank.webDir);
+    const floorAllJs = gzipScriptBytes(blank.webDir, floorAllScripts);
     const L = options.latency;
+    const rounds = startup.map((r) => {
+      const appJs = gzipScriptBytes(appDir, r.app.scripts);
+      const floorJs = gzipScriptBytes(blank.webDir, r.floor.scripts);
+      return {
+        order: r.order.join(' then '),
+        app: { ...r.app, cpu: undefined, gzipJsBeforePoster: appJs },
+        floor: { ...r.floor, cpu: undefined, firstCardPosterMs: undefined, gzipJsBeforePoster: floorJs },
+        posterRatio: r.app.posterMs / r.floor.posterMs,
+        firstCardRatio: (r.app.firstCardPosterMs ?? Number.NaN) / (r.floor.fcpMs + 2 * L),
+        fcpRatio: r.app.fcpMs / r.floor.fcpMs,
+        jsRatio: appJs / floorJs,
+        apiRequests: r.apiRequests,
+      };
+    });
     const values: Record<string, { value: number; raw: unknown[] }> = {
-      P1: { value: mid(startup.map((s) => s.ratio)), raw: startup.map(({ cpu: _, ...rest }) => rest) },
+      P1f: { value: mid(rounds.map((r) => r.posterRatio)), raw: rounds },
+      P1: {
+        value: mid(rounds.map((r) => r.firstCardRatio)),
+        raw: rounds.map((r) => ({
+          posterDrawnMs: r.app.firstCardPosterMs,
+          floorFirstPaintMs: r.floor.fcpMs,
+          ratio: r.firstCardRatio,
+        })),
+      },
+      P1fcp: {
+        value: mid(rounds.map((r) => r.fcpRatio)),
+        raw: rounds.map((r) => ({ appMs: r.app.fcpMs, floorMs: r.floor.fcpMs, ratio: r.fcpRatio })),
+      },
+      P1busy: {
+        value: Math.round(mid(rounds.map((r) => r.app.busyMs))),
+        raw: rounds.map((r) => ({ appMs: r.app.busyMs, floorMs: r.floor.busyMs })),
+      },
       P2: {
         value: mid(paging.map((p) => median(p.flipMs) / Math.max(1, L))),
         raw: paging.map((p) => ({
@@ -587,8 +744,17 @@ async function main(): Promise<void> {
           ratio: p.heapAfterAll / p.heapAfter1,
         })),
       },
-      P5: { value: appJs / blankJs, raw: [{ appGzipBytes: appJs, blankGzipBytes: blankJs }] },
-      P6: { value: mid(startup.map((s) => s.apiRequests)), raw: startup.map((s) => s.apiRequests) },
+      P5: {
+        value: mid(rounds.map((r) => r.jsRatio)),
+        raw: rounds.map((r) => ({
+          appScripts: r.app.scripts,
+          appGzipBytes: r.app.gzipJsBeforePoster,
+          floorScripts: r.floor.scripts,
+          floorGzipBytes: r.floor.gzipJsBeforePoster,
+          ratio: r.jsRatio,
+        })),
+      },
+      P6: { value: mid(rounds.map((r) => r.apiRequests)), raw: rounds.map((r) => r.apiRequests) },
       P7: { value: mid(themes.map((t) => t.frames)), raw: themes },
       P8: { value: mid(flings.map((f) => Math.max(f.grid.longFrames, f.strip.longFrames))), raw: flings },
     };
@@ -600,15 +766,39 @@ async function main(): Promise<void> {
         value,
         target: def.target,
         compare: def.compare,
+        stretch: def.stretch,
         pass: Number.isFinite(value) && meets(value, def.target, def.compare),
         raw,
       };
     });
+    const startupMedians = (load: (r: StartupRound) => StartupLoad) => ({
+      posterMs: mid(startup.map((r) => load(r).posterMs)),
+      firstContentfulPaintMs: mid(startup.map((r) => load(r).fcpMs)),
+      busyUntilPosterMs: mid(startup.map((r) => load(r).busyMs)),
+    });
+    const details = {
+      app: {
+        ...startupMedians((r) => r.app),
+        firstCardPosterMs: mid(startup.map((r) => r.app.firstCardPosterMs ?? Number.NaN)),
+        gzipJsBeforePosterBytes: mid(rounds.map((r) => r.app.gzipJsBeforePoster)),
+        gzipJsAllBytes: appAllJs,
+        scriptsBeforePoster: mid(startup.map((r) => r.app.scripts.length)),
+        scripts: appAllScripts.length,
+      },
+      floor: {
+        ...startupMedians((r) => r.floor),
+        gzipJsBeforePosterBytes: mid(rounds.map((r) => r.floor.gzipJsBeforePoster)),
+        gzipJsAllBytes: floorAllJs,
+        scriptsBeforePoster: mid(startup.map((r) => r.floor.scripts.length)),
+        scripts: floorAllScripts.length,
+      },
+    };
     const cpu = {
+      // The app's load, from before its navigation to the poster seen (a little past the paint).
       startup: {
-        taskMs: mid(startup.map((s) => s.cpu.task)),
-        scriptMs: mid(startup.map((s) => s.cpu.script)),
-        layoutMs: mid(startup.map((s) => s.cpu.layout)),
+        taskMs: mid(startup.map((s) => s.app.cpu.task)),
+        scriptMs: mid(startup.map((s) => s.app.cpu.script)),
+        layoutMs: mid(startup.map((s) => s.app.cpu.layout)),
       },
       pageFlip: {
         taskMs: mid(paging.map((p) => p.flipCpu.task)),
@@ -627,10 +817,7 @@ async function main(): Promise<void> {
       figures,
       pageErrors,
       mainThreadCpu: cpu,
-      details: {
-        posterDrawnMs: mid(startup.map((s) => s.posterDrawnMs)),
-        blankFirstPaintMs: mid(startup.map((s) => s.blankFirstPaintMs)),
-      },
+      details,
       durationS: Math.round((Date.now() - started) / 1000),
     };
     fs.writeFileSync(options.out, JSON.stringify(result, null, 2) + '\n');
@@ -639,7 +826,7 @@ async function main(): Promise<void> {
       f.figure,
       f.label,
       formatValue(f.value),
-      `${f.compare} ${f.target}`,
+      formatTarget(f),
       f.pass ? 'PASS' : 'MISS',
     ]);
     console.log(
@@ -647,9 +834,23 @@ async function main(): Promise<void> {
         (options.smoke ? ' (smoke)' : ''),
     );
     console.log(formatTable(['', 'figure', 'median', 'target', ''], rows));
+    const ms = (x: number) => `${Math.round(x)} ms`;
+    const kb = (x: number) => `${Math.round(x / 1024)} KB`;
+    for (const [name, d] of [
+      ['app  ', details.app],
+      ['floor', details.floor],
+    ] as const) {
+      console.log(
+        `${name}: first poster ${ms(d.posterMs)}, first contentful paint ${ms(d.firstContentfulPaintMs)}, ` +
+          `main thread busy until the poster ${ms(d.busyUntilPosterMs)}; gzip JS before the poster ` +
+          `${kb(d.gzipJsBeforePosterBytes)} (${d.scriptsBeforePoster} of ${d.scripts} .js files), ` +
+          `all JS ${kb(d.gzipJsAllBytes)}`,
+      );
+    }
     console.log(
-      `main thread: start-up ${Math.round(cpu.startup.taskMs)} ms busy (${Math.round(cpu.startup.scriptMs)} ms script), ` +
-        `page flip ${Math.round(cpu.pageFlip.taskMs)} ms busy (${Math.round(cpu.pageFlip.scriptMs)} ms script)`,
+      `main thread (Performance.getMetrics): start-up to poster seen ${ms(cpu.startup.taskMs)} tasks ` +
+        `(${ms(cpu.startup.scriptMs)} script, ${ms(cpu.startup.layoutMs)} layout), ` +
+        `page flip ${ms(cpu.pageFlip.taskMs)} tasks (${ms(cpu.pageFlip.scriptMs)} script)`,
     );
     console.log(`written ${options.out}`);
     if (pageErrors.length > 0) {

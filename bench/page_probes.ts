@@ -77,3 +77,29 @@ export const PROBE_SCRIPT = String.raw`(() => {
     check();
   };
 })();`;
+
+/** What the start-up probe logs (console.debug) once every group of posters has been drawn. */
+export const POSTERS_PAINTED = 'bench:posters-painted';
+
+/**
+ * The probe for a start-up load: paint entries only, so that it adds next to nothing to the main
+ * thread it is timing. It logs POSTERS_PAINTED when, for each group of image paths, a paint entry
+ * has shown one of them; the page is read only after that, so nothing polls it while it starts.
+ */
+export function startupProbeScript(posterGroups: readonly (readonly string[])[]): string {
+  return String.raw`(() => {
+  const groups = ${JSON.stringify(posterGroups)}.map((paths) => new Set(paths));
+  const seen = groups.map(() => false);
+  const b = (window.__start = { lcp: [], done: false });
+  // Room for every script, font and poster of a start: the default of 250 entries can fill.
+  performance.setResourceTimingBufferSize(5000);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      b.lcp.push({ url: e.url, renderTime: e.renderTime, startTime: e.startTime });
+      const m = e.url ? /^\/t\/p\/[^/]+(\/.+)$/.exec(new URL(e.url).pathname) : null;
+      if (m) groups.forEach((paths, i) => { if (paths.has(m[1])) seen[i] = true; });
+    }
+    if (!b.done && seen.every(Boolean)) { b.done = true; console.debug(${JSON.stringify(POSTERS_PAINTED)}); }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+}

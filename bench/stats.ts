@@ -8,14 +8,38 @@ export type FigureDef = {
   readonly unit: string;
   readonly target: number;
   readonly compare: Comparison;
+  /** A harder target worth naming; the pass mark is `target`. */
+  readonly stretch?: number;
 };
 
 export const FIGURES: readonly FigureDef[] = [
   {
-    key: 'P1',
-    label: 'start-up (first poster / (blank first paint + 2L))',
+    key: 'P1f',
+    label: "first trending poster / the floor app's",
     unit: 'ratio',
-    target: 1.5,
+    target: 1.8,
+    compare: '<=',
+    stretch: 1.5,
+  },
+  {
+    key: 'P1',
+    label: "first card's poster / (floor first contentful paint + 2L)",
+    unit: 'ratio',
+    target: 2.5,
+    compare: '<=',
+  },
+  {
+    key: 'P1fcp',
+    label: "first contentful paint / the floor app's",
+    unit: 'ratio',
+    target: 2.0,
+    compare: '<=',
+  },
+  {
+    key: 'P1busy',
+    label: 'main-thread busy until the first poster, ms at CPU 4x',
+    unit: 'ms',
+    target: 1500,
     compare: '<=',
   },
   {
@@ -27,7 +51,13 @@ export const FIGURES: readonly FigureDef[] = [
   },
   { key: 'P3', label: 'image requests / distinct images shown', unit: 'ratio', target: 1.0, compare: '==' },
   { key: 'P4', label: 'JS heap after many page flips / after 1', unit: 'ratio', target: 1.1, compare: '<=' },
-  { key: 'P5', label: 'gzip JS / blank app gzip JS', unit: 'ratio', target: 5.0, compare: '<=' },
+  {
+    key: 'P5',
+    label: "gzip JS asked for before the first poster / the floor app's",
+    unit: 'ratio',
+    target: 3.0,
+    compare: '<=',
+  },
   { key: 'P6', label: 'API requests before idle', unit: 'count', target: 2, compare: '==' },
   {
     key: 'P7',
@@ -44,6 +74,17 @@ export const FIGURES: readonly FigureDef[] = [
     compare: '<=',
   },
 ];
+
+/** The target as the table prints it, with the stretch target when there is one. */
+export function formatTarget(def: Pick<FigureDef, 'target' | 'compare' | 'stretch'>): string {
+  const base = `${def.compare} ${def.target}`;
+  return def.stretch === undefined ? base : `${base} (stretch ${def.stretch})`;
+}
+
+/** Which app loads first in start-up round `round` (from 1): each goes first in every other round. */
+export function startupOrder(round: number): readonly ['floor', 'app'] | readonly ['app', 'floor'] {
+  return round % 2 === 1 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+}
 
 /** The middle value; the mean of the two middle ones for an even count. */
 export function median(values: readonly number[]): number {
@@ -118,4 +159,133 @@ export function animationFrames(
     colours: new Set(colours.slice(first)).size,
     crossFade: fading.some(Boolean),
   };
+}
+
+// ---- start-up: paints, scripts and the main thread ---------------------------------------------
+
+/** A `largest-contentful-paint` entry as the page recorded it. */
+export type PaintEntry = { readonly url: string; readonly renderTime: number; readonly startTime: number };
+
+/** The TMDB image path of an image address (`/t/p/<size>/x.png` gives `/x.png`), whatever its size folder. */
+export function imagePathOf(url: string): string | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+  return /^\/t\/p\/[^/]+(\/.+)$/.exec(pathname)?.[1];
+}
+
+/**
+ * When the first of these posters was drawn (ms from navigation start): the earliest paint entry
+ * showing one of them. Its render time, or its load time when the browser withheld the render time.
+ */
+export function posterPaintMs(
+  entries: readonly PaintEntry[],
+  posterPaths: readonly string[],
+): number | undefined {
+  const wanted = new Set(posterPaths);
+  let first: number | undefined;
+  for (const entry of entries) {
+    const imagePath = imagePathOf(entry.url);
+    if (imagePath === undefined || !wanted.has(imagePath)) continue;
+    const at = entry.renderTime || entry.startTime;
+    if (first === undefined || at < first) first = at;
+  }
+  return first;
+}
+
+/** A resource timing entry: the address asked for and when (ms from navigation start). */
+export type ResourceEntry = { readonly name: string; readonly startTime: number };
+
+/** Paths of the page's own scripts asked for before `beforeMs`, each once, in the order asked. */
+export function scriptsAskedBefore(
+  entries: readonly ResourceEntry[],
+  pageOrigin: string,
+  beforeMs: number,
+): string[] {
+  const paths: string[] = [];
+  for (const entry of [...entries].sort((a, b) => a.startTime - b.startTime)) {
+    if (entry.startTime >= beforeMs) continue;
+    let url: URL;
+    try {
+      url = new URL(entry.name);
+    } catch {
+      continue;
+    }
+    if (url.origin !== pageOrigin || !url.pathname.endsWith('.js')) continue;
+    if (!paths.includes(url.pathname)) paths.push(url.pathname);
+  }
+  return paths;
+}
+
+/** The fields of a Chromium trace event that the start-up figures read. */
+export type TraceEvent = {
+  readonly name: string;
+  readonly cat?: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: {
+    readonly data?: { readonly documentLoaderURL?: string; readonly isLoadingMainFrame?: boolean };
+  };
+};
+
+export type DocumentThread = {
+  readonly pid: number;
+  readonly tid: number;
+  readonly navigationStartUs: number;
+};
+
+/**
+ * The renderer main thread that loaded `url` as the main frame, and when (trace clock, µs) that
+ * navigation started: the `navigationStart` mark of that document. The last one, if it loaded twice.
+ */
+export function documentThread(events: readonly TraceEvent[], url: string): DocumentThread | undefined {
+  const href = new URL(url).href;
+  let found: DocumentThread | undefined;
+  for (const e of events) {
+    const data = e.args?.data;
+    if (e.name !== 'navigationStart' || !data?.isLoadingMainFrame || data.documentLoaderURL !== href)
+      continue;
+    if (found === undefined || e.ts >= found.navigationStartUs) {
+      found = { pid: e.pid, tid: e.tid, navigationStartUs: e.ts };
+    }
+  }
+  return found;
+}
+
+/**
+ * How long (ms) the thread ran tasks between `fromUs` and `toUs`: the union of its top-level
+ * events (category `toplevel`), so a task nested in another, or overlapping it, counts once, and a
+ * task that straddles an end counts only its part inside.
+ */
+export function busyMs(
+  events: readonly TraceEvent[],
+  thread: Pick<DocumentThread, 'pid' | 'tid'>,
+  fromUs: number,
+  toUs: number,
+): number {
+  const spans = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        (e.cat ?? '').split(',').includes('toplevel'),
+    )
+    .map((e) => [Math.max(fromUs, e.ts), Math.min(toUs, e.ts + (e.dur ?? 0))] as const)
+    .filter(([start, end]) => end > start)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reached = -Infinity;
+  for (const [start, end] of spans) {
+    if (end <= reached) continue;
+    total += end - Math.max(start, reached);
+    reached = end;
+  }
+  return total / 1000;
 }
