@@ -3,8 +3,7 @@ import {
   type BottomTabNavigationOptions,
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -70,52 +69,19 @@ function afterNextPaint(task: () => void): () => void {
   };
 }
 
-// Hidden pages are built one per idle moment once their code is there, so that building all four
-// is not one long pause; a page that is shown is built at once.
-const turns: (() => void)[] = [];
-let turnPending = false;
-function nextTurn(): void {
-  if (turnPending || turns.length === 0) return;
-  turnPending = true;
-  afterNextPaint(() => {
-    turnPending = false;
-    turns.shift()?.();
-    nextTurn();
-  });
-}
-
-function useBuilt(ready: boolean, focused: boolean): boolean {
-  // Code that is already there at the first build is built with it: nothing to wait for.
-  const [built, setBuilt] = useState(ready);
-  // Once shown, a page stays built: hidden again it keeps its state.
-  if (ready && focused && !built) setBuilt(true);
-  useEffect(() => {
-    if (!ready || built || focused) return;
-    const build = () => setBuilt(true);
-    turns.push(build);
-    nextTurn();
-    return () => {
-      const at = turns.indexOf(build);
-      if (at >= 0) turns.splice(at, 1);
-    };
-  }, [ready, built, focused]);
-  return ready && (built || focused);
-}
-
 type LaterTab = Exclude<TabName, 'Home'>;
+const LATER_TABS: readonly LaterTab[] = ['Quiz', 'Movies', 'Watchlist', 'Profile'];
 
 /**
- * A tab page that is not on the first screen: built from its chunk once that has loaded, and
- * from then on kept like any page. Shown before its chunk is there, it asks for it at once.
+ * A tab page that is not on the first screen, built from its chunk. It is mounted when its tab is
+ * preloaded or first shown; shown before its chunk is there, it asks for it at once.
  */
 function LaterTabPage({ name }: { name: LaterTab }) {
   const pages = useLaterPages();
-  const focused = useIsFocused();
   useEffect(() => {
-    if (focused && pages === undefined) void laterPages.load();
-  }, [focused, pages]);
-  const built = useBuilt(pages !== undefined, focused);
-  if (pages === undefined || !built) return focused ? <PageLoading /> : null;
+    if (pages === undefined) void laterPages.load();
+  }, [pages]);
+  if (pages === undefined) return <PageLoading />;
   const Page = pages[name];
   return <Page />;
 }
@@ -125,7 +91,48 @@ const MoviesTab = () => <LaterTabPage name="Movies" />;
 const WatchlistTab = () => <LaterTabPage name="Watchlist" />;
 const ProfileTab = () => <LaterTabPage name="Profile" />;
 
-function HomeTab({ navigation }: { navigation: BottomTabNavigationProp<TabParamList, 'Home'> }) {
+type TabNavigation = BottomTabNavigationProp<TabParamList, 'Home'>;
+
+/**
+ * Builds the other tabs in the background once Home's first screen is drawn and their code has
+ * loaded, one per idle moment so that building all four is not one long pause. Code that is
+ * already there at the first build is built with it: there is nothing to wait for.
+ */
+function usePreloadedLaterTabs(navigation: TabNavigation): void {
+  useEffect(() => {
+    if (laterPages.pages !== undefined) {
+      for (const name of LATER_TABS) navigation.preload(name);
+      return;
+    }
+    let stopped = false;
+    let started = false;
+    const cancels: (() => void)[] = [];
+    const preloadInTurns = (names: readonly LaterTab[]) => {
+      if (stopped || names.length === 0) return;
+      navigation.preload(names[0]);
+      cancels.push(afterNextPaint(() => preloadInTurns(names.slice(1))));
+    };
+    const start = () => {
+      if (started) return;
+      started = true;
+      void laterPages.load().then((pages) => {
+        if (pages !== undefined) cancels.push(afterNextPaint(() => preloadInTurns(LATER_TABS)));
+        else started = false;
+      });
+    };
+    const cancelWait = whenFirstScreenDrawn(() => cancels.push(afterNextPaint(start)));
+    const fallback = setTimeout(start, LATER_PAGES_FALLBACK_MS);
+    return () => {
+      stopped = true;
+      cancelWait();
+      clearTimeout(fallback);
+      for (const cancel of cancels) cancel();
+    };
+  }, [navigation]);
+}
+
+function HomeTab({ navigation }: { navigation: TabNavigation }) {
+  usePreloadedLaterTabs(navigation);
   // The only way a page switches tabs; the index is not checked, callers pass 0 to 4.
   const onSelectTab = useCallback(
     (index: number) => {
@@ -143,18 +150,6 @@ function HomeTab({ navigation }: { navigation: BottomTabNavigationProp<TabParamL
  */
 export function MainNavigationScreen() {
   const theme = useAppTheme();
-  useEffect(() => {
-    let cancelPaint: (() => void) | undefined;
-    const cancelWait = whenFirstScreenDrawn(() => {
-      cancelPaint = afterNextPaint(() => void laterPages.load());
-    });
-    const fallback = setTimeout(() => void laterPages.load(), LATER_PAGES_FALLBACK_MS);
-    return () => {
-      cancelWait();
-      cancelPaint?.();
-      clearTimeout(fallback);
-    };
-  }, []);
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const { bottomBar, bottomBarSelected, bottomBarUnselected, bottomBarElevation, fontFamilies } = theme.app;
@@ -162,9 +157,10 @@ export function MainNavigationScreen() {
   const screenOptions = useMemo(
     () => ({
       headerShown: false,
-      // Every tab's frame is made at once and kept: scroll positions, typed text and store
-      // observation survive a tab switch, and hidden pages still redraw.
-      lazy: false,
+      // Home is built at start and the other tabs are preloaded after its first screen; once
+      // built, every page is kept: scroll positions, typed text and store observation survive a
+      // tab switch, and hidden pages still redraw.
+      lazy: true,
       freezeOnBlur: false,
       popToTopOnBlur: false,
       tabBarLabelPosition: 'below-icon' as const,
