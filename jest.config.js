@@ -11,6 +11,7 @@ const nodeRoots = [
 ];
 
 const appSetupFiles = ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'];
+const appSetupAfterEnv = ['<rootDir>/jest.setup_after_env.app.js'];
 const appTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-qrcode-svg)',
 ];
@@ -47,6 +48,7 @@ module.exports = {
       ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: appSetupFiles,
+      setupFilesAfterEnv: appSetupAfterEnv,
       transformIgnorePatterns: appTransformIgnore,
     },
     {
@@ -57,6 +59,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.android.test.tsx'],
       setupFiles: appSetupFiles,
+      setupFilesAfterEnv: appSetupAfterEnv,
       transformIgnorePatterns: appTransformIgnore,
     },
   ],

@@ -8,6 +8,3 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-
-// waitFor and findBy give up after one second by default: far too tight for a busy machine.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });
