@@ -48,6 +48,11 @@ export function formatRuntime(minutes: number): string {
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
 
+/** The runtime the info line shows: a negative one is no runtime, shown as an unknown one is. */
+export function shownRuntime(minutes: number | undefined): number | undefined {
+  return minutes !== undefined && minutes >= 0 ? minutes : undefined;
+}
+
 /** The runtime as a screen reader says it: 142 reads "2 hours 22 minutes", 45 "45 minutes". */
 export function runtimeLabel(minutes: number): string {
   const hours = Math.floor(minutes / 60);
@@ -92,8 +97,10 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
 
   useEffect(() => {
     onScreen.current = true;
+    // Leaving the page cancels the request: its answer would be dropped anyway.
+    const request = new AbortController();
     const _loadFullDetails = async () => {
-      const details = await movieProvider.getMovieDetails(movie.id);
+      const details = await movieProvider.getMovieDetails(movie.id, request.signal);
       // A page that was left keeps nothing of a late answer.
       if (!onScreen.current) return;
       setFullRecord(details ?? movie);
@@ -102,6 +109,7 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
     void _loadFullDetails();
     return () => {
       onScreen.current = false;
+      request.abort();
     };
   }, [movie, movieProvider]);
 
@@ -338,6 +346,7 @@ function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: numb
 
 function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
   const fonts = theme.app.fontFamilies;
+  const runtime = shownRuntime(movie.runtime);
   return (
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
@@ -349,7 +358,7 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
       <Text style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}>
         {movie.releaseYear}
       </Text>
-      {movie.runtime !== undefined && (
+      {runtime !== undefined && (
         <>
           <Text
             aria-hidden
@@ -360,10 +369,10 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
             •
           </Text>
           <Text
-            accessibilityLabel={runtimeLabel(movie.runtime)}
+            accessibilityLabel={runtimeLabel(runtime)}
             style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
           >
-            {formatRuntime(movie.runtime)}
+            {formatRuntime(runtime)}
           </Text>
         </>
       )}
