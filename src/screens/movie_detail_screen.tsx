@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
 import { greyText, ratingAmber } from '../config/contrast';
 import type { Movie, StreamingPlatform } from '../models/movie';
+import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
 import { MovieProvider } from '../providers/movie_provider';
@@ -179,7 +180,9 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
               <MaterialIcons name={isSaved ? 'bookmark-remove' : 'bookmark-add'} size={size} color={color} />
             )}
             accessibilityLabel={
-              isSaved ? `Remove ${shown.title} from watchlist` : `Add ${shown.title} to watchlist`
+              isSaved
+                ? `Remove ${isolate(shown.title)} from watchlist`
+                : `Add ${isolate(shown.title)} to watchlist`
             }
             style={styles.watchlistButton}
             contentStyle={styles.watchlistButtonContent}
@@ -432,7 +435,7 @@ function Credits({ movie, theme }: ThemedProps & { movie: Movie }) {
       {cast.length > 0 && (
         <>
           <Heading text="Starring Ensemble" theme={theme} />
-          <Paragraph text={cast.join(', ')} theme={theme} />
+          <Paragraph text={cast.map(isolate).join(', ')} theme={theme} />
         </>
       )}
     </>
@@ -493,7 +496,7 @@ function StreamingChip({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Search ${platform.name} for ${title}`}
+      accessibilityLabel={`Search ${platform.name} for ${isolate(title)}`}
       borderless
       rippleColor={withOpacity(platform.color, 0.3)}
       style={[
