@@ -78,3 +78,8 @@ export async function release(tag: string, count = 1): Promise<number> {
   const { released } = await control<{ released: number }>('POST', 'release', { tag });
   return released;
 }
+
+/** The API and image requests whose connection is still open: what the browser still holds. */
+export function openRequests(): Promise<LoggedRequest[]> {
+  return control('GET', 'open');
+}

@@ -10,7 +10,8 @@ import { mulberry32 } from '../server/catalogue';
 import type { Fault } from '../server/sample_server';
 import { clearFaults, clearRequests, resetServer, setFault, setLatency, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
-import { card, isSelected, tab, trendingTitles } from './journeys';
+import { e2eState } from './e2e_state';
+import { card, cardTitles, isSelected, tab, trendingTitles } from './journeys';
 
 beforeEach(resetServer);
 afterAll(async () => {
@@ -293,6 +294,68 @@ async function watchlistRows(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** Saves a trending movie from Home's strip with its bookmark. */
+async function saveFromHome(page: Page, title: string): Promise<void> {
+  await tab(page, 'Home').click();
+  await card(page, title).waitFor({ state: 'visible', timeout: 20_000 });
+  await page
+    .getByRole('button', { name: `Add ${title} to watchlist` })
+    .first()
+    .click();
+}
+
+/** Waits (a hang guard only) until storage holds a list that `holds` accepts and every tab shows it. */
+async function expectStoredOnEveryTab(tabs: Page[], holds: (titles: string[]) => boolean): Promise<void> {
+  let stored: string[] = [];
+  let shown: string[][] = [];
+  const settleBy = Date.now() + 30_000;
+  while (Date.now() < settleBy) {
+    stored = (await storedWatchlist(tabs[0])).map((m) => m.title);
+    shown = [];
+    for (const one of tabs) {
+      await tab(one, 'Watchlist').click();
+      await one.getByRole('button', { name: 'All', exact: true }).click();
+      shown.push(await watchlistRows(one));
+    }
+    if (holds(stored) && shown.every((titles) => titles.join('\n') === stored.join('\n'))) break;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  expect(holds(stored)).toBe(true);
+  for (const titles of shown) expect(titles).toEqual(stored);
+}
+
+/**
+ * Makes the stored list unreadable (its movies and a broken one, padded so that a copy of it
+ * cannot fit) and fills the origin's real localStorage quota until `room` characters are left.
+ */
+function fillStorageOverUnreadableList(page: Page, room: number): Promise<number> {
+  return page.evaluate(
+    ({ key, room: left }) => {
+      const storage = window.localStorage;
+      const list = JSON.parse(storage.getItem(key) ?? '[]') as unknown[];
+      storage.setItem(key, JSON.stringify([...list, { id: 'broken', pad: 'x'.repeat(20_000) }]));
+      const fits = (length: number) => {
+        try {
+          storage.setItem('cinevane_monkey_filler', 'x'.repeat(length));
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      let low = 0;
+      let high = 64 * 1024 * 1024;
+      while (low < high) {
+        const middle = Math.ceil((low + high) / 2);
+        if (fits(middle)) low = middle;
+        else high = middle - 1;
+      }
+      fits(Math.max(0, low - left));
+      return left;
+    },
+    { key: WATCHLIST_KEY, room },
+  );
+}
+
 describe('monkey', () => {
   it(
     `survives ${SOAK_MS} ms of random use under random faults (seed ${SEED})`,
@@ -301,9 +364,10 @@ describe('monkey', () => {
       const random = randomOf(mulberry32(SEED));
       const { page, context, errors } = await openApp();
       // Streaming, legal and sponsor links open tabs of their own; the monkey stays in the app.
-      context.on('page', (popup) => {
+      const closePopup = (popup: Page) => {
         popup.close().catch(() => undefined);
-      });
+      };
+      context.on('page', closePopup);
       await tab(page, 'Home').waitFor({ state: 'visible' });
 
       const counts: Counts = {};
@@ -364,6 +428,40 @@ describe('monkey', () => {
       await page.getByText(`${stored.length} movies in list`, { exact: true }).waitFor({ state: 'visible' });
       expect(new Set(stored.map((movie) => movie.id)).size).toBe(stored.length);
       console.log(`monkey: watchlist of ${stored.length} at the end, shown and stored alike`);
+
+      // A second tab of the app over the same storage: each saves a movie, and both tabs show
+      // the one list stored, with both movies.
+      context.off('page', closePopup);
+      const other = await context.newPage();
+      await other.goto(e2eState().appUrl);
+      await tab(other, 'Home').waitFor({ state: 'visible' });
+      const tabs = [page, other];
+      await tab(page, 'Home').click();
+      const unsaved = (await cardTitles(page)).filter((title) => !stored.some((m) => m.title === title));
+      expect(unsaved.length).toBeGreaterThanOrEqual(4);
+      await saveFromHome(page, unsaved[0]);
+      await expectStoredOnEveryTab(tabs, (titles) => titles.includes(unsaved[0]));
+      await saveFromHome(other, unsaved[1]);
+      await expectStoredOnEveryTab(
+        tabs,
+        (titles) => titles.includes(unsaved[0]) && titles.includes(unsaved[1]),
+      );
+      console.log('monkey: two tabs, each saved a movie, both stored and shown alike');
+
+      // Then a full store over an unreadable list: what the tabs save still reaches storage.
+      const room = await fillStorageOverUnreadableList(page, 1_500);
+      for (const one of tabs) {
+        await one.reload();
+        await tab(one, 'Home').waitFor({ state: 'visible' });
+      }
+      await saveFromHome(page, unsaved[2]);
+      await saveFromHome(other, unsaved[3]);
+      await expectStoredOnEveryTab(
+        tabs,
+        (titles) => titles.join('\n') === [unsaved[2], unsaved[3]].join('\n'),
+      );
+      console.log(`monkey: a full store (${room} characters of room), both saves stored and shown alike`);
+      await page.evaluate(() => window.localStorage.removeItem('cinevane_monkey_filler'));
 
       expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
     },

@@ -41,6 +41,8 @@ export function sampleServerForTests(options: SampleServerOptions = {}): SampleS
     release: (which) => current().release(which),
     requests: () => current().requests(),
     clearRequests: () => current().clearRequests(),
+    open: () => current().open(),
+    waitForClosed: (prefix) => current().waitForClosed(prefix),
     close: () => current().close(),
   };
 }

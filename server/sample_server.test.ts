@@ -573,6 +573,25 @@ describe('faults', () => {
     expect((await body).results).toHaveLength(20);
   });
 
+  it('bodyHang sends the headers and half the body, then nothing more until the client gives up', async () => {
+    server.setFault('/3/movie/top_rated', { bodyHang: true });
+    const client = new AbortController();
+    const res = await fetch(url('/3/movie/top_rated'), { signal: client.signal });
+    expect(res.status).toBe(200);
+    const length = Number(res.headers.get('content-length'));
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < Math.floor(length / 2)) received += (await reader.read()).value!.length;
+    expect(received).toBe(Math.floor(length / 2));
+    expect(server.open().map((r) => r.path)).toEqual(['/3/movie/top_rated']);
+    expect((await get(`${server.origin}/__control/open`)).body).toEqual([
+      expect.objectContaining({ path: '/3/movie/top_rated' }),
+    ]);
+    client.abort();
+    await server.waitForClosed('/3/movie/top_rated');
+    expect(server.open()).toEqual([]);
+  });
+
   it.each([
     ['an API answer', () => url('/3/movie/top_rated')],
     ['an image', () => `${server.origin}/t/p/w500/poster-${F.colonTitle}.png`],
@@ -595,6 +614,7 @@ describe('faults', () => {
     ['a negative delay', { delayMs: -1 }],
     ['times of 0', { times: 0 }],
     ['hang as text', { hang: 'yes' }],
+    ['bodyHang as a number', { bodyHang: 1 }],
   ])('a fault with %s is refused', (_rule, fault) => {
     expect(() => server.setFault('/3/', fault as Fault)).toThrow(TypeError);
   });

@@ -36,6 +36,11 @@ export type Fault = {
   /** Send the status line and headers at once, and the body only after this long. */
   readonly bodyDelayMs?: number;
   /**
+   * Send the status line, the headers and the first half of the body, then never the rest: the
+   * answer stays open until the client gives up or the server closes.
+   */
+  readonly bodyHang?: boolean;
+  /**
    * Hold matching requests at a gate under this tag until the test releases them (`release`),
    * so that it decides the order in which answers go out; the rest of the fault applies after.
    */
@@ -90,6 +95,13 @@ export type SampleServer = {
   release(which?: HeldSelector): number;
   requests(): LoggedRequest[];
   clearRequests(): void;
+  /**
+   * The API and image requests whose connection is still open (answer not finished and not
+   * given up by the client), in arrival order: what a client still holds a connection for.
+   */
+  open(): LoggedRequest[];
+  /** Resolves once no open request's path starts with `prefix` (any, without one). */
+  waitForClosed(prefix?: string): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -386,6 +398,7 @@ const FAULT_KEYS = new Set([
   'times',
   'json',
   'bodyDelayMs',
+  'bodyHang',
   'hold',
 ]);
 const FAULT_BODIES = new Set<string>([
@@ -406,7 +419,7 @@ export function parseFault(value: unknown): Fault {
   for (const key of Object.keys(value)) {
     if (!FAULT_KEYS.has(key)) throw new TypeError(`unknown fault field "${key}"`);
   }
-  const { delayMs, bodyDelayMs, status, body, hang, drop, times, hold } = value;
+  const { delayMs, bodyDelayMs, status, body, hang, drop, times, hold, bodyHang } = value;
   for (const [name, ms] of [
     ['delayMs', delayMs],
     ['bodyDelayMs', bodyDelayMs],
@@ -421,6 +434,8 @@ export function parseFault(value: unknown): Fault {
   }
   if (hang !== undefined && typeof hang !== 'boolean') throw new TypeError('hang must be a boolean');
   if (drop !== undefined && typeof drop !== 'boolean') throw new TypeError('drop must be a boolean');
+  if (bodyHang !== undefined && typeof bodyHang !== 'boolean')
+    throw new TypeError('bodyHang must be a boolean');
   if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
     throw new TypeError('times must be an integer >= 1');
   }
@@ -485,6 +500,19 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   let latencyMs = 0;
   const faults = new Map<string, FaultEntry>();
   const log: LoggedRequest[] = [];
+  const openRequests = new Set<LoggedRequest>();
+  const closeWaiters = new Set<() => void>();
+  const anyOpen = (prefix: string) => [...openRequests].some((r) => r.path.startsWith(prefix));
+  const waitForClosed = (prefix = ''): Promise<void> =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (anyOpen(prefix)) return;
+        closeWaiters.delete(check);
+        resolve();
+      };
+      closeWaiters.add(check);
+      check();
+    });
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let apiRequestCount = 0;
@@ -582,6 +610,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     res: http.ServerResponse,
     answer: Answer,
     bodyDelayMs = 0,
+    bodyHang = false,
   ): void => {
     if (res.destroyed || res.headersSent) return;
     let body: Buffer;
@@ -602,6 +631,11 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       ...(noBody ? {} : { 'Content-Length': String(body.length) }),
     });
     const payload = noBody || req.method === 'HEAD' ? undefined : body;
+    if (bodyHang) {
+      res.flushHeaders();
+      if (payload !== undefined) res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+      return;
+    }
     if (bodyDelayMs <= 0) {
       res.end(payload);
       return;
@@ -636,6 +670,8 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
           return sendJson(res, 200, { ok: true });
         case 'GET /__control/requests':
           return sendJson(res, 200, server.requests());
+        case 'GET /__control/open':
+          return sendJson(res, 200, server.open());
         case 'DELETE /__control/requests':
           server.clearRequests();
           return sendJson(res, 200, { ok: true });
@@ -696,7 +732,13 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
 
     const params = new URLSearchParams(rawQuery);
     if (isApi || isImage) {
-      log.push({ method, path, query: [...params.entries()], rawQuery });
+      const entry = { method, path, query: [...params.entries()], rawQuery };
+      log.push(entry);
+      openRequests.add(entry);
+      res.once('close', () => {
+        openRequests.delete(entry);
+        for (const waiter of [...closeWaiters]) waiter();
+      });
     }
 
     if (method === 'OPTIONS') {
@@ -742,7 +784,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
           : { ...answer, status: fault.status };
     }
     if (fault?.body) answer = applyBodyFault(answer, fault.body, catalogue);
-    send(req, res, answer, fault?.bodyDelayMs ?? 0);
+    send(req, res, answer, fault?.bodyDelayMs ?? 0, fault?.bodyHang ?? false);
   };
 
   const httpServer = http.createServer((req, res) => {
@@ -783,6 +825,8 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     waitForHeld,
     release,
     requests: () => log.map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
+    open: () => [...openRequests].map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
+    waitForClosed,
     clearRequests: () => {
       log.length = 0;
     },

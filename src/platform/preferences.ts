@@ -17,9 +17,29 @@ export type PreferenceStore = {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` when another holder of the same storage (another tab of the web app) has
+   * changed `key`; never for this store's own writes. Returns the unsubscribe.
+   */
+  onExternalChange(key: string, listener: () => void): () => void;
 };
 
 export class PreferenceTypeError extends Error {}
+
+/** A write refused because the storage has no room left (the web's quota, a full disk). */
+export class StorageFullError extends Error {
+  override readonly name = 'QuotaExceededError';
+}
+
+/** Whether a failed write failed for want of room, as each platform reports it. */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+  if (code === 22 || code === 1014) return true;
+  // Android's AsyncStorage passes SQLite's message on.
+  return typeof message === 'string' && /SQLITE_FULL|database or disk is full|quota/i.test(message);
+}
 
 export function encodeBool(value: boolean): string {
   return value ? 'true' : 'false';
@@ -62,12 +82,32 @@ export class AsyncStoragePreferences implements PreferenceStore {
   async remove(key: string): Promise<void> {
     await this._storage.removeItem(key);
   }
+
+  // On the web, localStorage is shared by the origin's tabs, and the browser tells each tab of
+  // the others' writes; on Android the app is the only writer, and there is nothing to hear.
+  onExternalChange(key: string, listener: () => void): () => void {
+    const host = globalThis as {
+      addEventListener?: (type: string, handler: (event: { key?: string | null }) => void) => void;
+      removeEventListener?: (type: string, handler: (event: { key?: string | null }) => void) => void;
+    };
+    if (typeof host.addEventListener !== 'function' || typeof host.removeEventListener !== 'function') {
+      return () => undefined;
+    }
+    // A null key is a clear() of the whole storage.
+    const handler = (event: { key?: string | null }) => {
+      if (event.key === key || event.key === null) listener();
+    };
+    host.addEventListener('storage', handler);
+    return () => host.removeEventListener?.('storage', handler);
+  }
 }
 
 export type PreferenceAccess = 'read' | 'write';
 
+type PreferenceMethod = Exclude<keyof PreferenceStore, 'onExternalChange'>;
+
 export type PreferenceCall = {
-  readonly method: keyof PreferenceStore;
+  readonly method: PreferenceMethod;
   readonly key: string;
   /** The text written, for `setString` and `setBool`. */
   readonly text?: string;
@@ -84,7 +124,7 @@ type Matcher = { access: PreferenceAccess; key?: string };
 type FailureRule = Matcher & { remaining: number; error: unknown };
 type GateRule = Matcher & { open: Promise<void>; waiting: number };
 
-const ACCESS: Record<keyof PreferenceStore, PreferenceAccess> = {
+const ACCESS: Record<PreferenceMethod, PreferenceAccess> = {
   getString: 'read',
   getBool: 'read',
   setString: 'write',
@@ -101,18 +141,66 @@ function matches(rule: Matcher, access: PreferenceAccess, key: string): boolean 
  * values can be seeded as raw text, calls are logged, and reads or writes can be made to fail or
  * to wait at a gate so that a test decides the order in which they complete.
  */
+export type MemoryPreferencesOptions = {
+  /**
+   * Room in characters, keys and values counted as localStorage counts them; a write that would
+   * pass it is refused with a `StorageFullError` and stores nothing.
+   */
+  capacity?: number;
+};
+
+type SharedTexts = {
+  texts: Map<string, string>;
+  capacity: number;
+  views: Set<MemoryPreferences>;
+};
+
 export class MemoryPreferences implements PreferenceStore {
   /** Every call in the order made, including those that failed or are still waiting. */
   readonly calls: PreferenceCall[] = [];
-  private readonly _texts = new Map<string, string>();
+  private readonly _shared: SharedTexts;
+  private readonly _texts: Map<string, string>;
+  private readonly _listeners = new Map<string, Set<() => void>>();
   private _failures: FailureRule[] = [];
   private _gates: GateRule[] = [];
 
-  constructor(initial: Readonly<Record<string, string>> = {}) {
+  constructor(
+    initial: Readonly<Record<string, string>> = {},
+    options: MemoryPreferencesOptions = {},
+    shared?: SharedTexts,
+  ) {
+    this._shared = shared ?? { texts: new Map(), capacity: options.capacity ?? Infinity, views: new Set() };
+    this._shared.views.add(this);
+    this._texts = this._shared.texts;
     for (const [key, text] of Object.entries(initial)) this._texts.set(key, text);
   }
 
-  /** Stores raw text, bypassing the log, failures and gates. */
+  /**
+   * A second store over the same texts, as a second tab sees the same localStorage: each one's
+   * writes reach the other's `onExternalChange` listeners. Log, failures and gates are its own.
+   */
+  openAnother(): MemoryPreferences {
+    return new MemoryPreferences({}, {}, this._shared);
+  }
+
+  /** Characters in use, counted as the capacity counts them. */
+  get used(): number {
+    let total = 0;
+    for (const [key, text] of this._texts) total += key.length + text.length;
+    return total;
+  }
+
+  onExternalChange(key: string, listener: () => void): () => void {
+    let set = this._listeners.get(key);
+    if (set === undefined) {
+      set = new Set();
+      this._listeners.set(key, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Stores raw text, bypassing the log, failures, gates and capacity; tells no listener. */
   seed(key: string, text: string): void {
     this._texts.set(key, text);
   }
@@ -172,7 +260,7 @@ export class MemoryPreferences implements PreferenceStore {
 
   async setString(key: string, value: string): Promise<void> {
     await this._enter({ method: 'setString', key, text: value });
-    this._texts.set(key, value);
+    this._store(key, value);
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
@@ -184,12 +272,31 @@ export class MemoryPreferences implements PreferenceStore {
   async setBool(key: string, value: boolean): Promise<void> {
     const text = encodeBool(value);
     await this._enter({ method: 'setBool', key, text });
-    this._texts.set(key, text);
+    this._store(key, text);
   }
 
   async remove(key: string): Promise<void> {
     await this._enter({ method: 'remove', key });
-    this._texts.delete(key);
+    if (this._texts.delete(key)) this._tellOthers(key);
+  }
+
+  private _store(key: string, text: string): void {
+    const before = this._texts.get(key);
+    const after =
+      this.used - (before === undefined ? 0 : key.length + before.length) + key.length + text.length;
+    if (after > this._shared.capacity) throw new StorageFullError(`no room for "${key}"`);
+    this._texts.set(key, text);
+    if (before !== text) this._tellOthers(key);
+  }
+
+  // Like the browser's storage event: the other views hear of it, a turn later, only on a change.
+  private _tellOthers(key: string): void {
+    for (const view of this._shared.views) {
+      if (view === this) continue;
+      const listeners = view._listeners.get(key);
+      if (listeners === undefined) continue;
+      for (const listener of [...listeners]) setTimeout(listener, 0);
+    }
   }
 
   // Logs the call, waits at the gates that were closed when it was made, then applies the

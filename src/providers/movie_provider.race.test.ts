@@ -127,6 +127,15 @@ type Shown = { selection: Selection; loading: boolean; ids: number[]; totalPages
 const key = (s: Selection) => JSON.stringify(s);
 const ids = (movies: readonly Movie[]) => movies.map((m) => m.id);
 
+/** The first held request that belongs to no fetch seen so far, once it has arrived. */
+async function newlyHeld(fetches: ReadonlyMap<number, unknown>): Promise<{ id: number }> {
+  for (;;) {
+    const fresh = server.held(GATE).find((request) => !fetches.has(request.id));
+    if (fresh !== undefined) return fresh;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
 describe('MovieProvider under answers in random order', () => {
   it("at rest shows the latest selection's answer, and is loading exactly while that answer is out", async () => {
     const expectedCache = new Map<string, { ids: number[]; totalPages: number }>();
@@ -187,16 +196,17 @@ describe('MovieProvider under answers in random order', () => {
               const before = selectionOf(provider);
               const expected = nextSelection(before, step, provider.totalPages);
               const version = provider.version;
-              const heldBefore = server.held(GATE).length;
               const started = apply(provider, step);
               expect(provider.version !== version).toBe(expected !== undefined);
               expect(selectionOf(provider)).toEqual(expected ?? before);
               if (expected !== undefined) {
-                const held = await server.waitForHeld(heldBefore + 1, GATE);
+                // The fetch it supersedes is cancelled and leaves the gate, so the new one is
+                // told apart by its id rather than by how many wait.
+                const fresh = await newlyHeld(fetches);
                 const tracked = { done: false };
                 void started.then(() => (tracked.done = true));
                 latest = tracked;
-                fetches.set(held[held.length - 1].id, started);
+                fetches.set(fresh.id, started);
                 expect(provider.isLoadingCatalog).toBe(true);
               }
             }

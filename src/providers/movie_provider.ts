@@ -30,6 +30,9 @@ export class MovieProvider extends ChangeNotifier {
   private _totalPages = 1;
   private _trendingRequest = 0;
   private _catalogRequest = 0;
+  // The fetch under way of each kind; a newer one cancels it, as nobody will use its answer.
+  private _trendingFetch: AbortController | undefined;
+  private _catalogFetch: AbortController | undefined;
 
   constructor(private readonly _service: TmdbService = new TmdbService()) {
     super();
@@ -77,15 +80,19 @@ export class MovieProvider extends ChangeNotifier {
 
   async fetchTrending(): Promise<void> {
     const request = ++this._trendingRequest;
+    this._trendingFetch?.abort();
+    const fetch = new AbortController();
+    this._trendingFetch = fetch;
     this._isLoadingTrending = true;
     this.notifyListeners();
     let movies: Movie[];
     try {
-      movies = await this._service.getTrendingMovies();
+      movies = await this._service.getTrendingMovies(fetch.signal);
     } catch {
       movies = [];
     }
     if (request !== this._trendingRequest) return;
+    this._trendingFetch = undefined;
     this._trendingMovies = Object.freeze(movies.slice());
     this._isLoadingTrending = false;
     this.notifyListeners();
@@ -93,6 +100,9 @@ export class MovieProvider extends ChangeNotifier {
 
   async fetchCatalog(): Promise<void> {
     const request = ++this._catalogRequest;
+    this._catalogFetch?.abort();
+    const fetch = new AbortController();
+    this._catalogFetch = fetch;
     this._isLoadingCatalog = true;
     this.notifyListeners();
     let result: CatalogResult;
@@ -104,11 +114,13 @@ export class MovieProvider extends ChangeNotifier {
         this._genreId,
         this._year,
         this._rating,
+        fetch.signal,
       );
     } catch {
       result = { movies: [], totalPages: 1 };
     }
     if (request !== this._catalogRequest) return;
+    this._catalogFetch = undefined;
     this._catalogMovies = Object.freeze(result.movies.slice());
     this._totalPages = result.totalPages;
     this._isLoadingCatalog = false;
@@ -159,10 +171,13 @@ export class MovieProvider extends ChangeNotifier {
     return this.fetchCatalog();
   }
 
-  /** The full record with runtime, director and cast, or undefined; changes no state. */
-  async getMovieDetails(id: number): Promise<Movie | undefined> {
+  /**
+   * The full record with runtime, director and cast, or undefined; changes no state. A caller
+   * that leaves before the answer aborts `signal`, which ends the request.
+   */
+  async getMovieDetails(id: number, signal?: AbortSignal): Promise<Movie | undefined> {
     try {
-      return await this._service.getMovieDetails(id);
+      return await this._service.getMovieDetails(id, signal);
     } catch {
       return undefined;
     }

@@ -98,6 +98,8 @@ export class QuizProvider extends ChangeNotifier {
   private _isLoading = false;
   private _recommendations: readonly Movie[] = NO_MOVIES;
   private _request = 0;
+  // The request under way; a reset or a newer request cancels it.
+  private _fetch: AbortController | undefined;
 
   constructor(private readonly _service: TmdbService = new TmdbService()) {
     super();
@@ -163,6 +165,8 @@ export class QuizProvider extends ChangeNotifier {
   /** Back to step 0 with no results; the answers are kept. */
   resetQuiz(): void {
     this._request++;
+    this._fetch?.abort();
+    this._fetch = undefined;
     this._currentStep = 0;
     this._recommendations = NO_MOVIES;
     this._isLoading = false;
@@ -172,15 +176,19 @@ export class QuizProvider extends ChangeNotifier {
   /** Notifies when it starts and, unless superseded, once more when its answer is applied. */
   async calculateRecommendations(): Promise<void> {
     const request = ++this._request;
+    this._fetch?.abort();
+    const fetch = new AbortController();
+    this._fetch = fetch;
     this._isLoading = true;
     this.notifyListeners();
     let movies: Movie[];
     try {
-      movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre));
+      movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre), fetch.signal);
     } catch {
       movies = [];
     }
     if (request !== this._request) return;
+    this._fetch = undefined;
     this._recommendations = Object.freeze(
       movies.map((movie, position) => movie.copyWith({ matchScore: quizMatchScore(position) })),
     );

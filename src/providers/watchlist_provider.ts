@@ -1,5 +1,5 @@
 import { Movie } from '../models/movie';
-import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
+import { defaultPreferences, isStorageFull, type PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
 
 export const WATCHLIST_KEY = 'cinevane_watchlist_v1';
@@ -107,28 +107,44 @@ export function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): vo
 // change tries again, and nothing is written over the entry until a read has succeeded.
 type LoadState = 'loading' | 'loaded' | 'unread';
 
+type BackupOutcome = 'safe' | 'full' | 'failed';
+
 /**
  * The user's watchlist, kept in memory in the order saved and written whole after each change.
  *
  * Changes made before the stored list has been read are applied and notified at once, then
  * replayed, in order and as the user meant them, on the list that is read, and the result is
- * saved once. No operation ever
- * rejects: a failed save leaves the in-memory list as it is. Each operation's promise resolves
- * when the save that covers it has completed (or failed, or was held back).
+ * saved once. Every save reads the stored entry first: when another holder of the storage (a
+ * second tab on the web) has changed it since this store last read or wrote it, the changes not
+ * yet saved are replayed on that list instead, so neither side undoes the other; the other
+ * tab's writes are also picked up as they happen. No operation ever rejects: a failed save
+ * leaves the in-memory list as it is. Each operation's promise resolves when the save that
+ * covers it has completed (or failed, or was held back).
  */
 export class WatchlistProvider extends ChangeNotifier {
   private _movies: Movie[] = [];
   private _state: LoadState = 'loading';
   private _loading: Promise<void>;
   private _earlyChanges: WatchlistIntent[] = [];
-  // Text of an unreadable stored list not yet copied aside; no save may run while it is set.
+  // Changes since the last successful write, as meant; replayed onto a list stored elsewhere.
+  private _unsaved: WatchlistIntent[] = [];
+  // The stored text as this store last read or wrote it.
+  private _knownText: string | undefined;
+  // Text of an unreadable stored list not yet copied aside.
   private _pendingBackup: string | undefined;
   private _saveTail: Promise<void> = Promise.resolve();
   private _queuedSave: Promise<void> | undefined;
+  private readonly _stopListening: () => void;
 
   constructor(private readonly _preferences: PreferenceStore = defaultPreferences) {
     super();
+    this._stopListening = _preferences.onExternalChange(WATCHLIST_KEY, () => this._onStoredElsewhere());
     this._loading = this._loadWatchlist();
+  }
+
+  override dispose(): void {
+    this._stopListening();
+    super.dispose();
   }
 
   /** A new frozen copy at each read. */
@@ -156,14 +172,13 @@ export class WatchlistProvider extends ChangeNotifier {
   }
 
   private _change(change: WatchlistChange): Promise<void> {
-    if (this._state === 'loaded') {
-      if (!applyWatchlistChange(this._movies, change)) return Promise.resolve();
-      this.notifyListeners();
-      return this._saveWatchlist();
-    }
     const intent = applyForIntent(this._movies, change);
     if (intent === undefined) return Promise.resolve();
     this.notifyListeners();
+    if (this._state === 'loaded') {
+      this._unsaved.push(intent);
+      return this._saveWatchlist();
+    }
     this._earlyChanges.push(intent);
     if (this._state === 'unread') {
       this._state = 'loading';
@@ -180,6 +195,7 @@ export class WatchlistProvider extends ChangeNotifier {
       this._state = 'unread';
       return;
     }
+    this._knownText = text;
     let restored: Movie[] | undefined;
     if (text !== undefined && text !== '') {
       try {
@@ -192,6 +208,7 @@ export class WatchlistProvider extends ChangeNotifier {
     const list = restored ?? [];
     for (const intent of this._earlyChanges) applyWatchlistIntent(list, intent);
     const replayed = this._earlyChanges.length > 0;
+    this._unsaved.push(...this._earlyChanges);
     this._earlyChanges = [];
     this._movies = list;
     this._state = 'loaded';
@@ -212,26 +229,99 @@ export class WatchlistProvider extends ChangeNotifier {
     return save;
   }
 
-  private async _writeWatchlist(): Promise<void> {
-    // Until the unreadable original is safe under its own key, it is not overwritten; the
-    // changes stay in memory and the next save tries the copy again.
-    if (!(await this._backUpUnreadable())) return;
+  // Another tab stored a list: take it up in turn with the saves, so no write is half-way.
+  private _onStoredElsewhere(): void {
+    this._saveTail = this._saveTail
+      .then(() => this._loading)
+      .then(() => this._catchUp())
+      .catch(() => undefined);
+  }
+
+  /**
+   * Reads the stored entry; when it is not what this store last read or wrote, shows that list
+   * with the unsaved changes replayed on it. A read that fails leaves things as they are.
+   */
+  private async _catchUp(): Promise<void> {
+    if (this._state !== 'loaded') return;
+    let text: string | undefined;
     try {
-      await this._preferences.setString(WATCHLIST_KEY, encodeWatchlist(this._movies));
+      text = await this._preferences.getString(WATCHLIST_KEY);
     } catch {
-      // The list stays in memory; the next change writes it again.
+      return;
+    }
+    if (text === this._knownText) return;
+    this._knownText = text;
+    let list: Movie[] = [];
+    if (text !== undefined && text !== '') {
+      try {
+        list = parseStoredWatchlist(text);
+      } catch {
+        // Unreadable text from elsewhere: kept aside, and this store's list stands.
+        this._pendingBackup = text;
+        return;
+      }
+    }
+    for (const intent of this._unsaved) applyWatchlistIntent(list, intent);
+    if (encodeWatchlist(list) === encodeWatchlist(this._movies)) return;
+    this._movies = list;
+    this.notifyListeners();
+  }
+
+  private async _writeWatchlist(): Promise<void> {
+    await this._catchUp();
+    // An unreadable original is copied aside before it is overwritten. When the copy fails for
+    // want of room, the user's list goes first: it replaces the original, which frees its room,
+    // and the copy is tried once more after. Any other failure holds the save back, and the
+    // next save tries again.
+    const backup = await this._backUpUnreadable();
+    if (backup === 'failed') return;
+    const covered = this._unsaved.length;
+    const text = encodeWatchlist(this._movies);
+    if (!(await this._storeList(text))) return;
+    this._knownText = text;
+    this._unsaved.splice(0, covered);
+    if (backup === 'full' && this._pendingBackup !== undefined) {
+      if ((await this._backUpUnreadable()) !== 'safe') this._pendingBackup = undefined;
     }
   }
 
-  private async _backUpUnreadable(): Promise<boolean> {
-    const text = this._pendingBackup;
-    if (text === undefined) return true;
+  private async _storeList(text: string): Promise<boolean> {
     try {
-      await this._preferences.setString(UNREADABLE_WATCHLIST_KEY, text);
-      this._pendingBackup = undefined;
+      await this._preferences.setString(WATCHLIST_KEY, text);
+      return true;
+    } catch (error) {
+      // The list stays in memory; the next change writes it again.
+      if (!isStorageFull(error) || !(await this._dropCopyAside())) return false;
+    }
+    try {
+      await this._preferences.setString(WATCHLIST_KEY, text);
       return true;
     } catch {
       return false;
+    }
+  }
+
+  // The copy of an unreadable list gives way to what the user has saved since.
+  private async _dropCopyAside(): Promise<boolean> {
+    this._pendingBackup = undefined;
+    try {
+      if ((await this._preferences.getString(UNREADABLE_WATCHLIST_KEY)) === undefined) return false;
+      await this._preferences.remove(UNREADABLE_WATCHLIST_KEY);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _backUpUnreadable(): Promise<BackupOutcome> {
+    const text = this._pendingBackup;
+    if (text === undefined) return 'safe';
+    try {
+      await this._preferences.setString(UNREADABLE_WATCHLIST_KEY, text);
+      this._pendingBackup = undefined;
+      return 'safe';
+    } catch (error) {
+      return isStorageFull(error) ? 'full' : 'failed';
     }
   }
 }

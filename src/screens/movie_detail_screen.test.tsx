@@ -30,6 +30,7 @@ import {
   platformNameColor,
   ratingLabel,
   runtimeLabel,
+  shownRuntime,
 } from './movie_detail_screen';
 
 const server = sampleServerForTests();
@@ -168,6 +169,18 @@ describe('formatRuntime', () => {
     [605, '10h 5m'],
   ])('a runtime of %i minutes reads %s (whole hours, then the remainder, unpadded)', (minutes, text) => {
     expect(formatRuntime(minutes)).toBe(text);
+  });
+});
+
+describe('shownRuntime', () => {
+  it.each([
+    [142, 142],
+    [0, 0],
+    [undefined, undefined],
+    [-1, undefined],
+    [-65, undefined],
+  ])('a runtime of %p is shown as %p (a negative one as none at all)', (minutes, shown) => {
+    expect(shownRuntime(minutes)).toBe(shown);
   });
 });
 

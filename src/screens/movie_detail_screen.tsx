@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
 import { greyText, ratingAmber } from '../config/contrast';
 import type { Movie, StreamingPlatform } from '../models/movie';
+import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
 import { MovieProvider } from '../providers/movie_provider';
@@ -46,6 +47,11 @@ const useNativeDriver = Platform.OS !== 'web';
 /** A runtime in minutes as hours and minutes, neither padded: 142 reads "2h 22m". */
 export function formatRuntime(minutes: number): string {
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/** The runtime the info line shows: a negative one is no runtime, shown as an unknown one is. */
+export function shownRuntime(minutes: number | undefined): number | undefined {
+  return minutes !== undefined && minutes >= 0 ? minutes : undefined;
 }
 
 /** The runtime as a screen reader says it: 142 reads "2 hours 22 minutes", 45 "45 minutes". */
@@ -92,8 +98,10 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
 
   useEffect(() => {
     onScreen.current = true;
+    // Leaving the page cancels the request: its answer would be dropped anyway.
+    const request = new AbortController();
     const _loadFullDetails = async () => {
-      const details = await movieProvider.getMovieDetails(movie.id);
+      const details = await movieProvider.getMovieDetails(movie.id, request.signal);
       // A page that was left keeps nothing of a late answer.
       if (!onScreen.current) return;
       setFullRecord(details ?? movie);
@@ -102,6 +110,7 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
     void _loadFullDetails();
     return () => {
       onScreen.current = false;
+      request.abort();
     };
   }, [movie, movieProvider]);
 
@@ -171,7 +180,9 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
               <AppSymbol name={isSaved ? 'bookmark-remove' : 'bookmark-add'} size={size} color={color} />
             )}
             accessibilityLabel={
-              isSaved ? `Remove ${shown.title} from watchlist` : `Add ${shown.title} to watchlist`
+              isSaved
+                ? `Remove ${isolate(shown.title)} from watchlist`
+                : `Add ${isolate(shown.title)} to watchlist`
             }
             style={styles.watchlistButton}
             contentStyle={styles.watchlistButtonContent}
@@ -338,6 +349,7 @@ function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: numb
 
 function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
   const fonts = theme.app.fontFamilies;
+  const runtime = shownRuntime(movie.runtime);
   return (
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
@@ -349,7 +361,7 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
       <Text style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}>
         {movie.releaseYear}
       </Text>
-      {movie.runtime !== undefined && (
+      {runtime !== undefined && (
         <>
           <Text
             aria-hidden
@@ -360,10 +372,10 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
             •
           </Text>
           <Text
-            accessibilityLabel={runtimeLabel(movie.runtime)}
+            accessibilityLabel={runtimeLabel(runtime)}
             style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
           >
-            {formatRuntime(movie.runtime)}
+            {formatRuntime(runtime)}
           </Text>
         </>
       )}
@@ -423,7 +435,7 @@ function Credits({ movie, theme }: ThemedProps & { movie: Movie }) {
       {cast.length > 0 && (
         <>
           <Heading text="Starring Ensemble" theme={theme} />
-          <Paragraph text={cast.join(', ')} theme={theme} />
+          <Paragraph text={cast.map(isolate).join(', ')} theme={theme} />
         </>
       )}
     </>
@@ -477,7 +489,7 @@ function StreamingChip({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Search ${platform.name} for ${title}`}
+      accessibilityLabel={`Search ${platform.name} for ${isolate(title)}`}
       borderless
       rippleColor={withOpacity(platform.color, 0.3)}
       style={[

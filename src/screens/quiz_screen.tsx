@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
 import { greyText } from '../config/contrast';
 import type { Movie } from '../models/movie';
+import { isolate } from '../models/outside_text';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useStore } from '../providers/store_registry';
 import { MovieCard } from '../widgets/movie_card';
@@ -36,7 +37,7 @@ export function isOptionSelected(answers: QuizAnswers, stepIndex: number, label:
 
 /** The header line of the results: the answers that shaped them. */
 export function resultsSummary(answers: QuizAnswers): string {
-  return `Mood: ${answers.selectedMood} • Genre: ${answers.selectedGenre}`;
+  return `Mood: ${isolate(answers.selectedMood)} • Genre: ${isolate(answers.selectedGenre)}`;
 }
 
 const PURPLE = argb(Palette.accentPurple);

@@ -7,6 +7,7 @@ import Animated, { LinearTransition } from 'react-native-reanimated';
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { greyText } from '../config/contrast';
 import type { Movie } from '../models/movie';
+import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useStore } from '../providers/store_registry';
@@ -48,7 +49,7 @@ export function countLabel(shown: number): string {
 }
 
 export function removedNotice(title: string): string {
-  return `${title} removed`;
+  return `${isolate(title)} removed`;
 }
 
 export function watchlistRowKey(movie: Movie): string {

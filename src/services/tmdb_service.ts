@@ -7,14 +7,20 @@ export type TmdbServiceOptions = {
   /** TMDB API origin; "/3" is appended. */
   apiBaseUrl?: string;
   apiKey?: string;
-  /** Time allowed for the response to start; the body itself has no limit. */
+  /** Time allowed for the response to start. */
   connectTimeoutMs?: number;
+  /** Time allowed for the body once the response has started. */
+  bodyTimeoutMs?: number;
   /** The HTTP client; the platform's own unless a host supplies another (as the screen tests do). */
   fetch?: typeof fetch;
 };
 
 export const MAX_CATALOG_PAGES = 500;
 export const CONNECT_TIMEOUT_MS = 10_000;
+// A TMDB answer is a few tens of kilobytes and arrives within a second or two even on a poor
+// mobile link; a body still unfinished this long after its headers is stuck, and it would hold
+// one of the browser's few connections to the API host until the page is reloaded.
+export const BODY_TIMEOUT_MS = 30_000;
 const QUIZ_RESULT_LIMIT = 6;
 const CAST_LIMIT = 5;
 const UNKNOWN_DIRECTOR = 'Renowned Director';
@@ -129,18 +135,23 @@ export class TmdbService {
   private readonly baseUrl: string;
   private readonly apiKey: string;
   private readonly connectTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
   private readonly fetchImpl: typeof fetch | undefined;
 
   constructor(options: TmdbServiceOptions = {}) {
     this.baseUrl = `${(options.apiBaseUrl ?? settings.tmdbApiBaseUrl).replace(/\/+$/, '')}/3`;
     this.apiKey = options.apiKey ?? settings.tmdbApiKey;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
     this.fetchImpl = options.fetch;
   }
 
-  async getTrendingMovies(): Promise<Movie[]> {
+  // Every operation takes an optional signal: a caller that will not use the answer aborts it,
+  // which ends the request (and frees its connection) and yields the fallback.
+
+  async getTrendingMovies(signal?: AbortSignal): Promise<Movie[]> {
     try {
-      const body = await this.get('/trending/movie/week', [['page', 1]]);
+      const body = await this.get('/trending/movie/week', [['page', 1]], signal);
       return resultsOf(body).map((item) => Movie.fromJson(item));
     } catch {
       return [];
@@ -154,10 +165,11 @@ export class TmdbService {
     genreId: string,
     year: string,
     rating: string,
+    signal?: AbortSignal,
   ): Promise<CatalogResult> {
     try {
       const request = catalogRequest(category, query, genreId, year, rating);
-      const body = await this.get(request.path, [['page', page], ...request.params]);
+      const body = await this.get(request.path, [['page', page], ...request.params], signal);
       return {
         movies: resultsOf(body).map((item) => Movie.fromJson(item)),
         totalPages: totalPagesOf(body),
@@ -167,25 +179,31 @@ export class TmdbService {
     }
   }
 
-  async getMovieDetails(id: number): Promise<Movie | undefined> {
+  async getMovieDetails(id: number, signal?: AbortSignal): Promise<Movie | undefined> {
     try {
       // The id becomes part of the path; only a plain integer may go there.
       if (!Number.isSafeInteger(id)) return undefined;
-      const body = await this.get(`/movie/${id}`, [['append_to_response', 'credits']]);
+      const body = await this.get(`/movie/${id}`, [['append_to_response', 'credits']], signal);
+      // An answer about another movie is no answer to this request.
+      if (body.id !== id) throw new TmdbAnswerError('the answer is for another movie');
       return movieFromDetails(body);
     } catch {
       return undefined;
     }
   }
 
-  async getQuizRecommendations(genreId: number): Promise<Movie[]> {
+  async getQuizRecommendations(genreId: number, signal?: AbortSignal): Promise<Movie[]> {
     try {
-      const body = await this.get('/discover/movie', [
-        ['with_genres', genreId],
-        ['vote_average.gte', '7.0'],
-        ['sort_by', 'popularity.desc'],
-        ['page', 1],
-      ]);
+      const body = await this.get(
+        '/discover/movie',
+        [
+          ['with_genres', genreId],
+          ['vote_average.gte', '7.0'],
+          ['sort_by', 'popularity.desc'],
+          ['page', 1],
+        ],
+        signal,
+      );
       return resultsOf(body)
         .slice(0, QUIZ_RESULT_LIMIT)
         .map((item) => Movie.fromJson(item));
@@ -195,26 +213,30 @@ export class TmdbService {
   }
 
   /** One GET; resolves to the decoded JSON object or throws. */
-  private async get(path: string, params: [string, QueryValue][]): Promise<JsonObject> {
+  private async get(path: string, params: [string, QueryValue][], signal?: AbortSignal): Promise<JsonObject> {
     const url = `${this.baseUrl}${path}?${formQuery([['api_key', this.apiKey], ...params])}`;
+    if (signal?.aborted) throw new TmdbAnswerError('the request was cancelled');
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
-    let response: Response;
+    const abort = () => controller.abort();
+    signal?.addEventListener('abort', abort);
+    let timer = setTimeout(abort, this.connectTimeoutMs);
     try {
       // Looked up per call: the platform may install its fetch after this client was made.
       const send = this.fetchImpl ?? fetch;
-      response = await send(url, { method: 'GET', signal: controller.signal });
-    } finally {
-      // Once the response has started, the body may take as long as it takes.
+      const response = await send(url, { method: 'GET', signal: controller.signal });
       clearTimeout(timer);
+      if (response.status < 200 || response.status > 299) {
+        // Release the connection; the error body itself is of no use.
+        response.body?.cancel().catch(() => undefined);
+        throw new TmdbAnswerError(`HTTP ${response.status}`);
+      }
+      timer = setTimeout(abort, this.bodyTimeoutMs);
+      const body: unknown = JSON.parse(await response.text());
+      if (!isObject(body)) throw new TmdbAnswerError('the answer is not a JSON object');
+      return body;
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
     }
-    if (response.status < 200 || response.status > 299) {
-      // Release the connection; the error body itself is of no use.
-      response.body?.cancel().catch(() => undefined);
-      throw new TmdbAnswerError(`HTTP ${response.status}`);
-    }
-    const body: unknown = JSON.parse(await response.text());
-    if (!isObject(body)) throw new TmdbAnswerError('the answer is not a JSON object');
-    return body;
   }
 }

@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { greyText } from '../config/contrast';
 import type { Movie } from '../models/movie';
+import { isolate } from '../models/outside_text';
 import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useStore } from '../providers/store_registry';
@@ -18,12 +19,12 @@ export function formatRating(voteAverage: number): string {
 
 /** What the bookmark says it did, from the saved state the card was drawn with. */
 export function watchlistNotice(title: string, wasSaved: boolean): string {
-  return wasSaved ? `${title} removed from Watchlist` : `${title} added to Watchlist`;
+  return wasSaved ? `${isolate(title)} removed from Watchlist` : `${isolate(title)} added to Watchlist`;
 }
 
 /** What a screen reader announces for the card: everything the card shows, in reading order. */
 export function movieCardLabel(movie: Movie): string {
-  return `${movie.title}, rated ${formatRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames[0]}`;
+  return `${isolate(movie.title)}, rated ${formatRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${isolate(movie.genreNames[0])}`;
 }
 
 export type MovieCardProps = { movie: Movie };
@@ -106,7 +107,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
         onPress={onBookmark}
         accessibilityRole="button"
         accessibilityLabel={
-          saved ? `Remove ${movie.title} from watchlist` : `Add ${movie.title} to watchlist`
+          saved ? `Remove ${isolate(movie.title)} from watchlist` : `Add ${isolate(movie.title)} to watchlist`
         }
         style={styles.bookmarkTarget}
       >

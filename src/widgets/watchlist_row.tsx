@@ -14,6 +14,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { greyText, violetText, watchedToggleColors } from '../config/contrast';
 import type { Movie } from '../models/movie';
+import { isolate } from '../models/outside_text';
 import { PosterImage } from './poster_image';
 
 export type WatchlistRowProps = {
@@ -31,12 +32,14 @@ export function formatRowRating(voteAverage: number): string {
 
 /** What a screen reader says for the row's body. */
 export function watchlistRowLabel(movie: Movie): string {
-  return `${movie.title}, rating ${formatRowRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.join(', ')}`;
+  return `${isolate(movie.title)}, rating ${formatRowRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.map(isolate).join(', ')}`;
 }
 
 /** The toggle names what tapping it will do. */
 export function watchedToggleLabel(movie: Movie): string {
-  return movie.isWatched ? `Mark ${movie.title} as not watched` : `Mark ${movie.title} as watched`;
+  return movie.isWatched
+    ? `Mark ${isolate(movie.title)} as not watched`
+    : `Mark ${isolate(movie.title)} as watched`;
 }
 
 export const DELETE_ACTION = 'delete';

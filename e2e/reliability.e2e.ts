@@ -1,0 +1,284 @@
+// What the user saved survives a full store and a second tab, answers that stop half-way do not
+// lock the app out of TMDB, outside text cannot turn the app's words around, and a details answer
+// about another movie does not take over the page.
+import type { Page } from 'playwright-core';
+
+import { clearFaults, clearRequests, openRequests, resetServer, setFault, waitForRequest } from './control';
+import { e2eState } from './e2e_state';
+import { closeAll, openApp } from './harness';
+import { card, notice, serverJson, storedRecord, tab, type ListItem } from './journeys';
+
+beforeEach(resetServer);
+afterAll(async () => {
+  await resetServer();
+  await closeAll();
+});
+
+const WATCHLIST_KEY = 'cinevane_watchlist_v1';
+
+async function trending(): Promise<ListItem[]> {
+  return (await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' })).results;
+}
+
+function storedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string }[]).map((m) => m.title),
+    WATCHLIST_KEY,
+  );
+}
+
+/** The titles of the Watchlist tab's rows (All), in order. */
+async function watchlistTitles(page: Page): Promise<string[]> {
+  await tab(page, 'Watchlist').click();
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  return page
+    .getByRole('checkbox', { name: /^Mark .* as (not )?watched$/ })
+    .evaluateAll((boxes) =>
+      boxes.map((box) =>
+        (box.getAttribute('aria-label') ?? '').replace(/^Mark /, '').replace(/ as (not )?watched$/, ''),
+      ),
+    );
+}
+
+/** Polls until `read` gives `expected` (a hang guard only), then checks it. */
+async function expectSoon<T>(read: () => Promise<T>, expected: T, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let seen = await read();
+  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    seen = await read();
+  }
+  expect(seen).toEqual(expected);
+}
+
+/**
+ * A localStorage that refuses, as a full one does, any write that would take it past what it held
+ * at the first load plus `ROOM` characters (keys and values counted).
+ */
+function limitedStorage(): void {
+  const ROOM = 230;
+  const used = (storage: Storage) => {
+    let total = 0;
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i)!;
+      total += key.length + (storage.getItem(key) ?? '').length;
+    }
+    return total;
+  };
+  // Kept for the tab's reloads, so the limit stays where it was set.
+  const limit = Number(window.sessionStorage.getItem('quota') ?? used(window.localStorage) + ROOM);
+  window.sessionStorage.setItem('quota', String(limit));
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (this === window.localStorage) {
+      const before = this.getItem(key);
+      const after =
+        used(this) - (before === null ? 0 : key.length + before.length) + key.length + value.length;
+      if (after > limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    setItem.call(this, key, value);
+  };
+}
+
+describe('a full store', () => {
+  it('a corrupt 2-movie list with 230 characters of room: the movie saved is there after a reload', async () => {
+    const [first, second, third] = await trending();
+    const corrupt = JSON.stringify([
+      storedRecord(first, false),
+      storedRecord(second, false),
+      { id: 'broken' },
+    ]);
+    const { page, errors } = await openApp({
+      localStorage: { [WATCHLIST_KEY]: corrupt },
+      initScript: limitedStorage,
+    });
+    await card(page, third.title).waitFor({ state: 'visible' });
+    await page
+      .getByRole('button', { name: `Add ${third.title} to watchlist` })
+      .first()
+      .click();
+    await notice(page)
+      .filter({ hasText: `${third.title} added to Watchlist` })
+      .waitFor({ state: 'visible' });
+    await expectSoon(() => storedTitles(page), [third.title]);
+
+    await page.reload();
+    await tab(page, 'Watchlist').waitFor({ state: 'visible' });
+    await page.getByText('1 movies in list', { exact: true }).first().waitFor({ state: 'attached' });
+    expect(await watchlistTitles(page)).toEqual([third.title]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
+
+describe('two tabs of the app', () => {
+  async function twoTabs(localStorage: Record<string, string> = {}) {
+    const a = await openApp({ localStorage });
+    const b = await a.context.newPage();
+    await b.goto(e2eState().appUrl);
+    await tab(b, 'Home').waitFor({ state: 'visible' });
+    return { a: a.page, b, errors: a.errors };
+  }
+
+  it('A saves X, B saves Y: both are stored, and each tab shows both, also after a reload', async () => {
+    const [x, y] = await trending();
+    const { a, b, errors } = await twoTabs();
+    await card(a, x.title).waitFor({ state: 'visible' });
+    await card(b, y.title).waitFor({ state: 'visible' });
+
+    await a
+      .getByRole('button', { name: `Add ${x.title} to watchlist` })
+      .first()
+      .click();
+    await expectSoon(() => storedTitles(a), [x.title]);
+    await b
+      .getByRole('button', { name: `Add ${y.title} to watchlist` })
+      .first()
+      .click();
+
+    await expectSoon(() => storedTitles(a), [x.title, y.title]);
+    await expectSoon(() => watchlistTitles(b), [x.title, y.title]);
+    await expectSoon(() => watchlistTitles(a), [x.title, y.title]);
+    await a.reload();
+    await expectSoon(() => watchlistTitles(a), [x.title, y.title]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('A removes "Gone", B marks another watched: "Gone" stays gone', async () => {
+    const [gone, kept] = await trending();
+    const seeded = {
+      [WATCHLIST_KEY]: JSON.stringify([storedRecord(gone, false), storedRecord(kept, false)]),
+    };
+    const { a, b, errors } = await twoTabs(seeded);
+    await expectSoon(() => watchlistTitles(b), [gone.title, kept.title]);
+    await card(a, gone.title).waitFor({ state: 'visible' });
+
+    await a
+      .getByRole('button', { name: `Remove ${gone.title} from watchlist` })
+      .first()
+      .click();
+    await expectSoon(() => storedTitles(a), [kept.title]);
+    await b.getByRole('checkbox', { name: `Mark ${kept.title} as watched` }).click();
+    await b
+      .getByRole('checkbox', { name: `Mark ${kept.title} as not watched` })
+      .waitFor({ state: 'visible' });
+
+    const storedMarks = () =>
+      a.evaluate(
+        (key) =>
+          (
+            JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string; isWatched: boolean }[]
+          ).map((m) => `${m.title}${m.isWatched ? ' (watched)' : ''}`),
+        WATCHLIST_KEY,
+      );
+    await expectSoon(storedMarks, [`${kept.title} (watched)`]);
+    await expectSoon(() => watchlistTitles(a), [kept.title]);
+    expect(await watchlistTitles(b)).toEqual([kept.title]);
+    await a.reload();
+    await expectSoon(() => watchlistTitles(a), [kept.title]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
+
+describe('answers that stop after their headers', () => {
+  it('six detail pages left while their bodies hang leave the app free to reach TMDB', async () => {
+    const movies = (await trending()).slice(0, 6);
+    const { page, errors } = await openApp();
+    await card(page, movies[0].title).waitFor({ state: 'visible' });
+    await setFault('/3/movie/', { bodyHang: true });
+    for (const movie of movies) {
+      await clearRequests();
+      await card(page, movie.title).click();
+      await waitForRequest((r) => r.path === `/3/movie/${movie.id}`);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await tab(page, 'Home').waitFor({ state: 'visible' });
+    }
+    // The pages are gone, and so are their requests.
+    await expectSoon(async () => (await openRequests()).filter((r) => r.path.startsWith('/3/movie/')), []);
+
+    await clearFaults();
+    await clearRequests();
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await waitForRequest((r) => r.path === '/3/trending/movie/week');
+    await card(page, movies[0].title).click();
+    await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
+
+describe('outside text', () => {
+  it('a title ending in an unclosed right-to-left override leaves the notice reading in order', async () => {
+    const hostile = 'Free Tickets \u202Eyawa gnivig';
+    const week = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
+    await setFault('/3/trending', { json: { ...week, results: [{ ...week.results[0], title: hostile }] } });
+    const { page, errors } = await openApp();
+    const bookmark = page.getByRole('button', { name: /^Add .* to watchlist$/ }).first();
+    await bookmark.click();
+    const shown = notice(page).filter({ hasText: 'added to Watchlist' });
+    await shown.waitFor({ state: 'visible' });
+
+    // Where the browser draws the app's words: in order, left to right.
+    const positions = await shown.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const at = text.indexOf(' added to Watchlist');
+        if (at < 0) continue;
+        const box = (from: number, word: string) => {
+          const range = document.createRange();
+          range.setStart(node!, text.indexOf(word, from));
+          range.setEnd(node!, text.indexOf(word, from) + word.length);
+          return range.getBoundingClientRect().left;
+        };
+        return { added: box(at, 'added'), watchlist: box(at, 'Watchlist'), text };
+      }
+      return undefined;
+    });
+    expect(positions).toBeDefined();
+    expect(positions!.text).toBe(`\u2068${hostile}\u2069 added to Watchlist`);
+    expect(positions!.added).toBeLessThan(positions!.watchlist);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
+
+describe('a details answer', () => {
+  type Details = { id: number; title: string; runtime: number };
+
+  async function openSavedFromWatchlist(item: ListItem) {
+    const app = await openApp({
+      localStorage: { [WATCHLIST_KEY]: JSON.stringify([storedRecord(item, false)]) },
+    });
+    await tab(app.page, 'Watchlist').click();
+    await app.page.getByRole('button', { name: `${item.title}, rating `, exact: false }).click();
+    await app.page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+    return app;
+  }
+
+  it('about another movie is a failed fetch: the page stays on its movie, still saved', async () => {
+    const [mine, other] = await trending();
+    const otherDetails = await serverJson<Details>(`/3/movie/${other.id}`, { append_to_response: 'credits' });
+    await setFault(`/3/movie/${mine.id}`, { json: otherDetails });
+    const { page, errors } = await openSavedFromWatchlist(mine);
+
+    await page.getByLabel('Loading details').waitFor({ state: 'detached' });
+    expect(await page.getByText(other.title, { exact: true }).filter({ visible: true }).count()).toBe(0);
+    expect(
+      await page.getByText(mine.title, { exact: true }).filter({ visible: true }).count(),
+    ).toBeGreaterThan(0);
+    expect(await page.getByText('In Watchlist').filter({ visible: true }).count()).toBe(1);
+    expect(await page.getByText('Add to Watchlist').filter({ visible: true }).count()).toBe(0);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('with a negative runtime shows no runtime, as for an unknown one', async () => {
+    const [mine] = await trending();
+    const details = await serverJson<Details>(`/3/movie/${mine.id}`, { append_to_response: 'credits' });
+    await setFault(`/3/movie/${mine.id}`, { json: { ...details, runtime: -65 } });
+    const { page, errors } = await openSavedFromWatchlist(mine);
+
+    await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
+    // No runtime at all: neither the negative one nor any other.
+    expect(await page.getByText(/^-?\d+h -?\d+m$/).count()).toBe(0);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});

@@ -1,0 +1,164 @@
+import { Movie } from '../models/movie';
+import { MemoryPreferences } from '../platform/preferences';
+import { eventually, recordNotifications, settle } from './store_test_helpers';
+import {
+  UNREADABLE_WATCHLIST_KEY,
+  WATCHLIST_KEY,
+  WatchlistProvider,
+  encodeWatchlist,
+} from './watchlist_provider';
+
+function movie(id: number, title = `Movie ${id}`, isWatched = false): Movie {
+  return Movie.fromJson(
+    { id, title, vote_average: 6.5, genre_ids: [18], poster_path: `/p${id}.jpg` },
+    isWatched,
+  );
+}
+
+function summary(list: readonly Movie[]): string[] {
+  return list.map((m) => `${m.id}${m.isWatched ? 'w' : ''}`);
+}
+
+/** A list whose last element cannot be read, so the whole text is unreadable. */
+function corruptList(count: number): string {
+  const readable = Array.from({ length: count }, (_, i) => movie(i + 1).toJson());
+  return JSON.stringify([...readable, { id: 'broken' }]);
+}
+
+async function open(preferences: MemoryPreferences): Promise<WatchlistProvider> {
+  const store = new WatchlistProvider(preferences);
+  await settle();
+  return store;
+}
+
+/** What a restart shows: a fresh store over the same storage. */
+async function afterRestart(preferences: MemoryPreferences): Promise<string[]> {
+  return summary((await open(preferences)).watchlist);
+}
+
+describe('WatchlistProvider with a full store', () => {
+  const saved = movie(9001, 'Saved Today');
+
+  it.each([
+    {
+      rule: 'a corrupt 2-movie list with 230 characters of room: the copy aside gives way to the save',
+      text: corruptList(2),
+      room: 230,
+      copyKept: false,
+    },
+    {
+      rule: 'a corrupt 4,500-movie list whose copy cannot fit beside it: the list goes first, then the copy fits',
+      text: corruptList(4_500),
+      room: 1_000,
+      copyKept: true,
+    },
+  ])('$rule', async ({ text, room, copyKept }) => {
+    const preferences = new MemoryPreferences({ [WATCHLIST_KEY]: text });
+    const limited = new MemoryPreferences({}, { capacity: preferences.used + room });
+    limited.seed(WATCHLIST_KEY, text);
+    const store = await open(limited);
+    expect(store.watchlist).toEqual([]);
+
+    await store.toggleWatchlist(saved);
+
+    expect(limited.peek(WATCHLIST_KEY)).toBe(encodeWatchlist([saved]));
+    expect(limited.peek(UNREADABLE_WATCHLIST_KEY)).toBe(copyKept ? text : undefined);
+    expect(await afterRestart(limited)).toEqual(['9001']);
+
+    // Later changes keep reaching storage.
+    await store.toggleWatchedStatus(saved.id);
+    expect(await afterRestart(limited)).toEqual(['9001w']);
+  });
+
+  it('an old copy aside that fills the store gives way to a readable list growing', async () => {
+    const list = [movie(1), movie(2)];
+    const oldCopy = 'x'.repeat(2_000);
+    const seeded = { [WATCHLIST_KEY]: encodeWatchlist(list), [UNREADABLE_WATCHLIST_KEY]: oldCopy };
+    const preferences = new MemoryPreferences(seeded, {
+      capacity: new MemoryPreferences(seeded).used + 50,
+    });
+    const store = await open(preferences);
+
+    await store.toggleWatchlist(saved);
+
+    expect(await afterRestart(preferences)).toEqual(['1', '2', '9001']);
+    expect(preferences.peek(UNREADABLE_WATCHLIST_KEY)).toBeUndefined();
+  });
+
+  it('a list that does not fit even alone leaves storage as it was and stays in memory', async () => {
+    const text = corruptList(2);
+    const preferences = new MemoryPreferences({}, { capacity: WATCHLIST_KEY.length + text.length + 10 });
+    preferences.seed(WATCHLIST_KEY, text);
+    const store = await open(preferences);
+
+    await store.toggleWatchlist(
+      movie(9001, 'A title long enough to need more room than is left '.repeat(30)),
+    );
+
+    expect(summary(store.watchlist)).toEqual(['9001']);
+    expect(preferences.peek(WATCHLIST_KEY)).toBe(text);
+  });
+});
+
+describe('WatchlistProvider with two tabs over one storage', () => {
+  async function twoTabs(list: Movie[]) {
+    const first = new MemoryPreferences(list.length > 0 ? { [WATCHLIST_KEY]: encodeWatchlist(list) } : {});
+    const second = first.openAnother();
+    const a = await open(first);
+    const b = await open(second);
+    return { a, b, first };
+  }
+
+  it.each([
+    {
+      rule: 'A saves X, then B saves Y: both are kept',
+      list: [] as Movie[],
+      inA: (a: WatchlistProvider) => a.toggleWatchlist(movie(10, 'X')),
+      inB: (b: WatchlistProvider) => b.toggleWatchlist(movie(20, 'Y')),
+      expected: ['10', '20'],
+    },
+    {
+      rule: 'A removes "Gone", then B marks another watched: "Gone" stays gone',
+      list: [movie(1, 'Gone'), movie(2, 'Kept')],
+      inA: (a: WatchlistProvider) => a.removeMovie(1),
+      inB: (b: WatchlistProvider) => b.toggleWatchedStatus(2),
+      expected: ['2w'],
+    },
+    {
+      rule: 'A adds X, then B, not yet told, adds X too: X is there once',
+      list: [movie(1)],
+      inA: (a: WatchlistProvider) => a.toggleWatchlist(movie(10, 'X')),
+      inB: (b: WatchlistProvider) => b.toggleWatchlist(movie(10, 'X')),
+      expected: ['1', '10'],
+    },
+  ])('$rule', async ({ list, inA, inB, expected }) => {
+    const { a, b, first } = await twoTabs(list);
+    // B acts before it has heard of A's write.
+    await inA(a);
+    await inB(b);
+
+    expect(summary(b.watchlist)).toEqual(expected);
+    // A hears of B's write and shows the list stored.
+    await eventually(() => summary(a.watchlist).join() === expected.join());
+    expect(summary(a.watchlist)).toEqual(expected);
+    expect(await afterRestart(first)).toEqual(expected);
+  });
+
+  it("a tab shows the other's write without doing anything, with one notification", async () => {
+    const { a, b } = await twoTabs([movie(1)]);
+    const seen = recordNotifications(b, () => summary(b.watchlist));
+
+    await a.toggleWatchlist(movie(2));
+    await eventually(() => seen.length > 0);
+
+    expect(seen).toEqual([['1', '2']]);
+  });
+
+  it('a disposed store no longer follows the other tab', async () => {
+    const { a, b } = await twoTabs([]);
+    b.dispose();
+    await a.toggleWatchlist(movie(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(b.watchlist).toEqual([]);
+  });
+});
