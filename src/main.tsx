@@ -14,7 +14,9 @@ import { appRegistry } from './app_stores';
 import { AppTheme, outfitWeight } from './config/app_theme';
 import { loadOutfit, useOutfitLoaded } from './platform/fonts';
 import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
-import { DETAIL_ROUTE, type RootStackParamList } from './platform/routes';
+import { Movie } from './models/movie';
+import { LINKING } from './platform/linking';
+import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
 import { StoreRegistryProvider, startStores, useStore, type StoreRegistry } from './providers/store_registry';
@@ -38,7 +40,10 @@ function DetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'Movie
     if (pages === undefined) void laterPages.load();
   }, [pages]);
   if (pages === undefined) return <PageLoading />;
-  return <pages.MovieDetail movie={route.params.movie} />;
+  const { movie, id } = route.params ?? {};
+  // Only a record the app made itself is drawn at once; an address brings nothing but its id.
+  if (movie instanceof Movie) return <pages.MovieDetail movie={movie} />;
+  return <pages.MovieFromAddress id={parseMovieId(id)} />;
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -150,6 +155,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
             <View style={styles.column}>
               <NavigationContainer
                 ref={navigation}
+                linking={LINKING}
                 theme={navTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 onStateChange={() =>
