@@ -32,9 +32,11 @@ afterAll(async () => {
   fs.rmSync(buildDir, { recursive: true, force: true });
 });
 
-/** Resolves once the service worker has taken over the page. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+/** Resolves once the service worker is active, its caches filled: it serves the next visit. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 describe('a repeat visit without the network', () => {
@@ -44,7 +46,7 @@ describe('a repeat visit without the network', () => {
     const running = stack!;
     app = await openAppPage(browser!, running.appUrl);
     const { page, errors } = app;
-    // A first visit as usual, then the worker takes over once it has cached the shell.
+    // A first visit as usual; the worker it installs has cached the shell once it is active.
     const [first] = await (async () => {
       const origin = running.sampleServer.origin;
       const key = running.sampleServer.apiKey;
@@ -52,12 +54,13 @@ describe('a repeat visit without the network', () => {
       return ((await response.json()) as { results: { title: string }[] }).results.map((r) => r.title);
     })();
     await card(page, first).waitFor({ state: 'visible' });
-    await controlledByWorker(page);
+    await workerActive(page);
 
     await running.close();
     stack = undefined;
     await page.reload();
     await page.getByText(TRENDING_EMPTY).waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await tab(page, 'Home').isVisible()).toBe(true);
     // The fonts came from the cache too.
     await page.waitForFunction(() => {

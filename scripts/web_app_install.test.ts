@@ -5,6 +5,7 @@ import path from 'node:path';
 import {
   MANIFEST_FILE,
   SERVICE_WORKER_FILE,
+  bypassRoutes,
   makeInstallable,
   webAppIdentity,
   webManifest,
@@ -65,7 +66,7 @@ describe('the installable web app', () => {
         fs.mkdirSync(path.dirname(path.join(outDir, file)), { recursive: true });
         fs.writeFileSync(path.join(outDir, file), text);
       }
-      await makeInstallable(outDir, PROJECT_ROOT);
+      await makeInstallable(outDir, PROJECT_ROOT, ['http://127.0.0.1:8911', 'https://image.tmdb.org']);
       sw = fs.readFileSync(path.join(outDir, SERVICE_WORKER_FILE), 'utf8');
     }, 60_000);
 
@@ -91,6 +92,13 @@ describe('the installable web app', () => {
       expect(sw).not.toMatch(/registerRoute\(\s*\/|runtimeCaching|CacheFirst|StaleWhileRevalidate/);
       // The one route besides the precache: app addresses answered with the page.
       expect(sw).toContain('"/index.html"');
+    });
+
+    it("routes TMDB's API and image origins past the worker, to the network", () => {
+      expect(sw.startsWith(bypassRoutes(['http://127.0.0.1:8911', 'https://image.tmdb.org']))).toBe(true);
+      expect(bypassRoutes(['http://127.0.0.1:8911', 'http://127.0.0.1:8911/'])).toContain(
+        `["http://127.0.0.1:8911/*"].map(`,
+      );
     });
   });
 });

@@ -61,10 +61,34 @@ export function withManifestLink(html: string): string {
 // and images the bundle refers to, the icons and the manifest.
 const PRECACHED = ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*', '*.{png,ico,webmanifest}'];
 
+/**
+ * Prepended to the generated worker: requests to TMDB's API and image origins are routed past the
+ * worker altogether (the browser's static routing, where it has it), so they are fetched exactly
+ * as without one and never wait for the worker to start.
+ */
+export function bypassRoutes(origins: readonly string[]): string {
+  const patterns = JSON.stringify([...new Set(origins.map((origin) => `${new URL(origin).origin}/*`))]);
+  return [
+    `self.addEventListener('install', (event) => {`,
+    `  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;`,
+    `  const rules = ${patterns}.map((p) => ({ condition: { urlPattern: new URLPattern(p) }, source: 'network' }));`,
+    `  event.waitUntil(event.addRoutes(rules).catch(() => undefined));`,
+    `});`,
+    '',
+  ].join('\n');
+}
+
 export type InstallableResult = { readonly precachedFiles: number; readonly precachedBytes: number };
 
-/** Writes the manifest, its icons and the service worker into an exported web app. */
-export async function makeInstallable(outDir: string, projectRoot: string): Promise<InstallableResult> {
+/**
+ * Writes the manifest, its icons and the service worker into an exported web app; `tmdbOrigins`
+ * (the API and image origins) are left to the network, past the worker.
+ */
+export async function makeInstallable(
+  outDir: string,
+  projectRoot: string,
+  tmdbOrigins: readonly string[],
+): Promise<InstallableResult> {
   const identity = webAppIdentity(projectRoot);
   for (const { file } of ICONS)
     fs.copyFileSync(path.join(projectRoot, 'assets', file), path.join(outDir, file));
@@ -90,13 +114,17 @@ export async function makeInstallable(outDir: string, projectRoot: string): Prom
     // Every address of the app is the one page (a movie page opened offline too).
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(?!_expo\/|assets\/)[^.]*$/],
-    // A new build takes over at once, so a reload never mixes two builds' chunks.
-    skipWaiting: true,
-    clientsClaim: true,
+    // A page is served by one worker from its start to its end: a new build's worker waits until
+    // the old build's pages are closed (their later chunks are only in the old cache), and the
+    // first worker serves the next visit, not the page that installed it.
+    skipWaiting: false,
+    clientsClaim: false,
     cleanupOutdatedCaches: true,
     // No runtime caching: TMDB answers and other origins go to the network, untouched.
     runtimeCaching: [],
   });
   if (warnings.length > 0) throw new Error(`service worker build: ${warnings.join('; ')}`);
+  const worker = path.join(outDir, SERVICE_WORKER_FILE);
+  fs.writeFileSync(worker, bypassRoutes(tmdbOrigins) + fs.readFileSync(worker, 'utf8'));
   return { precachedFiles: count, precachedBytes: size };
 }

@@ -254,6 +254,8 @@ async function runExport(
   const policy = writeContentSecurityPolicy(outDir, settings);
   // After the policy: the service worker precaches the page as it will be served. Only the app
   // itself is installable; other projects exported here (the benchmark's blank app) are not.
-  if (projectRoot === PROJECT_ROOT) await makeInstallable(outDir, projectRoot);
+  if (projectRoot === PROJECT_ROOT) {
+    await makeInstallable(outDir, projectRoot, [settings.tmdbApiBaseUrl, settings.tmdbImageBaseUrl]);
+  }
   return { outDir, settings, durationMs: Date.now() - started, contentSecurityPolicy: policy };
 }
