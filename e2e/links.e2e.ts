@@ -69,6 +69,8 @@ describe('addresses and browser history', () => {
       expect(await isSelected(tab(page, name))).toBe(true);
       expect(await page.title()).toBe(APP_TITLE);
     }
+    // Tapping the selected tab again is no new page: Back still leads to the tab before.
+    await tab(page, 'Profile').click();
     await page.goBack();
     await waitForPath(page, '/watchlist');
     expect(await isSelected(tab(page, 'Watchlist'))).toBe(true);
