@@ -14,6 +14,7 @@ import { startStaticServer, type StaticServer } from '../scripts/static_server';
 import type { SampleServer } from '../server/sample_server';
 import { blankAppExport, floorAppUrl } from './blank_app';
 import { POSTERS_PAINTED, PROBE_SCRIPT, startupProbeScript } from './page_probes';
+import { REPEAT_VISIT_TARGET, repeatVisitRun, type RepeatVisitRun } from './repeat_visit';
 import {
   FIGURES,
   animationFrames,
@@ -315,6 +316,12 @@ async function startupRound(setup: Setup, round: number): Promise<StartupRound> 
   }
   if (!app || !floor) throw new Error('a start-up round measured only one app');
   return { order, app, floor, apiRequests };
+}
+
+async function repeatRun(setup: Setup): Promise<RepeatVisitRun> {
+  const poster = setup.catalogue.trendingPages[0][0].poster_path;
+  if (!poster) throw new Error('the first trending movie has no poster');
+  return repeatVisitRun(setup.browser, setup.stack.appUrl, poster, CPU_THROTTLE, pageErrors);
 }
 
 // ---- P2, P4 and page-flip CPU ------------------------------------------------------------------
@@ -677,6 +684,7 @@ async function main(): Promise<void> {
     const journeys: JourneyRun[] = [];
     const themes: ThemeRun[] = [];
     const flings: FlingRun[] = [];
+    const repeats: RepeatVisitRun[] = [];
     const wanted = (group: string) => options.only.length === 0 || options.only.includes(group);
     for (let run = 1; run <= options.runs; run++) {
       if (wanted('startup')) startup.push(await startupRound(setup, run));
@@ -684,6 +692,7 @@ async function main(): Promise<void> {
       if (wanted('journey')) journeys.push(await journeyRun(setup));
       if (wanted('theme')) themes.push(await themeRun(setup));
       if (wanted('fling')) flings.push(await flingRun(setup));
+      if (wanted('repeat')) repeats.push(await repeatRun(setup));
       log(`run ${run}/${options.runs} done`);
     }
 
@@ -816,6 +825,12 @@ async function main(): Promise<void> {
       flips: options.flips,
       figures,
       pageErrors,
+      repeatVisit: {
+        value: mid(repeats.map((r) => r.ratio)),
+        target: REPEAT_VISIT_TARGET,
+        pass: mid(repeats.map((r) => r.ratio)) <= REPEAT_VISIT_TARGET,
+        raw: repeats,
+      },
       mainThreadCpu: cpu,
       details,
       durationS: Math.round((Date.now() - started) / 1000),
@@ -852,14 +867,20 @@ async function main(): Promise<void> {
         `(${ms(cpu.startup.scriptMs)} script, ${ms(cpu.startup.layoutMs)} layout), ` +
         `page flip ${ms(cpu.pageFlip.taskMs)} tasks (${ms(cpu.pageFlip.scriptMs)} script)`,
     );
+    const repeat = result.repeatVisit;
+    console.log(
+      `repeat visit (service worker) / first visit, first poster: ${formatValue(repeat.value)} ` +
+        `(target <= ${repeat.target}) ${repeat.pass ? 'PASS' : 'MISS'}`,
+    );
     console.log(`written ${options.out}`);
     if (pageErrors.length > 0) {
       console.error(`the app reported ${pageErrors.length} error(s):\n  ${pageErrors.join('\n  ')}`);
       process.exitCode = 1;
     }
-    const missing = figures.filter((f) => !Number.isFinite(f.value));
+    const missing = figures.filter((f) => !Number.isFinite(f.value)).map((f) => f.figure as string);
+    if (wanted('repeat') && !Number.isFinite(result.repeatVisit.value)) missing.push('repeat visit');
     if (missing.length > 0) {
-      console.error(`figures missing: ${missing.map((f) => f.figure).join(', ')}`);
+      console.error(`figures missing: ${missing.join(', ')}`);
       process.exitCode = 1;
     }
   } finally {

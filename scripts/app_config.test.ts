@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { getConfig } from '@expo/config';
+import type { ConfigContext } from 'expo/config';
 import { PNG } from 'pngjs';
 
+import appConfig, { websiteAddress } from '../app.config';
+import { DEFAULT_SETTINGS } from '../src/config/settings';
 import { PROJECT_ROOT } from './web_build';
 
 const { exp } = getConfig(PROJECT_ROOT, { skipSDKVersionRequirement: true, isPublicConfig: false });
@@ -102,5 +105,58 @@ describe('the Android store build', () => {
     expect(image.width).toBe(image.height);
     expect(image.width).toBeGreaterThanOrEqual(Number(splash.imageWidth) * 2);
     expect(exp.backgroundColor).toBe('#0B0F19');
+  });
+});
+
+type IntentData = { scheme?: string; host?: string; path?: string; pathPrefix?: string };
+
+function linkFilters(config: typeof exp): { autoVerify?: boolean; data?: IntentData | IntentData[] }[] {
+  return (config.android?.intentFilters ?? []) as {
+    autoVerify?: boolean;
+    data?: IntentData | IntentData[];
+  }[];
+}
+
+function linkData(config: typeof exp): IntentData[] {
+  return linkFilters(config).flatMap((filter) => [filter.data ?? []].flat());
+}
+
+describe('links that open the app on Android', () => {
+  it("declares the app's own scheme", () => {
+    expect(exp.scheme).toBe('cinevane');
+  });
+
+  it("opens https links to the tabs and the movie pages on the website's host, and nothing else there", () => {
+    const host = new URL(DEFAULT_SETTINGS.websiteBaseUrl).host;
+    expect(linkData(exp)).toEqual([
+      { scheme: 'https', host, path: '/quiz' },
+      { scheme: 'https', host, path: '/movies' },
+      { scheme: 'https', host, path: '/watchlist' },
+      { scheme: 'https', host, path: '/profile' },
+      { scheme: 'https', host, pathPrefix: '/movie/' },
+    ]);
+    expect(linkFilters(exp).every((filter) => filter.autoVerify === true)).toBe(true);
+  });
+
+  it('follows the website setting of the build, its path included', () => {
+    const saved = process.env.EXPO_PUBLIC_WEBSITE_BASE_URL;
+    process.env.EXPO_PUBLIC_WEBSITE_BASE_URL = 'https://films.example.org/app';
+    try {
+      const other = appConfig({ config: exp } as ConfigContext);
+      expect(linkData(other).map((data) => [data.host, data.path ?? data.pathPrefix])).toEqual([
+        ['films.example.org', '/app/quiz'],
+        ['films.example.org', '/app/movies'],
+        ['films.example.org', '/app/watchlist'],
+        ['films.example.org', '/app/profile'],
+        ['films.example.org', '/app/movie/'],
+      ]);
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_WEBSITE_BASE_URL;
+      else process.env.EXPO_PUBLIC_WEBSITE_BASE_URL = saved;
+    }
+  });
+
+  it.each(['http://cinevane.app', 'not a url'])('refuses the website setting %j', (value) => {
+    expect(() => websiteAddress(value)).toThrow();
   });
 });

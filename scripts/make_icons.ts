@@ -66,3 +66,12 @@ fs.writeFileSync(
   draw({ size: 512, rounded: true, markScale: 1, ground: undefined }),
 );
 fs.writeFileSync(path.join(out, 'favicon.png'), draw({ size: 64, rounded: true, markScale: 1 }));
+// The installed web app's icons: the full-bleed icon at the sizes browsers ask for, and a maskable
+// one whose mark stays inside the safe circle.
+for (const size of [192, 512]) {
+  fs.writeFileSync(path.join(out, `web-icon-${size}.png`), draw({ size, rounded: false, markScale: 1 }));
+}
+fs.writeFileSync(
+  path.join(out, 'web-icon-maskable-512.png'),
+  draw({ size: 512, rounded: false, markScale: 0.62 }),
+);

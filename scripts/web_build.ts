@@ -7,6 +7,7 @@ import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
 import { SETTING_VARIABLES, parseSettings, type Settings } from '../src/config/settings';
+import { makeInstallable } from './web_app_install';
 
 export { SETTING_VARIABLES };
 
@@ -251,5 +252,10 @@ async function runExport(
     throw new WebBuildError(`web export failed: expo export ${how}\n${tail}`);
   }
   const policy = writeContentSecurityPolicy(outDir, settings);
+  // After the policy: the service worker precaches the page as it will be served. Only the app
+  // itself is installable; other projects exported here (the benchmark's blank app) are not.
+  if (projectRoot === PROJECT_ROOT) {
+    await makeInstallable(outDir, projectRoot, [settings.tmdbApiBaseUrl, settings.tmdbImageBaseUrl]);
+  }
   return { outDir, settings, durationMs: Date.now() - started, contentSecurityPolicy: policy };
 }

@@ -1,20 +1,24 @@
 import {
   NavigationContainer,
+  useIsFocused,
   useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';
 import { AppTheme, outfitWeight } from './config/app_theme';
 import { loadOutfit, useOutfitLoaded } from './platform/fonts';
+import { registerServiceWorker } from './platform/service_worker';
 import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
-import { DETAIL_ROUTE, type RootStackParamList } from './platform/routes';
+import { Movie } from './models/movie';
+import { LINKING } from './platform/linking';
+import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
 import { StoreRegistryProvider, startStores, useStore, type StoreRegistry } from './providers/store_registry';
@@ -38,7 +42,29 @@ function DetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'Movie
     if (pages === undefined) void laterPages.load();
   }, [pages]);
   if (pages === undefined) return <PageLoading />;
-  return <pages.MovieDetail movie={route.params.movie} />;
+  const { movie, id } = route.params ?? {};
+  // Only a record the app made itself is drawn at once; an address brings nothing but its id.
+  if (movie instanceof Movie) return <pages.MovieDetail movie={movie} />;
+  return <pages.MovieFromAddress id={parseMovieId(id)} />;
+}
+
+// On the web the stack hides a covered page with display: none, which throws away the scroll
+// positions of every list in it. The movie page is laid over the tabs instead, and the tabs made
+// invisible (visibility keeps their layout, and so their scroll positions) while it is up.
+const DETAIL_OPTIONS = Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : {};
+const COVERED = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : undefined;
+
+function coveredWhenUnfocused(Page: ComponentType): ComponentType {
+  const Shown = memo(Page);
+  function BottomPage() {
+    const focused = useIsFocused();
+    return (
+      <View style={[styles.fill, !focused && COVERED]} aria-hidden={!focused || undefined}>
+        <Shown />
+      </View>
+    );
+  }
+  return BottomPage;
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -140,6 +166,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
   const { fontScale } = useWindowDimensions();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [onDetail, setOnDetail] = useState(false);
+  const bottomPage = useMemo(() => (Platform.OS === 'web' ? coveredWhenUnfocused(home) : home), [home]);
 
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -150,6 +177,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
             <View style={styles.column}>
               <NavigationContainer
                 ref={navigation}
+                linking={LINKING}
                 theme={navTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
                 onStateChange={() =>
@@ -157,8 +185,8 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
                 }
               >
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Main" component={home} />
-                  <Stack.Screen name={DETAIL_ROUTE} component={DetailPage} />
+                  <Stack.Screen name="Main" component={bottomPage} />
+                  <Stack.Screen name={DETAIL_ROUTE} component={DetailPage} options={DETAIL_OPTIONS} />
                 </Stack.Navigator>
               </NavigationContainer>
               <NoticeHost
@@ -199,6 +227,15 @@ export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps
 // A browser fetches the font files while the first frame is being built, so that frame already
 // lays its text out in Outfit instead of laying the whole app out again when they arrive.
 if (Platform.OS === 'web') void loadOutfit();
+
+// The service worker comes with the later pages, after Home's first screen: its precaching must
+// not compete with the first poster.
+if (Platform.OS === 'web') {
+  const stop = laterPages.subscribe(() => {
+    stop();
+    void registerServiceWorker();
+  });
+}
 
 /** The root view: the stored theme choice over the five-tab main screen. */
 export function CinevaneApp() {

@@ -1,22 +1,39 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigatorScreenParams } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import type { Movie } from '../models/movie';
 
-/** Pages of the root stack: the tabs, and the detail page pushed above them. */
+/** The five tabs of the main screen; none takes params. */
+export type TabParamList = Record<'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile', undefined>;
+
+/**
+ * Pages of the root stack: the tabs, and the detail page pushed above them. The detail page's `id`
+ * is its address's text, checked by `parseMovieId` before use; `movie` is the card's record when it
+ * was opened from one (it is drawn at once), and absent when it was opened from an address.
+ */
 export type RootStackParamList = {
-  Main: undefined;
-  MovieDetail: { movie: Movie };
+  Main: NavigatorScreenParams<TabParamList> | undefined;
+  MovieDetail: { id: string; movie?: Movie };
 };
 
 export const DETAIL_ROUTE = 'MovieDetail' satisfies keyof RootStackParamList;
+
+// Digits only, no sign, no leading zero, no exponent: the one shape of a TMDB id in an address.
+const PLAIN_ID = /^[1-9][0-9]*$/;
+
+/** The movie id an address names, or undefined unless it is a plain positive safe integer. */
+export function parseMovieId(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !PLAIN_ID.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
 
 /** Pushes the detail page of a movie on the root stack, from any page below it. */
 export function useOpenMovie(): (movie: Movie) => void {
   const navigation = useNavigation();
   return useCallback(
     // A push, not a navigate: each opening is a page of its own whose details load afresh.
-    (movie: Movie) => navigation.dispatch(StackActions.push(DETAIL_ROUTE, { movie })),
+    (movie: Movie) => navigation.dispatch(StackActions.push(DETAIL_ROUTE, { id: String(movie.id), movie })),
     [navigation],
   );
 }

@@ -2,7 +2,7 @@
 // what only they use (menus, the text field, the swipe rows, the QR encoder) load after it.
 import { memo } from 'react';
 
-import { MovieDetailScreen } from './movie_detail_screen';
+import { MovieDetailScreen, MovieFromAddress } from './movie_detail_screen';
 import { MoviesScreen } from './movies_screen';
 import { ProfileScreen } from './profile_screen';
 import { QuizScreen } from './quiz_screen';
@@ -16,6 +16,7 @@ export const LATER_PAGES = {
   Watchlist: memo(WatchlistScreen),
   Profile: memo(ProfileScreen),
   MovieDetail: MovieDetailScreen,
+  MovieFromAddress,
 };
 
 export type LaterPages = typeof LATER_PAGES;

@@ -72,6 +72,10 @@ function afterNextPaint(task: () => void): () => void {
 type LaterTab = Exclude<TabName, 'Home'>;
 const LATER_TABS: readonly LaterTab[] = ['Quiz', 'Movies', 'Watchlist', 'Profile'];
 
+// In a browser every tab change is a page of the history, so Back returns to the tab before, as on
+// any website; on Android the tabs are not a history and back from a tab leaves the app.
+const BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'none';
+
 /**
  * A tab page that is not on the first screen, built from its chunk. It is mounted when its tab is
  * preloaded or first shown; shown before its chunk is there, it asks for it at once.
@@ -192,7 +196,7 @@ export function MainNavigationScreen() {
   );
 
   return (
-    <Tab.Navigator initialRouteName="Home" backBehavior="none" screenOptions={screenOptions}>
+    <Tab.Navigator initialRouteName="Home" backBehavior={BACK_BEHAVIOR} screenOptions={screenOptions}>
       <Tab.Screen name="Home" component={HomeTab} options={TAB_OPTIONS.Home} />
       <Tab.Screen name="Quiz" component={QuizTab} options={TAB_OPTIONS.Quiz} />
       <Tab.Screen name="Movies" component={MoviesTab} options={TAB_OPTIONS.Movies} />

@@ -1,5 +1,5 @@
 import { AppSymbol } from '../widgets/app_symbol';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
@@ -27,6 +27,7 @@ import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { watchlistNotice } from '../widgets/movie_card';
+import { PageLoading } from '../widgets/page_loading';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export const HEADER_HEIGHT = 300;
@@ -79,10 +80,14 @@ export function platformNameColor(color: number): string {
   return color >>> 0 === Palette.black ? argb(Palette.white) : argb(color);
 }
 
-export type MovieDetailScreenProps = { movie: Movie };
+export type MovieDetailScreenProps = {
+  movie: Movie;
+  /** The full record when it has already been asked for (a page opened from its address). */
+  details?: Movie;
+};
 
 /** One movie in full: shown at once from the given record, then redrawn from its full record. */
-export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
+export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -91,16 +96,18 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
   const showNotice = useNotices();
   const openUrl = useUrlOpener();
 
-  const [fullRecord, setFullRecord] = useState<Movie | undefined>(undefined);
-  const [isLoading, setIsLoading] = useState(true);
+  const [fullRecord, setFullRecord] = useState<Movie | undefined>(details);
+  const [isLoading, setIsLoading] = useState(details === undefined);
   const onScreen = useRef(false);
   const shown = fullRecord ?? movie;
+  const loaded = details !== undefined;
 
   useEffect(() => {
     onScreen.current = true;
     // Leaving the page cancels the request: its answer would be dropped anyway.
     const request = new AbortController();
     const _loadFullDetails = async () => {
+      if (loaded) return;
       const details = await movieProvider.getMovieDetails(movie.id, request.signal);
       // A page that was left keeps nothing of a late answer.
       if (!onScreen.current) return;
@@ -112,7 +119,7 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
       onScreen.current = false;
       request.abort();
     };
-  }, [movie, movieProvider]);
+  }, [movie, movieProvider, loaded]);
 
   const screenSize = useWindowDimensions();
   const [page, setPage] = useState({ width: screenSize.width, height: screenSize.height });
@@ -206,6 +213,76 @@ export function MovieDetailScreen({ movie }: MovieDetailScreenProps) {
           <TmdbAttribution />
         </View>
       </Animated.ScrollView>
+    </View>
+  );
+}
+
+export const UNAVAILABLE_TITLE = 'Movie unavailable';
+export const UNAVAILABLE_TEXT = 'This movie could not be loaded.';
+
+/**
+ * A movie page opened from its address, with no card record to draw at once: the progress
+ * indicator until the details answer, then the page, or the empty state when there is no answer.
+ * An id that failed its check (undefined) asks for nothing.
+ */
+export function MovieFromAddress({ id }: { id: number | undefined }) {
+  const movieProvider = useStoreOnce(MovieProvider);
+  // undefined while asking, null when there is nothing to show.
+  const [answer, setAnswer] = useState<Movie | null | undefined>(id === undefined ? null : undefined);
+  useEffect(() => {
+    if (id === undefined) return;
+    let onScreen = true;
+    // Leaving the page cancels the request, as on a page opened from a card.
+    const request = new AbortController();
+    void movieProvider.getMovieDetails(id, request.signal).then((details) => {
+      if (onScreen) setAnswer(details ?? null);
+    });
+    return () => {
+      onScreen = false;
+      request.abort();
+    };
+  }, [id, movieProvider]);
+  if (answer === undefined) return <PageLoading />;
+  if (answer === null) return <MovieUnavailable />;
+  return <MovieDetailScreen movie={answer} details={answer} />;
+}
+
+function MovieUnavailable() {
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const fonts = theme.app.fontFamilies;
+  // The tabs always lie beneath a page opened from an address; the reset covers any other way in.
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
+  };
+  return (
+    <View
+      style={[
+        styles.unavailable,
+        { backgroundColor: theme.app.pageBackground, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
+      <AppSymbol name="movie" size={48} color={greyText(theme)} />
+      <Text
+        accessibilityRole="header"
+        style={[styles.unavailableTitle, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}
+      >
+        {UNAVAILABLE_TITLE}
+      </Text>
+      <Text style={[styles.unavailableText, { color: greyText(theme), fontFamily: fonts['400'] }]}>
+        {UNAVAILABLE_TEXT}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={goBack}
+        buttonColor={argb(Palette.accentPurple)}
+        textColor={argb(Palette.white)}
+        labelStyle={{ fontFamily: fonts['700'] }}
+      >
+        Back to Home
+      </Button>
     </View>
   );
 }
@@ -514,6 +591,9 @@ function StreamingChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  unavailableTitle: { fontSize: 22 },
+  unavailableText: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
   toolbarGround: {
     position: 'absolute',
     top: 0,

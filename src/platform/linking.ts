@@ -1,0 +1,60 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { settings } from '../config/settings';
+import type { RootStackParamList, TabParamList } from './routes';
+
+/** The app's own scheme on Android, as declared in the app config. */
+export const APP_SCHEME = 'cinevane';
+
+/** The addresses of the five tabs, in bar order, and of a movie page. */
+export const TAB_PATHS: { readonly [tab in keyof TabParamList]: string } = {
+  Home: '',
+  Quiz: 'quiz',
+  Movies: 'movies',
+  Watchlist: 'watchlist',
+  Profile: 'profile',
+};
+
+export const MOVIE_PATH = 'movie/:id';
+
+const CONFIG: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  // A movie page opened from an address lies above the tabs, so Back leads into the app.
+  initialRouteName: 'Main',
+  screens: {
+    Main: { path: '', screens: TAB_PATHS },
+    // The id stays text here; the page checks it before anything is asked for.
+    MovieDetail: { path: MOVIE_PATH, stringify: { id: (id: string) => id } },
+  },
+};
+
+/**
+ * The navigation state an address stands for; an address that names no page is Home's. Its query
+ * and fragment are dropped, so nothing but the path's id can reach a page's params.
+ */
+export function stateForPath(path: string): ReturnType<typeof stateFromPath> {
+  return stateFromPath(pathOnly(path), CONFIG) ?? stateFromPath('/', CONFIG);
+}
+
+function pathOnly(address: string): string {
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}
+
+/**
+ * The address of a navigation state: only the path. Params that are not in the path (the card's
+ * record) would otherwise be written into the query.
+ */
+export function pathForState(state: Parameters<typeof pathFromState>[0]): string {
+  return pathOnly(pathFromState(state, CONFIG));
+}
+
+export const LINKING: LinkingOptions<RootStackParamList> = {
+  prefixes: [`${APP_SCHEME}://`, settings.websiteBaseUrl],
+  config: CONFIG,
+  getStateFromPath: (path) => stateForPath(path),
+  getPathFromState: (state) => pathForState(state),
+};
