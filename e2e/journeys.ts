@@ -40,33 +40,25 @@ export function cardTitles(page: Page): Promise<string[]> {
  */
 export async function allStripTitles(page: Page): Promise<string[]> {
   const seen: string[] = [];
-  const strip = (await card(page, (await cardTitles(page))[0]).elementHandle())!;
+  const firstCard = await card(page, (await cardTitles(page))[0]).elementHandle();
+  // The strip's scrolling element: the nearest ancestor of a card that scrolls sideways.
+  const scroller = await firstCard!.evaluateHandle((element) => {
+    let node: HTMLElement | null = element as HTMLElement;
+    while (node && !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')) {
+      node = node.parentElement;
+    }
+    if (!node) throw new Error('the card is in no sideways scrolling strip');
+    return node;
+  });
   for (let round = 0; round < 40; round++) {
     for (const title of await cardTitles(page)) if (!seen.includes(title)) seen.push(title);
-    const moved = await strip.evaluate((element) => {
-      let node: HTMLElement | null = element as HTMLElement;
-      while (
-        node &&
-        !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')
-      ) {
-        node = node.parentElement;
-      }
-      if (!node) return false;
+    const moved = await scroller.evaluate((node) => {
       const before = node.scrollLeft;
       node.scrollLeft = before + node.clientWidth;
       return node.scrollLeft !== before;
     });
     if (!moved) break;
-    // Drawn when some card reaches the screen's right edge, or the last card is on screen.
-    await page.waitForFunction((element) => {
-      let node: HTMLElement | null = element as HTMLElement;
-      while (
-        node &&
-        !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')
-      ) {
-        node = node.parentElement;
-      }
-      if (!node) return true;
+    await page.waitForFunction((node) => {
       const view = node.getBoundingClientRect();
       const cards = Array.from(node.querySelectorAll('[role="button"][aria-label*=", rated "]')).map((one) =>
         one.getBoundingClientRect(),
@@ -75,7 +67,7 @@ export async function allStripTitles(page: Page): Promise<string[]> {
       // A card reaches the screen's right edge, or (at the end, past the last gap and the
       // padding) the last one is drawn: less than a card's width from it either way.
       return onScreen.some((box) => box.right >= view.right - 40);
-    }, strip);
+    }, scroller);
   }
   for (const title of await cardTitles(page)) if (!seen.includes(title)) seen.push(title);
   return seen;
