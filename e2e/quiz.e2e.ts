@@ -78,7 +78,8 @@ function emojiDrawings(tiles: Element[]) {
   const canvas = document.createElement('canvas');
   canvas.width = 200;
   canvas.height = 100;
-  const context = canvas.getContext('2d');
+  // Read back once per tile: said so, or Chromium warns on the console at the second reading.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   return tiles.map((tileElement) => {
     const text = tileElement.querySelector('[dir]');
     const emoji = text ? (text.textContent ?? '') : '';
