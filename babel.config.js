@@ -81,11 +81,37 @@ function paperPiecesDirect(root) {
   });
 }
 
+/**
+ * The web has no native animation driver: the component library asks for it anyway, and
+ * react-native-web then warns on the console at the first animation (a button's first draw) before
+ * it runs the animation in script. On the web the library's animations ask for the script driver.
+ */
+function paperAnimationsInScript({ types: t }) {
+  return {
+    visitor: {
+      ObjectProperty(path, state) {
+        const file = (state.filename ?? '').split('\\').join('/');
+        if (!file.includes('/node_modules/react-native-paper/')) return;
+        const key = path.node.key;
+        const named = path.node.computed
+          ? t.isStringLiteral(key, { value: 'useNativeDriver' })
+          : t.isIdentifier(key, { name: 'useNativeDriver' }) ||
+            t.isStringLiteral(key, { value: 'useNativeDriver' });
+        if (!named || t.isBooleanLiteral(path.node.value, { value: false })) return;
+        path.node.value = t.booleanLiteral(false);
+        path.node.shorthand = false;
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const underJest = api.env('test');
   const platform = api.caller((caller) => caller && caller.platform);
   if (underJest) return { presets: ['babel-preset-expo'], plugins: [dynamicImportAsRequire] };
   // The web resolves the library to its ES module build, the native platforms to its source.
   const root = platform === 'web' ? 'lib/module' : 'src';
-  return { presets: ['babel-preset-expo'], plugins: [paperPiecesDirect(root)] };
+  const plugins = [paperPiecesDirect(root)];
+  if (platform === 'web') plugins.push(paperAnimationsInScript);
+  return { presets: ['babel-preset-expo'], plugins };
 };

@@ -4,5 +4,7 @@ import './src/app_stores';
 import { registerRootComponent } from 'expo';
 
 import { CinevaneApp } from './src/main';
+import { keepLeftToRight } from './src/platform/layout_direction';
 
+keepLeftToRight();
 registerRootComponent(CinevaneApp);

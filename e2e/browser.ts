@@ -95,6 +95,8 @@ const OUTSIDE_PAGE = `<!doctype html><html><head><title>${OUTSIDE_PAGE_TITLE}</t
 export type BrowserErrorKind =
   /** console.error in the page. */
   | 'console-error'
+  /** console.warn in the page: the app logs nothing, so a warning is a fault like an error. */
+  | 'console-warning'
   /** An exception nothing caught. */
   | 'page-error'
   /** Chromium's own console line for an HTTP error or failed load; expected when a test injects faults. */
@@ -107,7 +109,7 @@ export type BrowserError = {
   readonly pageUrl: string;
 };
 
-/** What went wrong in the pages of one context, in order. */
+/** What went wrong in the pages of one context (errors and warnings), in order. */
 export class ErrorLog {
   private readonly _entries: { readonly page: Page; readonly error: BrowserError }[] = [];
 
@@ -126,7 +128,9 @@ export class ErrorLog {
   }
 }
 
-function classify(message: ConsoleMessage): BrowserErrorKind {
+function classify(message: ConsoleMessage): BrowserErrorKind | undefined {
+  if (message.type() === 'warning') return 'console-warning';
+  if (message.type() !== 'error') return undefined;
   return message.text().startsWith('Failed to load resource') ? 'failed-resource' : 'console-error';
 }
 
@@ -154,8 +158,9 @@ export async function newPhoneContext(
   const outsideRequests: string[] = [];
   const watch = (page: Page): void => {
     page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      errors.record(page, { kind: classify(message), text: message.text(), pageUrl: page.url() });
+      const kind = classify(message);
+      if (kind === undefined) return;
+      errors.record(page, { kind, text: message.text(), pageUrl: page.url() });
     });
     page.on('pageerror', (error) => {
       errors.record(page, { kind: 'page-error', text: error.stack ?? error.message, pageUrl: page.url() });

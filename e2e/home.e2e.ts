@@ -1,5 +1,7 @@
 // The Home tab as a user meets it: the trending strip, its failure and refresh, the theme at
 // start and the way into the quiz.
+import type { Locator } from 'playwright-core';
+
 import { clearFaults, clearRequests, release, requests, resetServer, setFault } from './control';
 import {
   allStripTitles,
@@ -13,7 +15,7 @@ import {
   watchThemeChanges,
   type ListItem,
 } from './journeys';
-import { closeAll, openApp, waitForRootBackground } from './harness';
+import { PHONE_VIEWPORT, closeAll, openApp, waitForRootBackground } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -78,6 +80,91 @@ describe('Home', () => {
     expect(await isSelected(tab(page, 'Home'))).toBe(false);
     expect(errors.all()).toEqual([]);
   });
+});
+
+type RowGeometry = {
+  /** The row's visible box, from the screen's left edge. */
+  viewLeft: number;
+  viewRight: number;
+  /** Where the first and the last item sit with the row at rest, and the last at the row's end. */
+  firstLeftAtRest: number;
+  lastRightAtEnd: number;
+  /** With the row scrolled so that the first item straddles the screen's left edge: is it drawn there? */
+  drawnAtLeftEdge: boolean;
+};
+
+// Runs in the page, as written. `itemSelector` finds the row's items inside its scroller.
+async function rowGeometry(item: Locator, itemSelector: string): Promise<RowGeometry> {
+  return item.evaluate(async (element, selector) => {
+    let node: HTMLElement | null = element as HTMLElement;
+    while (node && !(node.scrollWidth > node.clientWidth && getComputedStyle(node).overflowX !== 'visible')) {
+      node = node.parentElement;
+    }
+    if (!node) throw new Error('no sideways scroller');
+    const scroller = node;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    const items = () => Array.from(scroller.querySelectorAll(selector)) as HTMLElement[];
+    const view = scroller.getBoundingClientRect();
+    scroller.scrollLeft = 0;
+    await frame();
+    const firstLeftAtRest = items()[0].getBoundingClientRect().left;
+    // A list builds its items as they come into view: go to the end until nothing more is added.
+    let count = -1;
+    while (
+      count !== items().length ||
+      scroller.scrollLeft < scroller.scrollWidth - scroller.clientWidth - 1
+    ) {
+      count = items().length;
+      scroller.scrollLeft = scroller.scrollWidth;
+      await frame();
+      await frame();
+    }
+    const all = items();
+    const lastRightAtEnd = all[all.length - 1].getBoundingClientRect().right;
+    scroller.scrollLeft = 0;
+    await frame();
+    const first = items()[0];
+    // The first item's middle on the screen's left edge: drawn there only if the row reaches it.
+    const box = first.getBoundingClientRect();
+    scroller.scrollLeft = box.left + box.width / 2;
+    await frame();
+    const moved = first.getBoundingClientRect();
+    const hit = document.elementFromPoint(2, moved.top + moved.height / 2);
+    // To the nearest pixel: the phone's 2.6 pixel ratio can leave a fraction.
+    return {
+      viewLeft: Math.round(view.left),
+      viewRight: Math.round(view.right),
+      firstLeftAtRest: Math.round(firstLeftAtRest),
+      lastRightAtEnd: Math.round(lastRightAtEnd),
+      drawnAtLeftEdge: hit !== null && first.contains(hit),
+    };
+  }, itemSelector);
+}
+
+describe('sideways rows', () => {
+  const edge = 16;
+  it.each([
+    ['the mood chips', 'Happy', '[role="button"]'],
+    ['the trending strip', undefined, '[role="button"][aria-label*=", rated "]'],
+  ])(
+    '%s rest 16 from the screen edges and run to the edges while they scroll',
+    async (_what, chip, selector) => {
+      const { page, errors } = await openApp();
+      const [first] = await trendingTitles();
+      await card(page, first).waitFor({ state: 'visible' });
+      const item =
+        chip === undefined ? card(page, first) : page.getByRole('button', { name: chip, exact: true });
+      const row = await rowGeometry(item, selector);
+      expect(row).toEqual({
+        viewLeft: 0,
+        viewRight: PHONE_VIEWPORT.width,
+        firstLeftAtRest: edge,
+        lastRightAtEnd: PHONE_VIEWPORT.width - edge,
+        drawnAtLeftEdge: true,
+      });
+      expect(errors.all()).toEqual([]);
+    },
+  );
 });
 
 describe('posters', () => {

@@ -256,3 +256,50 @@ export function storedRecord(item: ListItem, isWatched: boolean): Record<string,
     isWatched,
   };
 }
+
+/** Where a lifted finger's click went: the label of the poster card it hit, if it hit one. */
+export type Lift = { readonly clicked: boolean; readonly cardLabel: string | null };
+
+/**
+ * A finger put down at a point and lifted later, as two touch events, so that a test can change
+ * what lies under it in between. `lift` resolves once the browser has dispatched the tap's click
+ * (if it makes one) and the app has handled it.
+ */
+export async function touchDown(
+  page: Page,
+  point: { x: number; y: number },
+): Promise<{ lift: () => Promise<Lift> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: point.x, y: point.y }],
+  });
+  return {
+    lift: async () => {
+      // Listening from before the lift; the answer waits for the click's own handlers to have run.
+      const clicked = page.evaluate(
+        () =>
+          new Promise<{ clicked: boolean; cardLabel: string | null }>((resolve) => {
+            const onClick = (event: Event) => {
+              const target = event.target instanceof Element ? event.target : null;
+              const cardElement = target?.closest('[role="button"][aria-label*=", rated "]') ?? null;
+              const cardLabel = cardElement ? cardElement.getAttribute('aria-label') : null;
+              setTimeout(() =>
+                requestAnimationFrame(() =>
+                  requestAnimationFrame(() => resolve({ clicked: true, cardLabel })),
+                ),
+              );
+            };
+            window.addEventListener('click', onClick, { capture: true, once: true });
+            document.documentElement.setAttribute('data-lift-armed', 'true');
+          }),
+      );
+      await page.locator('html[data-lift-armed="true"]').waitFor({ state: 'attached' });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const result = await clicked;
+      await page.evaluate(() => document.documentElement.removeAttribute('data-lift-armed'));
+      await cdp.detach();
+      return result;
+    },
+  };
+}

@@ -3,9 +3,26 @@
 import type { Page } from 'playwright-core';
 
 import type { LoggedRequest } from '../server/sample_server';
-import { clearRequests, release, requests, resetServer, setFault, waitForRequest } from './control';
-import { card, cardTitles, isSelected, paintedBackground, serverJson, tab, type ListItem } from './journeys';
-import { closeAll, openApp, waitForAppRoot } from './harness';
+import {
+  clearFaults,
+  clearRequests,
+  release,
+  requests,
+  resetServer,
+  setFault,
+  waitForRequest,
+} from './control';
+import {
+  card,
+  cardTitles,
+  isSelected,
+  paintedBackground,
+  serverJson,
+  tab,
+  touchDown,
+  type ListItem,
+} from './journeys';
+import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -208,6 +225,64 @@ describe('Movies categories and filters', () => {
     expect(await selectedChips(page)).toEqual(['⭐ Top Rated']);
     expect(await paintedBackground(chip(page, '⭐ Top Rated'))).toBe(PURPLE);
     expect(await paintedBackground(chip(page, '🔥 Trending'))).not.toBe(PURPLE);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('fills a menu purple while it shows a chosen entry, and takes the fill away with "all" or reset', async () => {
+    const { page, errors } = await openMovies();
+    const filled = async () => {
+      const menus: string[] = [];
+      for (const menu of ['Genre', 'Year', 'Rating'])
+        if ((await paintedBackground(menuButton(page, menu))) === PURPLE) menus.push(menu);
+      return menus;
+    };
+    expect(await filled()).toEqual([]);
+
+    await choose(page, 'Genre', 'Horror');
+    expect(await filled()).toEqual(['Genre']);
+    await choose(page, 'Year', '2020+');
+    await choose(page, 'Rating', '7.0+ ⭐');
+    expect(await filled()).toEqual(['Genre', 'Year', 'Rating']);
+    // The entry's text turns white on the fill, as a selected chip's does.
+    const entryColour = await menuButton(page, 'Genre')
+      .getByText('Horror', { exact: true })
+      .evaluate((element) => getComputedStyle(element).color);
+    expect(entryColour).toBe('rgb(255, 255, 255)');
+
+    // Still chosen while a category is shown, since the menu still shows it.
+    await chip(page, '⭐ Top Rated').click();
+    await waitForRequest((r) => r.path === '/3/movie/top_rated');
+    expect(await filled()).toEqual(['Genre', 'Year', 'Rating']);
+
+    await choose(page, 'Genre', 'All Genres');
+    expect(await filled()).toEqual(['Year', 'Rating']);
+    await page.getByRole('button', { name: 'Reset filters' }).click();
+    await pagerLabel(page).filter({ hasText: 'Page 1 of 5' }).waitFor();
+    expect(await filled()).toEqual([]);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('opens no card with a tap that began on the progress indicator before the grid was drawn', async () => {
+    const { page, errors } = await openMovies();
+    await setFault('/3/movie/top_rated', { hold: 'grid' });
+    await chip(page, '⭐ Top Rated').click();
+    await catalogLoading(page).waitFor({ state: 'visible' });
+    const spinner = (await catalogLoading(page).boundingBox())!;
+    // Over the left column of the grid to come, at the indicator's height.
+    const point = { x: PHONE_VIEWPORT.width / 4, y: spinner.y + spinner.height / 2 };
+    const finger = await touchDown(page, point);
+    await release('grid');
+    await clearFaults();
+    const { results } = await serverJson<ListAnswer>('/3/movie/top_rated', { page: '1' });
+    await card(page, results[0].title).waitFor({ state: 'visible' });
+    const lift = await finger.lift();
+
+    expect(lift.clicked).toBe(true);
+    expect(lift.cardLabel).toMatch(/, rated /);
+    expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
+    // A tap that begins on the drawn card opens it.
+    await page.touchscreen.tap(point.x, point.y);
+    await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(errors.all()).toEqual([]);
   });
 

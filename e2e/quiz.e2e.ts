@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { QUIZ_STEPS, quizGenreId } from '../src/providers/quiz_provider';
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
-import { cardTitles, isSelected, notice, serverJson, tab, type ListItem } from './journeys';
+import { card, cardTitles, isSelected, notice, serverJson, tab, touchDown, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -78,7 +78,8 @@ function emojiDrawings(tiles: Element[]) {
   const canvas = document.createElement('canvas');
   canvas.width = 200;
   canvas.height = 100;
-  const context = canvas.getContext('2d');
+  // Read back once per tile: said so, or Chromium warns on the console at the second reading.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   return tiles.map((tileElement) => {
     const text = tileElement.querySelector('[dir]');
     const emoji = text ? (text.textContent ?? '') : '';
@@ -191,6 +192,37 @@ describe('Quiz', () => {
     const expected = await expectedMatches('Animation');
     expect(expected).toHaveLength(6);
     expect(await cardTitles(page)).toEqual(expected);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('opens no match with a tap that began before the matches were drawn', async () => {
+    // Asked before the gate is set, which would hold this request too.
+    const expected = await expectedMatches('Animation');
+    await setFault(DISCOVER, { hold: 'matches' });
+    const { page, errors } = await openApp();
+    await openQuizTab(page);
+    await answerAll(page, ['Mind-Bending', 'Animation', 'Epic (2.5+ hours)', 'Friends']);
+    const find = (await button(page, FIND).boundingBox())!;
+    const point = { x: find.x + find.width / 2, y: find.y + find.height / 2 };
+
+    // A double tap: the first starts the search, the second goes down on the loading view and
+    // lifts once the matches are drawn, with the sixth under the finger.
+    await page.touchscreen.tap(point.x, point.y);
+    await page.getByText(LOADING, { exact: true }).waitFor({ state: 'visible' });
+    const finger = await touchDown(page, point);
+    await release('matches');
+    await clearFaults(DISCOVER);
+    await card(page, expected[5]).waitFor({ state: 'visible' });
+    const lift = await finger.lift();
+
+    expect(lift.clicked).toBe(true);
+    expect(lift.cardLabel?.startsWith(`${expected[5]}, rated `)).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
+    expect(await page.getByText(MATCHES, { exact: true }).isVisible()).toBe(true);
+    // A tap that begins on the drawn match opens it.
+    await page.touchscreen.tap(point.x, point.y);
+    await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+    expect(await page.getByRole('heading', { name: expected[5], exact: true }).count()).toBeGreaterThan(0);
     expect(errors.all()).toEqual([]);
   });
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { getConfig } from '@expo/config';
 import type { ConfigContext } from 'expo/config';
+import { compileModsAsync } from '@expo/config-plugins/build/plugins/mod-compiler';
+import { getPrebuildConfigAsync } from '@expo/prebuild-config';
 import { PNG } from 'pngjs';
 
 import appConfig, { websiteAddress } from '../app.config';
@@ -105,6 +107,23 @@ describe('the Android store build', () => {
     expect(image.width).toBe(image.height);
     expect(image.width).toBeGreaterThanOrEqual(Number(splash.imageWidth) * 2);
     expect(exp.backgroundColor).toBe('#0B0F19');
+  });
+
+  it('declares no right-to-left support in the manifest it generates, so nothing is mirrored', async () => {
+    // The manifest as a store build would write it, worked out without writing any file.
+    const { exp: prebuild } = await getPrebuildConfigAsync(PROJECT_ROOT, { platforms: ['android'] });
+    const compiled = await compileModsAsync(prebuild, {
+      projectRoot: PROJECT_ROOT,
+      introspect: true,
+      platforms: ['android'],
+      assertMissingModProviders: false,
+    });
+    const results = (compiled._internal as { modResults?: { android?: { manifest?: unknown } } }).modResults;
+    const manifest = results?.android?.manifest as
+      { manifest: { application?: { $: Record<string, string> }[] } } | undefined;
+    const application = manifest?.manifest.application ?? [];
+    expect(application).toHaveLength(1);
+    expect(application[0].$['android:supportsRtl']).toBe('false');
   });
 });
 

@@ -22,6 +22,25 @@ function round3(n: number): number {
   return Math.round(n * 1000) / 1000;
 }
 
+/** One layer of a shadow, in the form that Android and the web both draw. */
+export type ShadowLayer = {
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blurRadius: number;
+  readonly color: string;
+};
+
+/**
+ * The shadow of a card raised `elevation` above the page: as far down as it is raised, blurred
+ * twice that, black at 15 % (the poster card's shadow at the dark theme's 4).
+ */
+export function elevationShadow(elevation: number): ShadowLayer[] {
+  if (elevation <= 0) return [];
+  return [
+    { offsetX: 0, offsetY: elevation, blurRadius: 2 * elevation, color: withOpacity(0xff000000, 0.15) },
+  ];
+}
+
 /** Fixed colours that some screens use whatever the theme. */
 export const Palette = {
   accentPurple: 0xff6c5ce7,

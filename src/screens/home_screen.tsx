@@ -43,6 +43,9 @@ export const HOME_MOODS: readonly HomeMood[] = Object.freeze([
 export const TRENDING_EMPTY_TEXT = 'Unable to load trending movies.';
 
 const QUIZ_TAB = 1;
+// The column's side margin. The sideways rows reach across it to the screen's edges, so cards run
+// to the edge while they scroll, and start and end it at rest.
+const PAGE_MARGIN = 16;
 const CARD_WIDTH = 150;
 const CARD_GAP = 12;
 const STRIP_HEIGHT = 250;
@@ -132,8 +135,8 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          style={styles.chips}
-          contentContainerStyle={styles.chipRow}
+          style={[styles.chips, styles.edgeToEdge]}
+          contentContainerStyle={[styles.chipRow, styles.rowEnds]}
         >
           {HOME_MOODS.map((mood, index) => (
             <MoodChip
@@ -261,7 +264,8 @@ const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}
-      style={[styles.strip, styles.trendingArea]}
+      style={[styles.strip, styles.trendingArea, styles.edgeToEdge]}
+      contentContainerStyle={styles.rowEnds}
     />
   );
 });
@@ -275,7 +279,7 @@ const renderTrendingCard: ListRenderItem<Movie> = ({ item }) => (
 );
 
 function trendingLayout(_data: ArrayLike<Movie> | null | undefined, index: number) {
-  return { length: CELL_EXTENT, offset: CELL_EXTENT * index, index };
+  return { length: CELL_EXTENT, offset: PAGE_MARGIN + CELL_EXTENT * index, index };
 }
 
 function CardGap() {
@@ -295,7 +299,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   brandName: { fontSize: 22, fontWeight: outfitWeight('900'), letterSpacing: -0.6 },
-  column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  column: { paddingHorizontal: PAGE_MARGIN, paddingTop: 12, paddingBottom: 24 },
+  edgeToEdge: { marginHorizontal: -PAGE_MARGIN },
+  rowEnds: { paddingHorizontal: PAGE_MARGIN },
 
   heroGlow: {
     borderRadius: 20,

@@ -38,6 +38,8 @@ export function pageLabel(currentPage: number, totalPages: number): string {
 }
 
 const PURPLE = argb(Palette.accentPurple);
+// The value of each menu's "no filter" entry.
+const ALL = 'all';
 const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
 
@@ -249,6 +251,8 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
   // its anchor; so the menu is only mounted once it has been opened.
   const [opened, setOpened] = useState(false);
   const label = optionLabel(options, value);
+  // A menu set to anything but its "all" entry is marked as a selected chip is.
+  const chosen = value !== ALL;
   const fonts = theme.app.fontFamilies;
   const openMenu = useCallback(() => {
     setOpened(true);
@@ -267,13 +271,21 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
       borderless
       rippleColor={RIPPLE}
       hitSlop={PILL_SLOP}
-      style={[styles.pill, { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder }]}
+      style={[
+        styles.pill,
+        chosen ? styles.chipSelected : { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder },
+      ]}
     >
       <View style={[styles.pillContent, styles.menuButtonContent]}>
-        <Text style={[styles.pillText, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
+        <Text
+          style={[
+            styles.pillText,
+            { fontFamily: fonts['600'], color: chosen ? WHITE : theme.colors.onSurface },
+          ]}
+        >
           {label}
         </Text>
-        <AppSymbol name="menu-down" size={20} color={theme.app.bodyText} />
+        <AppSymbol name="menu-down" size={20} color={chosen ? WHITE : theme.app.bodyText} />
       </View>
     </TouchableRipple>
   );

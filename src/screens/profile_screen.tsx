@@ -4,7 +4,15 @@ import { Fragment, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
+import {
+  Palette,
+  argb,
+  elevationShadow,
+  useAppTheme,
+  withOpacity,
+  type AppTheme,
+  outfitWeight,
+} from '../config/app_theme';
 import { greyText } from '../config/contrast';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
@@ -110,6 +118,11 @@ export function ProfileScreen() {
       borderWidth: theme.app.cardBorderWidth,
     },
   ];
+  // The shadow sits on an unclipped frame around each card: the card clips its ripples.
+  const frameStyle = [
+    styles.cardFrame,
+    { borderRadius: theme.app.cardRadius, boxShadow: elevationShadow(theme.app.cardElevation) },
+  ];
   const titleStyle = [styles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }];
 
   return (
@@ -134,74 +147,80 @@ export function ProfileScreen() {
         </LinearGradient>
 
         <SectionTitle theme={theme}>Appearance & Theme</SectionTitle>
-        <View style={cardStyle}>
-          <TouchableRipple
-            role="switch"
-            aria-label={DARK_MODE_TITLE}
-            aria-checked={isDarkMode}
-            // The position at the moment of the tap: two quick taps flip it twice.
-            onPress={() => setDarkMode(!themeStore.isDarkMode)}
-            rippleColor={withOpacity(Palette.accentPurple, 0.15)}
-          >
-            <View style={styles.row}>
-              <View style={[styles.iconTile, { backgroundColor: withOpacity(Palette.accentPurple, 0.15) }]}>
-                <AppSymbol name="dark-mode" size={22} color={PURPLE} />
+        <View style={frameStyle}>
+          <View style={cardStyle}>
+            <TouchableRipple
+              role="switch"
+              aria-label={DARK_MODE_TITLE}
+              aria-checked={isDarkMode}
+              // The position at the moment of the tap: two quick taps flip it twice.
+              onPress={() => setDarkMode(!themeStore.isDarkMode)}
+              rippleColor={withOpacity(Palette.accentPurple, 0.15)}
+            >
+              <View style={styles.row}>
+                <View style={[styles.iconTile, { backgroundColor: withOpacity(Palette.accentPurple, 0.15) }]}>
+                  <AppSymbol name="dark-mode" size={22} color={PURPLE} />
+                </View>
+                <View style={styles.rowLines}>
+                  <Text style={titleStyle}>{DARK_MODE_TITLE}</Text>
+                  <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+                    Tailored high-contrast dark space design
+                  </Text>
+                </View>
+                <View aria-hidden {...WEB_INERT}>
+                  <Switch
+                    testID="dark-mode-switch"
+                    value={isDarkMode}
+                    onValueChange={setDarkMode}
+                    color={PURPLE}
+                  />
+                </View>
               </View>
-              <View style={styles.rowLines}>
-                <Text style={titleStyle}>{DARK_MODE_TITLE}</Text>
-                <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
-                  Tailored high-contrast dark space design
-                </Text>
-              </View>
-              <View aria-hidden {...WEB_INERT}>
-                <Switch
-                  testID="dark-mode-switch"
-                  value={isDarkMode}
-                  onValueChange={setDarkMode}
-                  color={PURPLE}
-                />
-              </View>
-            </View>
-          </TouchableRipple>
+            </TouchableRipple>
+          </View>
         </View>
 
         <SectionTitle theme={theme}>Share App with Friends</SectionTitle>
-        <View style={[cardStyle, styles.shareCard]}>
-          <QrCode value={DOWNLOAD_PAGE} label="qr code" />
-          <View style={styles.rowLines}>
-            <Text style={titleStyle}>Scan QR to Share</Text>
-            <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
-              Direct your friends to download Cinevane APK on their device.
-            </Text>
+        <View style={frameStyle}>
+          <View style={[cardStyle, styles.shareCard]}>
+            <QrCode value={DOWNLOAD_PAGE} label="qr code" />
+            <View style={styles.rowLines}>
+              <Text style={titleStyle}>Scan QR to Share</Text>
+              <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+                Direct your friends to download Cinevane APK on their device.
+              </Text>
+            </View>
           </View>
         </View>
 
         <SectionTitle theme={theme}>Legal & Compliance</SectionTitle>
-        <View style={cardStyle}>
-          {LEGAL_LINKS.map((link, index) => (
-            <Fragment key={link.url}>
-              {index > 0 && <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />}
-              <TouchableRipple
-                role="link"
-                aria-label={link.title}
-                accessibilityHint="Opens in your browser"
-                onPress={() => void _launchUrl(link.url)}
-                rippleColor={withOpacity(link.color, 0.15)}
-              >
-                <View style={styles.row}>
-                  <View style={[styles.iconTile, { backgroundColor: withOpacity(link.color, 0.15) }]}>
-                    <AppSymbol name={link.icon} size={22} color={argb(link.color)} />
+        <View style={frameStyle}>
+          <View style={cardStyle}>
+            {LEGAL_LINKS.map((link, index) => (
+              <Fragment key={link.url}>
+                {index > 0 && <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />}
+                <TouchableRipple
+                  role="link"
+                  aria-label={link.title}
+                  accessibilityHint="Opens in your browser"
+                  onPress={() => void _launchUrl(link.url)}
+                  rippleColor={withOpacity(link.color, 0.15)}
+                >
+                  <View style={styles.row}>
+                    <View style={[styles.iconTile, { backgroundColor: withOpacity(link.color, 0.15) }]}>
+                      <AppSymbol name={link.icon} size={22} color={argb(link.color)} />
+                    </View>
+                    <Text style={[titleStyle, styles.linkTitle]}>{link.title}</Text>
+                    <AppSymbol
+                      name={link.trailing}
+                      size={link.trailing === 'open-in-new' ? 18 : 14}
+                      color={greyText(theme)}
+                    />
                   </View>
-                  <Text style={[titleStyle, styles.linkTitle]}>{link.title}</Text>
-                  <AppSymbol
-                    name={link.trailing}
-                    size={link.trailing === 'open-in-new' ? 18 : 14}
-                    color={greyText(theme)}
-                  />
-                </View>
-              </TouchableRipple>
-            </Fragment>
-          ))}
+                </TouchableRipple>
+              </Fragment>
+            ))}
+          </View>
         </View>
 
         <TmdbAttribution />
@@ -252,7 +271,8 @@ const styles = StyleSheet.create({
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
   sectionTitle: { fontSize: 17, fontWeight: outfitWeight('700'), marginBottom: 10 },
-  card: { overflow: 'hidden', marginBottom: 24 },
+  cardFrame: { marginBottom: 24 },
+  card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowLines: { flex: 1, gap: 4 },

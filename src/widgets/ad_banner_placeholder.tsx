@@ -93,11 +93,8 @@ const styles = StyleSheet.create({
   outer: { marginVertical: 8 },
   glow: {
     borderRadius: 14,
-    shadowColor: argb(Palette.accentPurple),
-    shadowOpacity: 0.12,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
+    // A box shadow: Android draws the old shadow properties only as a grey elevation.
+    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 10, color: withOpacity(Palette.accentPurple, 0.12) }],
   },
   panel: {
     borderRadius: 14,

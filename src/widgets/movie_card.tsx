@@ -6,6 +6,7 @@ import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config
 import { greyText } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
+import { useFreshTap } from '../platform/fresh_tap';
 import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useStore } from '../providers/store_registry';
@@ -48,17 +49,19 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
   const saved = watchlist.isSaved(movie.id);
   const fonts = theme.app.fontFamilies;
 
-  const onBookmark = () => {
+  // A tap that began on what the card replaced (a button, a spinner) neither opens nor saves.
+  const onOpen = useFreshTap(() => openMovie(movie));
+  const onBookmark = useFreshTap(() => {
     void watchlist.toggleWatchlist(movie);
     showNotice(watchlistNotice(movie.title, saved), SHORT_NOTICE_MS);
-  };
+  });
 
   return (
     <View style={styles.shadow}>
       {/* The bookmark is a sibling above the body, not inside it, so its tap never reaches the
           body and screen readers can reach both. */}
       <Pressable
-        onPress={() => openMovie(movie)}
+        onPress={onOpen}
         accessibilityRole="button"
         accessibilityLabel={movieCardLabel(movie)}
         accessibilityHint="Opens the movie's details"

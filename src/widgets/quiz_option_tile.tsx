@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChan
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { useFreshTap } from '../platform/fresh_tap';
 
 export type QuizOptionTileProps = {
   label: string;
@@ -54,9 +55,11 @@ export const QuizOptionTile = memo(function QuizOptionTile({
     const next = event.nativeEvent.layout.width;
     setWidth((old) => (old === next ? old : next));
   }, []);
+  // A tap that began on what the tiles replaced (the matches and their Retake) chooses nothing.
+  const onTap = useFreshTap(onPress);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={onTap}
       onLayout={grows ? onLayout : undefined}
       // The ARIA props rather than accessibilityState, which the web renderer does not read.
       role="radio"

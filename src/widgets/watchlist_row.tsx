@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { Palette, argb, elevationShadow, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { greyText, violetText, watchedToggleColors } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
@@ -105,7 +105,11 @@ export const WatchlistRow = memo(function WatchlistRow({
   );
 
   return (
-    <View onLayout={onLayout}>
+    // The card's shadow is drawn by this unclipped frame; the swipeable clips the delete ground.
+    <View
+      onLayout={onLayout}
+      style={{ borderRadius: theme.app.cardRadius, boxShadow: elevationShadow(theme.app.cardElevation) }}
+    >
       <ReanimatedSwipeable
         renderRightActions={renderDeleteGround}
         // Until the row has been measured, the library's own default (half the ground) applies.
