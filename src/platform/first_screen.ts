@@ -13,10 +13,6 @@ export function markFirstScreenDrawn(): void {
   waiting.clear();
 }
 
-export function isFirstScreenDrawn(): boolean {
-  return drawn;
-}
-
 /** Runs `callback` once the first screen is drawn (at once if it is); returns a cancel. */
 export function whenFirstScreenDrawn(callback: () => void): () => void {
   if (drawn) {
