@@ -38,9 +38,6 @@ const PAPER_SETTINGS = { icon: PaperSymbol };
 function DetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'MovieDetail'>) {
   // The movie page comes with the other later pages; opened before they have loaded, it asks.
   const pages = useLaterPages();
-  useEffect(() => {
-    if (pages === undefined) void laterPages.load();
-  }, [pages]);
   if (pages === undefined) return <PageLoading />;
   const { movie, id } = route.params ?? {};
   // Only a record the app made itself is drawn at once; an address brings nothing but its id.

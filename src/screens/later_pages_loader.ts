@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import type { LaterPages } from './later_pages';
 
@@ -44,7 +44,14 @@ export class LaterPagesLoader {
 
 export const laterPages = new LaterPagesLoader(() => import('./later_pages').then((m) => m.LATER_PAGES));
 
-/** The later pages once loaded; redraws the caller when they arrive. */
+/**
+ * The later pages once loaded, for a page that is being shown: asks for them if they are not
+ * there yet, and redraws the caller when they arrive.
+ */
 export function useLaterPages(loader: LaterPagesLoader = laterPages): LaterPages | undefined {
-  return useSyncExternalStore(loader.subscribe, loader.getPages, loader.getPages);
+  const pages = useSyncExternalStore(loader.subscribe, loader.getPages, loader.getPages);
+  useEffect(() => {
+    if (pages === undefined) void loader.load();
+  }, [loader, pages]);
+  return pages;
 }

@@ -14,12 +14,10 @@ import { PageLoading } from '../widgets/page_loading';
 import { HomeScreen } from './home_screen';
 import { laterPages, useLaterPages } from './later_pages_loader';
 
-type IconName = SymbolName;
-
 export type TabName = 'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile';
 
 /** The five tabs in bar order; a tab's index is its place here. */
-export const TABS: readonly { name: TabName; icon: IconName }[] = [
+export const TABS: readonly { name: TabName; icon: SymbolName }[] = [
   { name: 'Home', icon: 'home' },
   { name: 'Quiz', icon: 'psychology' },
   { name: 'Movies', icon: 'movie' },
@@ -82,9 +80,6 @@ const BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'none';
  */
 function LaterTabPage({ name }: { name: LaterTab }) {
   const pages = useLaterPages();
-  useEffect(() => {
-    if (pages === undefined) void laterPages.load();
-  }, [pages]);
   if (pages === undefined) return <PageLoading />;
   const Page = pages[name];
   return <Page />;

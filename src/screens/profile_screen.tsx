@@ -22,8 +22,6 @@ import { QrCode } from '../widgets/qr_code';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
-type IconName = SymbolName;
-
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
 export const VERSION_LINE = 'Cinevane Android App v1.0.0 (Build 1)';
 
@@ -39,10 +37,10 @@ export function downloadPageUrl(base: string): string {
 
 export type LegalLink = {
   readonly title: string;
-  readonly icon: IconName;
+  readonly icon: SymbolName;
   /** ARGB. */
   readonly color: number;
-  readonly trailing: IconName;
+  readonly trailing: SymbolName;
   readonly url: string;
 };
 
