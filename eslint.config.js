@@ -2,19 +2,36 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-// Imports point down the layers: screens → widgets → providers → services → models.
-const layerZones = [
-  {
-    target: './src/models',
-    from: ['./src/services', './src/providers', './src/screens', './src/widgets', './src/platform'],
-  },
-  { target: './src/services', from: ['./src/providers', './src/screens', './src/widgets'] },
-  { target: './src/providers', from: ['./src/screens', './src/widgets'] },
-  { target: './src/widgets', from: ['./src/screens'] },
+// The folders of src/ in layers, lowest first: a file imports its own layer and those below, never
+// one above. platform/ (the device: storage, links, notices) and services/ (TMDB over HTTP) sit
+// side by side and stay apart. The files at the top of src/ (main.tsx, app_stores.ts) put the app
+// together and are imported by no layer. types/ holds only declarations.
+const LAYERS = [['config'], ['models'], ['platform', 'services'], ['providers'], ['widgets'], ['screens']];
+const ROOT_FILES = './src/*.{ts,tsx}';
+const layerZones = LAYERS.flatMap((layer, level) =>
+  layer.flatMap((folder) => {
+    const barred = [...layer.filter((other) => other !== folder), ...LAYERS.slice(level + 1).flat()];
+    const target = `./src/${folder}`;
+    const barredNames = [...barred.map((f) => `src/${f}`), "the app's root files"];
+    const message = `src/${folder} may not import ${barredNames.join(', ')}`;
+    const fromFolders = barred.length > 0 ? [{ target, from: barred.map((f) => `./src/${f}`), message }] : [];
+    return [...fromFolders, { target, from: ROOT_FILES, message }];
+  }),
+);
+// Declarations only: they describe outside modules and import nothing of the app.
+const declarationZone = {
+  target: './src/types',
+  from: './src',
+  except: ['./types'],
+  message: 'src/types holds declarations of outside modules only',
+};
+// The app never reaches into the test tooling; its tests may start the sample server and use the
+// shared test support.
+const toolingZones = [
+  { target: './src', from: ['./server', './e2e', './bench', './scripts'] },
+  { target: './src', from: './src/test_support', message: 'src/test_support is for tests only' },
 ];
-// The app never reaches into the test tooling; its tests may start the sample server.
-const toolingZone = { target: './src', from: ['./server', './e2e', './bench', './scripts'] };
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/**/*_test_helpers.ts', 'src/test_utils.tsx'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,14 +43,14 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, toolingZone] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
     },
   },
   {
     files: [...testFiles, 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone] }],
     },
   },
 ]);

@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { sampleServerForTests } from '../server/jest_sample_server';
 import { ThemeProvider } from './providers/theme_provider';
-import { act, fireEvent, renderApp, screen, type TestApp } from './test_utils';
+import { act, fireEvent, renderApp, screen, type TestApp } from './test_support/app';
 
 const server = sampleServerForTests();
 

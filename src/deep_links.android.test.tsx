@@ -3,7 +3,7 @@
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { sampleServerForTests } from '../server/jest_sample_server';
-import { act, renderApp, screen, type TestApp } from './test_utils';
+import { act, renderApp, screen, type TestApp } from './test_support/app';
 
 const server = sampleServerForTests();
 

@@ -6,7 +6,7 @@ import { sampleServerForTests } from '../server/jest_sample_server';
 import { OUTFIT_FAMILIES, outfitWeight } from './config/app_theme';
 import { QuizProvider } from './providers/quiz_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
-import { act, fireEvent, renderApp, screen, testMovie, type TestApp } from './test_utils';
+import { act, fireEvent, renderApp, screen, testMovie, type TestApp } from './test_support/app';
 
 const server = sampleServerForTests();
 

@@ -1,7 +1,7 @@
 import { settings } from './config/settings';
 import { MovieDetailScreen } from './screens/movie_detail_screen';
 import { ProfileScreen } from './screens/profile_screen';
-import { act, fireEvent, renderInApp, screen, testMovie } from './test_utils';
+import { act, fireEvent, renderInApp, screen, testMovie } from './test_support/app';
 
 // Every address the app hands to the system browser must be https on one of the configured
 // origins, on a path the app chose; a movie title can only ever fill a query value.

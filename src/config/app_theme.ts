@@ -74,7 +74,7 @@ export const Palette = {
   // Watched toggle when not watched.
   uncheckedGrey: 0xff9e9e9e,
   // Darker shades for the light look, where the ones above fall short of a readable contrast on
-  // white (src/config/contrast.ts picks them; docs/accessibility.md has the figures).
+  // white (the colour choosers at the end of this file pick them; docs/accessibility.md has the figures).
   slateOnLight: 0xff64748b,
   amberOnLight: 0xff92400e,
   watchedGreenOnLight: 0xff15803d,
@@ -352,4 +352,28 @@ export function lerpTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
 
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
+}
+
+// Text colours chosen per look for a readable contrast; the contrast audit of the tests checks them.
+
+/** The grey of secondary lines: slate in the dark look, a darker slate on the light look's white. */
+export function greyText(theme: AppTheme): string {
+  return argb(theme.dark ? Palette.slate : Palette.slateOnLight);
+}
+
+/** The rating figure on the detail page: amber, darkened on the light look's pale amber box. */
+export function ratingAmber(theme: AppTheme): string {
+  return argb(theme.dark ? Palette.amber : Palette.amberOnLight);
+}
+
+/** Violet text on the page or a card: the watchlist genres, the "Take Quiz" button. */
+export function violetText(theme: AppTheme): string {
+  return argb(theme.dark ? Palette.violetOnDark : Palette.accentPurple);
+}
+
+/** The watched toggle's two symbols, each holding 3:1 on the card. */
+export function watchedToggleColors(theme: AppTheme): { watched: string; unwatched: string } {
+  return theme.dark
+    ? { watched: argb(Palette.watchedGreen), unwatched: argb(Palette.uncheckedGrey) }
+    : { watched: argb(Palette.watchedGreenOnLight), unwatched: argb(Palette.uncheckedGreyOnLight) };
 }

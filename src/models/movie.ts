@@ -8,6 +8,40 @@ export type StreamingPlatform = {
   readonly color: number;
 };
 
+type StreamingService = Omit<StreamingPlatform, 'url'> & {
+  /** The service's search address for a title already encoded as a URL component. */
+  readonly search: (query: string) => string;
+};
+
+/** The services a movie page links to, in the order shown. */
+export const STREAMING_SERVICES: readonly StreamingService[] = [
+  {
+    name: 'Netflix',
+    emoji: '🎬',
+    color: 0xffe50914,
+    search: (q) => `${settings.netflixOrigin}/search?q=${q}`,
+  },
+  {
+    name: 'Prime Video',
+    emoji: '📦',
+    color: 0xff00a8e1,
+    search: (q) => `${settings.primeVideoOrigin}/s?k=${q}+movie`,
+  },
+  {
+    name: 'Disney+',
+    emoji: '✨',
+    color: 0xff113ccf,
+    search: (q) => `${settings.disneyPlusOrigin}/search?q=${q}`,
+  },
+  { name: 'Max', emoji: '🟣', color: 0xff002be7, search: (q) => `${settings.maxOrigin}/search?q=${q}` },
+  {
+    name: 'Apple TV+',
+    emoji: '🍏',
+    color: 0xff000000,
+    search: (q) => `${settings.appleTvOrigin}/search?term=${q}`,
+  },
+];
+
 export type MovieJson = {
   id: number;
   title: string;
@@ -276,22 +310,6 @@ export class Movie {
 
   get streamingPlatforms(): StreamingPlatform[] {
     const q = encodeComponent(this.title);
-    return [
-      { name: 'Netflix', emoji: '🎬', url: `${settings.netflixOrigin}/search?q=${q}`, color: 0xffe50914 },
-      {
-        name: 'Prime Video',
-        emoji: '📦',
-        url: `${settings.primeVideoOrigin}/s?k=${q}+movie`,
-        color: 0xff00a8e1,
-      },
-      { name: 'Disney+', emoji: '✨', url: `${settings.disneyPlusOrigin}/search?q=${q}`, color: 0xff113ccf },
-      { name: 'Max', emoji: '🟣', url: `${settings.maxOrigin}/search?q=${q}`, color: 0xff002be7 },
-      {
-        name: 'Apple TV+',
-        emoji: '🍏',
-        url: `${settings.appleTvOrigin}/search?term=${q}`,
-        color: 0xff000000,
-      },
-    ];
+    return STREAMING_SERVICES.map(({ search, ...service }) => ({ ...service, url: search(q) }));
   }
 }

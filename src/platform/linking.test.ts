@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { testMovie } from '../test_utils';
+import { testMovie } from '../test_support/app';
 import { LINKING, pathForState, stateForPath } from './linking';
 import { parseMovieId } from './routes';
 

@@ -4,7 +4,7 @@ import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { MovieProvider, type CatalogType } from './movie_provider';
-import { until } from './store_test_helpers';
+import { until } from '../test_support/stores';
 
 const server = sampleServerForTests();
 let service: TmdbService;

@@ -4,7 +4,7 @@ import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { QuizProvider, quizGenreId } from './quiz_provider';
-import { settle } from './store_test_helpers';
+import { settle } from '../test_support/stores';
 
 const server = sampleServerForTests();
 const QUIZ_RACE_RUNS = 200;

@@ -4,10 +4,10 @@ import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Fault } from '../../server/sample_server';
 import { settings } from '../config/settings';
 import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 import { MovieProvider } from './movie_provider';
 import { QuizProvider } from './quiz_provider';
-import { settle, until } from './store_test_helpers';
+import { settle, until } from '../test_support/stores';
 import { WATCHLIST_KEY, WatchlistProvider } from './watchlist_provider';
 import { TmdbService } from '../services/tmdb_service';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { MemoryPreferences } from '../platform/preferences';
-import { recordNotifications, settle } from './store_test_helpers';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { recordNotifications, settle } from '../test_support/stores';
 import { THEME_KEY, ThemeProvider } from './theme_provider';
 
 const escaped: unknown[] = [];

@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../platform/preferences';
-import { recordNotifications, settle, track } from './store_test_helpers';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { recordNotifications, settle, track } from '../test_support/stores';
 import { THEME_KEY, ThemeProvider } from './theme_provider';
 
 function openTheme(preferences: MemoryPreferences) {

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../platform/preferences';
-import { settle } from './store_test_helpers';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { settle } from '../test_support/stores';
 import {
   UNREADABLE_WATCHLIST_KEY,
   WATCHLIST_KEY,

@@ -1,6 +1,6 @@
 import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../platform/preferences';
-import { eventually, recordNotifications, settle } from './store_test_helpers';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { eventually, recordNotifications, settle } from '../test_support/stores';
 import {
   UNREADABLE_WATCHLIST_KEY,
   WATCHLIST_KEY,

@@ -2,7 +2,7 @@ import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
 import { QUIZ_STEPS, QuizProvider } from '../providers/quiz_provider';
-import { act, fireEvent, renderApp, screen, waitFor, type TestApp } from '../test_utils';
+import { act, fireEvent, renderApp, screen, waitFor, type TestApp } from '../test_support/app';
 import { movieCardLabel } from '../widgets/movie_card';
 import { HOME_MOODS, TRENDING_EMPTY_TEXT } from './home_screen';
 

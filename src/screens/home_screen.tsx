@@ -12,8 +12,15 @@ import {
 } from 'react-native';
 import { Appbar, Button, TouchableRipple } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
-import { greyText, violetText } from '../config/contrast';
+import {
+  Palette,
+  argb,
+  useAppTheme,
+  withOpacity,
+  outfitWeight,
+  greyText,
+  violetText,
+} from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn } from '../platform/first_screen';
 import { MovieProvider } from '../providers/movie_provider';

@@ -2,7 +2,7 @@ import { Dimensions, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { MovieProvider } from '../providers/movie_provider';
-import { act, renderApp, screen, selectTab, waitFor } from '../test_utils';
+import { act, renderApp, screen, selectTab, waitFor } from '../test_support/app';
 import { TABS, tabBarHeight } from './main_navigation_screen';
 
 const server = sampleServerForTests();

@@ -4,7 +4,7 @@ import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 import { THEME_TRANSITION_MS } from '../platform/theme_transition';
 import { useOpenMovie } from '../platform/routes';
 import { MovieProvider } from '../providers/movie_provider';
@@ -21,7 +21,7 @@ import {
   within,
   type TestApp,
   type TestAppOptions,
-} from '../test_utils';
+} from '../test_support/app';
 import {
   MovieDetailScreen,
   STREAMING_FAILURE_NOTICE,

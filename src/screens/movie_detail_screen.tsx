@@ -16,8 +16,16 @@ import {
 import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette, argb, useAppTheme, withOpacity, type AppTheme, outfitWeight } from '../config/app_theme';
-import { greyText, ratingAmber } from '../config/contrast';
+import {
+  Palette,
+  argb,
+  useAppTheme,
+  withOpacity,
+  type AppTheme,
+  outfitWeight,
+  greyText,
+  ratingAmber,
+} from '../config/app_theme';
 import type { Movie, StreamingPlatform } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';

@@ -2,7 +2,15 @@ import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
 import { MovieProvider, type CatalogType } from '../providers/movie_provider';
-import { fireEvent, renderApp, renderInApp, screen, selectTab, within, type TestApp } from '../test_utils';
+import {
+  fireEvent,
+  renderApp,
+  renderInApp,
+  screen,
+  selectTab,
+  within,
+  type TestApp,
+} from '../test_support/app';
 import { movieCardLabel } from '../widgets/movie_card';
 import { CATEGORY_CHIPS } from './catalog_options';
 import { CATALOG_EMPTY_TEXT, MoviesScreen, SEARCH_HINT, gridMetrics, pageLabel } from './movies_screen';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 import { THEME_KEY, ThemeProvider } from '../providers/theme_provider';
 import {
   RecordingOpener,
@@ -11,8 +11,8 @@ import {
   screen,
   waitFor,
   type TestApp,
-} from '../test_utils';
-import { scanDrawing } from '../test_qr';
+} from '../test_support/app';
+import { scanDrawing } from '../test_support/qr';
 import { TMDB_DISCLAIMER } from '../widgets/tmdb_attribution';
 import {
   DARK_MODE_TITLE,

@@ -12,8 +12,8 @@ import {
   withOpacity,
   type AppTheme,
   outfitWeight,
+  greyText,
 } from '../config/app_theme';
-import { greyText } from '../config/contrast';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useStore } from '../providers/store_registry';

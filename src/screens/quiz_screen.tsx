@@ -3,8 +3,7 @@ import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
-import { greyText } from '../config/contrast';
+import { Palette, argb, useAppTheme, outfitWeight, greyText } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { QuizProvider } from '../providers/quiz_provider';

@@ -7,7 +7,7 @@ import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Palette, argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
 import { NOTICE_MS } from '../platform/notices';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
 import {
   act,
@@ -23,7 +23,7 @@ import {
   within,
   type TestApp,
   type TestAppOptions,
-} from '../test_utils';
+} from '../test_support/app';
 import { DELETE_ACTION } from '../widgets/watchlist_row';
 import {
   EMPTY_HINT,

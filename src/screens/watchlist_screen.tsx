@@ -4,8 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
-import { greyText } from '../config/contrast';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';

@@ -2,7 +2,7 @@
 // offset and blur; the old shadow properties beside an elevation draw only a grey elevation there.
 import { StyleSheet } from 'react-native';
 
-import { renderInApp, screen } from '../test_utils';
+import { renderInApp, screen } from '../test_support/app';
 import { AdBannerPlaceholder } from './ad_banner_placeholder';
 
 type Node = { type: unknown; props: { style?: unknown }; parent: Node | null };

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../config/settings';
 import { ThemeProvider } from '../providers/theme_provider';
-import { RecordingOpener, act, fireEvent, renderInApp, screen, waitFor } from '../test_utils';
+import { RecordingOpener, act, fireEvent, renderInApp, screen, waitFor } from '../test_support/app';
 import { AdBannerPlaceholder, SPONSOR_FAILURE_NOTICE } from './ad_banner_placeholder';
 import { TMDB_DISCLAIMER, TmdbAttribution } from './tmdb_attribution';
 

@@ -1,4 +1,4 @@
-import { fireEvent, renderInApp, screen } from '../test_utils';
+import { fireEvent, renderInApp, screen } from '../test_support/app';
 import { MoodChip } from './mood_chip';
 
 describe('MoodChip', () => {

@@ -14,7 +14,7 @@ import {
   waitFor,
   within,
   type TestApp,
-} from '../test_utils';
+} from '../test_support/app';
 import { formatRating, MovieCard, movieCardLabel, watchlistNotice } from './movie_card';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.

@@ -2,8 +2,7 @@ import { AppSymbol } from './app_symbol';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
-import { greyText } from '../config/contrast';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useFreshTap } from '../platform/fresh_tap';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { fireEvent, renderInApp, screen } from '../test_utils';
+import { fireEvent, renderInApp, screen } from '../test_support/app';
 import { PosterImage } from './poster_image';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.

@@ -1,8 +1,16 @@
 import { View } from 'react-native';
 
 import { ThemeProvider } from '../providers/theme_provider';
-import { blankImage, decodeQr, paint, pathBoxes, rasteriseBoxes, svgDrawing, type Rgba } from '../test_qr';
-import { act, render, renderInApp, screen } from '../test_utils';
+import {
+  blankImage,
+  decodeQr,
+  paint,
+  pathBoxes,
+  rasteriseBoxes,
+  svgDrawing,
+  type Rgba,
+} from '../test_support/qr';
+import { act, render, renderInApp, screen } from '../test_support/app';
 import { QR_CODE_LABEL, QrCode, qrMatrix, type QrMatrix } from './qr_code';
 
 const DOWNLOAD = 'https://cinevane.app/download.html';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppTheme, Palette, argb, withOpacity } from '../config/app_theme';
-import { act, fireEvent, renderInApp, screen } from '../test_utils';
+import { act, fireEvent, renderInApp, screen } from '../test_support/app';
 import { QuizOptionTile, TILE_ASPECT } from './quiz_option_tile';
 
 // The app starts dark.

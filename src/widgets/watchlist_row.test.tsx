@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Palette, argb } from '../config/app_theme';
 import type { Movie } from '../models/movie';
-import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_utils';
+import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_support/app';
 import {
   DELETE_ACTION,
   WatchlistRow,

@@ -11,8 +11,17 @@ import {
 } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { Palette, argb, elevationShadow, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
-import { greyText, violetText, watchedToggleColors } from '../config/contrast';
+import {
+  Palette,
+  argb,
+  elevationShadow,
+  useAppTheme,
+  withOpacity,
+  outfitWeight,
+  greyText,
+  violetText,
+  watchedToggleColors,
+} from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { PosterImage } from './poster_image';

@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { AppRoot } from './main';
-import { Movie, type MovieJson } from './models/movie';
-import { NoticeQueue } from './platform/notices';
-import { MemoryPreferences } from './platform/preferences';
-import type { UrlOpener } from './platform/url_opener';
-import { MovieProvider } from './providers/movie_provider';
-import { QuizProvider } from './providers/quiz_provider';
-import { StoreRegistry } from './providers/store_registry';
-import { laterPages } from './screens/later_pages_loader';
-import { ThemeProvider } from './providers/theme_provider';
-import { WatchlistProvider } from './providers/watchlist_provider';
-import { TmdbService } from './services/tmdb_service';
+import { AppRoot } from '../main';
+import { Movie, type MovieJson } from '../models/movie';
+import { NoticeQueue } from '../platform/notices';
+import type { UrlOpener } from '../platform/url_opener';
+import { MovieProvider } from '../providers/movie_provider';
+import { QuizProvider } from '../providers/quiz_provider';
+import { StoreRegistry } from '../providers/store_registry';
+import { laterPages } from '../screens/later_pages_loader';
+import { ThemeProvider } from '../providers/theme_provider';
+import { WatchlistProvider } from '../providers/watchlist_provider';
+import { TmdbService } from '../services/tmdb_service';
+import { MemoryPreferences } from './memory_preferences';
+import { settle } from './stores';
 
 export * from '@testing-library/react-native';
 
@@ -77,10 +78,6 @@ const TAB_SWITCH_SETTLE_MS = 100;
 export async function selectTab(app: TestApp, name: string): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name }));
   await app.idle();
-}
-
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function renderRoot(home: ComponentType | undefined, options: TestAppOptions): TestApp {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AppTheme } from './app_theme';
+import { AppTheme } from '../config/app_theme';
 import {
   auditBothLooks,
   auditLook,

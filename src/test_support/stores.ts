@@ -1,4 +1,4 @@
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../providers/change_notifier';
 
 /** Resolves once every promise callback queued so far, and those they queue, has run. */
 export function settle(): Promise<void> {

@@ -1,4 +1,14 @@
-import { AppTheme, Palette, argb, parseColor, withOpacity } from './app_theme';
+import {
+  AppTheme,
+  Palette,
+  argb,
+  greyText,
+  parseColor,
+  ratingAmber,
+  violetText,
+  watchedToggleColors,
+  withOpacity,
+} from '../config/app_theme';
 
 // WCAG 2.x contrast: relative luminance of sRGB colours and the ratio of two of them.
 
@@ -78,28 +88,6 @@ export type Look = 'dark' | 'light';
 
 export function lookOf(theme: AppTheme): Look {
   return theme.dark ? 'dark' : 'light';
-}
-
-/** The grey of secondary lines: slate in the dark look, a darker slate on the light look's white. */
-export function greyText(theme: AppTheme): string {
-  return argb(theme.dark ? Palette.slate : Palette.slateOnLight);
-}
-
-/** The rating figure on the detail page: amber, darkened on the light look's pale amber box. */
-export function ratingAmber(theme: AppTheme): string {
-  return argb(theme.dark ? Palette.amber : Palette.amberOnLight);
-}
-
-/** Violet text on the page or a card: the watchlist genres, the "Take Quiz" button. */
-export function violetText(theme: AppTheme): string {
-  return argb(theme.dark ? Palette.violetOnDark : Palette.accentPurple);
-}
-
-/** The watched toggle's two symbols, each holding 3:1 on the card. */
-export function watchedToggleColors(theme: AppTheme): { watched: string; unwatched: string } {
-  return theme.dark
-    ? { watched: argb(Palette.watchedGreen), unwatched: argb(Palette.uncheckedGrey) }
-    : { watched: argb(Palette.watchedGreenOnLight), unwatched: argb(Palette.uncheckedGreyOnLight) };
 }
 
 // Streaming chips: name colour, ground tint; the names are 13 px bold.
