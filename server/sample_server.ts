@@ -3,54 +3,24 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { sampleCatalogue, type SampleCatalogue, type SampleMovie } from './catalogue';
+import { sampleCatalogue, type SampleMovie } from './catalogue';
 import { isNonNegativeNumber, isObject } from './checks';
+import { FaultMatrix, faultedAnswer, parseFault, type Fault } from './fault_matrix';
 import {
   apiAnswer,
   ERROR_INTERNAL,
   ERROR_INVALID_KEY,
   ERROR_NOT_FOUND,
-  errorBodyFor,
   imageAnswer,
   json,
   JSON_HEADERS,
-  listItem,
   type Answer,
   type Json,
 } from './tmdb_answers';
 
+export { parseFault, type Fault, type FaultBody } from './fault_matrix';
+
 export const SAMPLE_API_KEY = '5a3c9e0b7d1f4a2c8e6b0d4f2a9c7e15';
-
-export type FaultBody =
-  'not-json' | 'json-array' | 'malformed-element' | 'results-wrong-kind' | 'field-wrong-kind';
-
-export type Fault = {
-  /** Wait this long before answering (on top of the server's latency). */
-  readonly delayMs?: number;
-  /** Answer with this status and TMDB's error body for it (below 400: the normal body). */
-  readonly status?: number;
-  readonly body?: FaultBody;
-  /** Never answer; the socket stays open until the client gives up or the server closes. */
-  readonly hang?: boolean;
-  /** Destroy the connection without an answer. */
-  readonly drop?: boolean;
-  /** Apply to this many matching requests, then clear itself. */
-  readonly times?: number;
-  /** Answer with exactly this JSON value (status 200 unless `status` is given), e.g. a captured TMDB answer. */
-  readonly json?: unknown;
-  /** Send the status line and headers at once, and the body only after this long. */
-  readonly bodyDelayMs?: number;
-  /**
-   * Send the status line, the headers and the first half of the body, then never the rest: the
-   * answer stays open until the client gives up or the server closes.
-   */
-  readonly bodyHang?: boolean;
-  /**
-   * Hold matching requests at a gate under this tag until the test releases them (`release`),
-   * so that it decides the order in which answers go out; the rest of the fault applies after.
-   */
-  readonly hold?: string;
-};
 
 /** A request waiting at a `hold` gate. */
 export type HeldRequest = {
@@ -110,99 +80,6 @@ export type SampleServer = {
   close(): Promise<void>;
 };
 
-const NOT_JSON_BODY =
-  '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>' +
-  '<body><h1>Bad Gateway</h1><p>The upstream server sent an invalid response.</p></body></html>\n';
-
-function applyBodyFault(answer: Answer, body: FaultBody, catalogue: SampleCatalogue): Answer {
-  if (body === 'not-json') {
-    return {
-      type: 'bytes',
-      status: answer.status,
-      body: NOT_JSON_BODY,
-      headers: { 'Content-Type': 'text/html' },
-    };
-  }
-  if (body === 'json-array') return json(answer.status, []);
-  if (answer.type !== 'json' || !isObject(answer.value)) return answer;
-  const value = { ...answer.value };
-  const isDetail = answer.shape === 'detail';
-  switch (body) {
-    case 'malformed-element': {
-      if (isDetail) {
-        value.id = 'abc';
-      } else {
-        const results = Array.isArray(value.results) ? [...value.results] : [];
-        const first = isObject(results[0]) ? results[0] : listItem(catalogue.movies[0]);
-        results[0] = { ...first, id: 'abc' };
-        value.results = results;
-      }
-      break;
-    }
-    case 'results-wrong-kind':
-      if (isDetail) value.credits = { cast: {}, crew: {} };
-      else value.results = {};
-      break;
-    case 'field-wrong-kind':
-      if (isDetail) value.runtime = 'long';
-      else value.total_pages = 'many';
-      break;
-  }
-  return { ...answer, value };
-}
-
-const FAULT_KEYS = new Set([
-  'delayMs',
-  'status',
-  'body',
-  'hang',
-  'drop',
-  'times',
-  'json',
-  'bodyDelayMs',
-  'bodyHang',
-  'hold',
-]);
-const FAULT_BODIES = new Set<string>([
-  'not-json',
-  'json-array',
-  'malformed-element',
-  'results-wrong-kind',
-  'field-wrong-kind',
-]);
-
-/** Checks a fault given from a test or over HTTP; a typo in a key must not pass silently. */
-export function parseFault(value: unknown): Fault {
-  if (!isObject(value)) throw new TypeError('fault must be an object');
-  for (const key of Object.keys(value)) {
-    if (!FAULT_KEYS.has(key)) throw new TypeError(`unknown fault field "${key}"`);
-  }
-  const { delayMs, bodyDelayMs, status, body, hang, drop, times, hold, bodyHang } = value;
-  for (const [name, ms] of [
-    ['delayMs', delayMs],
-    ['bodyDelayMs', bodyDelayMs],
-  ] as const) {
-    if (ms !== undefined && !isNonNegativeNumber(ms)) throw new TypeError(`${name} must be a number >= 0`);
-  }
-  if (status !== undefined && !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)) {
-    throw new TypeError('status must be an integer from 200 to 599');
-  }
-  if (body !== undefined && !(typeof body === 'string' && FAULT_BODIES.has(body))) {
-    throw new TypeError(`body must be one of ${[...FAULT_BODIES].join(', ')}`);
-  }
-  if (hang !== undefined && typeof hang !== 'boolean') throw new TypeError('hang must be a boolean');
-  if (drop !== undefined && typeof drop !== 'boolean') throw new TypeError('drop must be a boolean');
-  if (bodyHang !== undefined && typeof bodyHang !== 'boolean')
-    throw new TypeError('bodyHang must be a boolean');
-  if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
-    throw new TypeError('times must be an integer >= 1');
-  }
-  if (hold !== undefined && !(typeof hold === 'string' && hold !== '')) {
-    throw new TypeError('hold must be a non-empty tag');
-  }
-  return value as Fault;
-}
-
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -238,7 +115,6 @@ function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string>
   });
 }
 
-type FaultEntry = { fault: Fault; remaining: number | undefined };
 type HeldEntry = HeldRequest & { readonly go: () => void };
 
 function publicHeld(entry: HeldEntry): HeldRequest {
@@ -256,7 +132,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   const apiKey = options.apiKey ?? SAMPLE_API_KEY;
   const host = options.host ?? '127.0.0.1';
   let latencyMs = 0;
-  const faults = new Map<string, FaultEntry>();
+  const faults = new FaultMatrix();
   const log: LoggedRequest[] = [];
   const openRequests = new Set<LoggedRequest>();
   const closeWaiters = new Set<() => void>();
@@ -329,28 +205,6 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     latencyMs = ms;
   };
   if (options.latencyMs !== undefined) setLatency(options.latencyMs);
-
-  const setFault = (path: string, fault: Fault): void => {
-    if (typeof path !== 'string' || path === '') throw new TypeError('fault path must be a non-empty string');
-    const checked = parseFault(fault);
-    faults.set(path, { fault: checked, remaining: checked.times });
-  };
-
-  // The longest matching prefix wins; '*' is the weakest match of all.
-  const takeFault = (path: string): Fault | undefined => {
-    let best: [string, FaultEntry] | undefined;
-    for (const entry of faults) {
-      const [prefix] = entry;
-      const matches = prefix === '*' || path.startsWith(prefix);
-      const length = prefix === '*' ? -1 : prefix.length;
-      const bestLength = best ? (best[0] === '*' ? -1 : best[0].length) : -2;
-      if (matches && length > bestLength) best = entry;
-    }
-    if (!best) return undefined;
-    const [prefix, entry] = best;
-    if (entry.remaining !== undefined && --entry.remaining <= 0) faults.delete(prefix);
-    return entry.fault;
-  };
 
   const wait = (ms: number): Promise<void> =>
     ms <= 0
@@ -434,22 +288,18 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
           server.clearRequests();
           return sendJson(res, 200, { ok: true });
         case 'GET /__control/faults':
-          return sendJson(
-            res,
-            200,
-            [...faults].map(([p, e]) => ({ path: p, fault: e.fault, remaining: e.remaining ?? null })),
-          );
+          return sendJson(res, 200, faults.list());
         case 'POST /__control/faults': {
           const body: unknown = JSON.parse(await readBody(req));
           if (!isObject(body) || typeof body.path !== 'string')
             throw new TypeError('expected { path, fault }');
-          setFault(body.path, parseFault(body.fault));
+          server.setFault(body.path, parseFault(body.fault));
           return sendJson(res, 200, { ok: true });
         }
         case 'DELETE /__control/faults': {
           const only = new URLSearchParams(rawQuery).get('path');
           if (only === null) server.clearFaults();
-          else faults.delete(only);
+          else server.clearFault(only);
           return sendJson(res, 200, { ok: true });
         }
         case 'GET /__control/held':
@@ -512,7 +362,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     if (!isApi && !isImage) return send(req, res, json(404, ERROR_NOT_FOUND));
     if (isApi) apiRequestCount++;
 
-    const fault = takeFault(path);
+    const fault = faults.take(path);
     await wait(latencyMs + (fault?.delayMs ?? 0));
     if (closing || res.destroyed) return;
     if (fault?.hold !== undefined) {
@@ -533,15 +383,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     } else if (params.get('api_key') !== apiKey) answer = json(401, ERROR_INVALID_KEY);
     else answer = apiAnswer(catalogue, path, params);
 
-    if (fault?.json !== undefined) {
-      answer = json(fault.status ?? 200, fault.json, answer.type === 'json' ? answer.shape : 'other');
-    } else if (fault?.status !== undefined) {
-      answer =
-        fault.status >= 400
-          ? json(fault.status, errorBodyFor(fault.status, apiRequestCount))
-          : { ...answer, status: fault.status };
-    }
-    if (fault?.body) answer = applyBodyFault(answer, fault.body, catalogue);
+    if (fault) answer = faultedAnswer(answer, fault, apiRequestCount, catalogue);
     send(req, res, answer, fault?.bodyDelayMs ?? 0, fault?.bodyHang ?? false);
   };
 
@@ -569,13 +411,11 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     port,
     apiKey,
     catalogue: catalogue.movies,
-    setFault,
-    clearFault: (path) => {
-      faults.delete(path);
-    },
+    setFault: (path, fault) => faults.set(path, fault),
+    clearFault: (path) => faults.clear(path),
     // A reset must not leave requests waiting at gates that nobody will open.
     clearFaults: () => {
-      faults.clear();
+      faults.clearAll();
       release();
     },
     setLatency,
