@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { sampleCatalogue, type SampleMovie } from './catalogue';
 import { isNonNegativeNumber, isObject } from './checks';
 import { FaultMatrix, faultedAnswer, parseFault, type Fault } from './fault_matrix';
+import { HoldGates, type HeldRequest, type HeldSelector } from './hold_gates';
 import {
   apiAnswer,
   ERROR_INTERNAL,
@@ -19,22 +20,9 @@ import {
 } from './tmdb_answers';
 
 export { parseFault, type Fault, type FaultBody } from './fault_matrix';
+export type { HeldRequest, HeldSelector } from './hold_gates';
 
 export const SAMPLE_API_KEY = '5a3c9e0b7d1f4a2c8e6b0d4f2a9c7e15';
-
-/** A request waiting at a `hold` gate. */
-export type HeldRequest = {
-  /** Counts held requests from 1 in arrival order, over the server's life. */
-  readonly id: number;
-  readonly tag: string;
-  readonly method: string;
-  readonly path: string;
-  readonly query: readonly (readonly [string, string])[];
-  readonly rawQuery: string;
-};
-
-/** Which held requests to let go: one by id, every one of a tag, or (undefined) all. */
-export type HeldSelector = number | string | undefined;
 
 export type LoggedRequest = {
   readonly method: string;
@@ -115,24 +103,13 @@ function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string>
   });
 }
 
-type HeldEntry = HeldRequest & { readonly go: () => void };
-
-function publicHeld(entry: HeldEntry): HeldRequest {
-  const { id, tag, method, path, query, rawQuery } = entry;
-  return { id, tag, method, path, query: query.map(([k, v]) => [k, v] as const), rawQuery };
-}
-
-function selects(which: HeldSelector, entry: HeldEntry): boolean {
-  if (which === undefined) return true;
-  return typeof which === 'number' ? entry.id === which : entry.tag === which;
-}
-
 export async function startSampleServer(options: SampleServerOptions = {}): Promise<SampleServer> {
   const catalogue = sampleCatalogue();
   const apiKey = options.apiKey ?? SAMPLE_API_KEY;
   const host = options.host ?? '127.0.0.1';
   let latencyMs = 0;
   const faults = new FaultMatrix();
+  const gates = new HoldGates();
   const log: LoggedRequest[] = [];
   const openRequests = new Set<LoggedRequest>();
   const closeWaiters = new Set<() => void>();
@@ -151,55 +128,6 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   const timers = new Set<NodeJS.Timeout>();
   let apiRequestCount = 0;
   let closing: Promise<void> | undefined;
-  const held: HeldEntry[] = [];
-  let heldCount = 0;
-  const heldWatchers = new Set<() => void>();
-
-  const heldOf = (tag?: string): HeldEntry[] =>
-    held.filter((entry) => tag === undefined || entry.tag === tag);
-
-  const release = (which?: HeldSelector): number => {
-    const chosen = held.filter((entry) => selects(which, entry));
-    for (const entry of chosen) {
-      held.splice(held.indexOf(entry), 1);
-      entry.go();
-    }
-    return chosen.length;
-  };
-
-  const waitForHeld = (count: number, tag?: string): Promise<HeldRequest[]> =>
-    new Promise((resolve) => {
-      const check = (): boolean => {
-        const matching = heldOf(tag);
-        if (matching.length < count) return false;
-        heldWatchers.delete(watcher);
-        resolve(matching.map(publicHeld));
-        return true;
-      };
-      const watcher = (): void => {
-        check();
-      };
-      if (!check()) heldWatchers.add(watcher);
-    });
-
-  // Resolves when the request is released (or the server closes); a client that gives up
-  // meanwhile takes its request off the gate.
-  const holdAtGate = (
-    tag: string,
-    request: Omit<HeldRequest, 'id' | 'tag'>,
-    res: http.ServerResponse,
-  ): Promise<void> =>
-    new Promise((resolve) => {
-      const entry: HeldEntry = { ...request, id: ++heldCount, tag, go: resolve };
-      held.push(entry);
-      res.once('close', () => {
-        const at = held.indexOf(entry);
-        if (at >= 0) held.splice(at, 1);
-        resolve();
-      });
-      for (const watcher of [...heldWatchers]) watcher();
-    });
-
   const setLatency = (ms: number): void => {
     if (!isNonNegativeNumber(ms)) throw new TypeError('latency must be a number >= 0');
     latencyMs = ms;
@@ -366,7 +294,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     await wait(latencyMs + (fault?.delayMs ?? 0));
     if (closing || res.destroyed) return;
     if (fault?.hold !== undefined) {
-      await holdAtGate(fault.hold, { method, path, query: [...params.entries()], rawQuery }, res);
+      await gates.hold(fault.hold, { method, path, query: [...params.entries()], rawQuery }, res);
       if (closing || res.destroyed) return;
     }
     if (fault?.hang) return;
@@ -416,12 +344,12 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     // A reset must not leave requests waiting at gates that nobody will open.
     clearFaults: () => {
       faults.clearAll();
-      release();
+      gates.release();
     },
     setLatency,
-    held: (tag) => heldOf(tag).map(publicHeld),
-    waitForHeld,
-    release,
+    held: (tag) => gates.held(tag),
+    waitForHeld: (count, tag) => gates.waitForHeld(count, tag),
+    release: (which) => gates.release(which),
     requests: () => log.map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
     open: () => [...openRequests].map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
     waitForClosed,
@@ -432,7 +360,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       closing ??= new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        release();
+        gates.release();
         httpServer.close((error) => (error ? reject(error) : resolve()));
         // Hung and keep-alive connections would otherwise hold the server open.
         httpServer.closeAllConnections();
