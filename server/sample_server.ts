@@ -7,6 +7,7 @@ import { sampleCatalogue, type SampleMovie } from './catalogue';
 import { isNonNegativeNumber, isObject } from './checks';
 import { FaultMatrix, faultedAnswer, parseFault, type Fault } from './fault_matrix';
 import { HoldGates, type HeldRequest, type HeldSelector } from './hold_gates';
+import { RequestLog, type LoggedRequest } from './request_log';
 import {
   apiAnswer,
   ERROR_INTERNAL,
@@ -21,17 +22,9 @@ import {
 
 export { parseFault, type Fault, type FaultBody } from './fault_matrix';
 export type { HeldRequest, HeldSelector } from './hold_gates';
+export type { LoggedRequest } from './request_log';
 
 export const SAMPLE_API_KEY = '5a3c9e0b7d1f4a2c8e6b0d4f2a9c7e15';
-
-export type LoggedRequest = {
-  readonly method: string;
-  readonly path: string;
-  /** Query pairs in the order sent, decoded as form components ("+" is a space). */
-  readonly query: readonly (readonly [string, string])[];
-  /** The query exactly as sent, without the "?". */
-  readonly rawQuery: string;
-};
 
 export type SampleServerOptions = {
   readonly port?: number;
@@ -110,20 +103,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   let latencyMs = 0;
   const faults = new FaultMatrix();
   const gates = new HoldGates();
-  const log: LoggedRequest[] = [];
-  const openRequests = new Set<LoggedRequest>();
-  const closeWaiters = new Set<() => void>();
-  const anyOpen = (prefix: string) => [...openRequests].some((r) => r.path.startsWith(prefix));
-  const waitForClosed = (prefix = ''): Promise<void> =>
-    new Promise((resolve) => {
-      const check = () => {
-        if (anyOpen(prefix)) return;
-        closeWaiters.delete(check);
-        resolve();
-      };
-      closeWaiters.add(check);
-      check();
-    });
+  const log = new RequestLog();
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let apiRequestCount = 0;
@@ -267,15 +247,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     }
 
     const params = new URLSearchParams(rawQuery);
-    if (isApi || isImage) {
-      const entry = { method, path, query: [...params.entries()], rawQuery };
-      log.push(entry);
-      openRequests.add(entry);
-      res.once('close', () => {
-        openRequests.delete(entry);
-        for (const waiter of [...closeWaiters]) waiter();
-      });
-    }
+    if (isApi || isImage) log.record({ method, path, query: [...params.entries()], rawQuery }, res);
 
     if (method === 'OPTIONS') {
       res.writeHead(204, {
@@ -350,12 +322,10 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     held: (tag) => gates.held(tag),
     waitForHeld: (count, tag) => gates.waitForHeld(count, tag),
     release: (which) => gates.release(which),
-    requests: () => log.map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
-    open: () => [...openRequests].map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
-    waitForClosed,
-    clearRequests: () => {
-      log.length = 0;
-    },
+    requests: () => log.requests(),
+    open: () => log.open(),
+    waitForClosed: (prefix) => log.waitForClosed(prefix),
+    clearRequests: () => log.clear(),
     close: () => {
       closing ??= new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);
