@@ -1,5 +1,8 @@
 // A real HTTP server that answers the part of TMDB API v3 the app uses, with TMDB's shapes and
 // error bodies, plus generated images, fault switches and a request log for tests.
+//
+// Here: the request path and the handle tests hold. The fault matrix, the hold gates, the request
+// log, the control routes and TMDB's answers live beside it, a module each, to be read on their own.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -80,75 +83,104 @@ function formatOrigin(host: string, port: number): string {
 
 const CORS_ALLOW_METHODS = 'GET, HEAD, POST, DELETE, OPTIONS';
 
+/** The waits the server has started; once stopped (the server closing), none of them resolves. */
+class Timers {
+  private readonly pending = new Set<NodeJS.Timeout>();
+  private isStopped = false;
+
+  get stopped(): boolean {
+    return this.isStopped;
+  }
+
+  wait(ms: number): Promise<void> {
+    return ms <= 0
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          const timer = setTimeout(() => {
+            this.pending.delete(timer);
+            resolve();
+          }, ms);
+          this.pending.add(timer);
+        });
+  }
+
+  stop(): void {
+    this.isStopped = true;
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+}
+
+function send(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  answer: Answer,
+  timers: Timers,
+  bodyDelayMs = 0,
+  bodyHang = false,
+): void {
+  if (res.destroyed || res.headersSent) return;
+  let body: Buffer;
+  let headers: Record<string, string>;
+  if (answer.type === 'json') {
+    body = Buffer.from(JSON.stringify(answer.value), 'utf8');
+    headers = { ...JSON_HEADERS };
+  } else {
+    body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+    headers = { ...answer.headers };
+  }
+  if (answer.status === 429) headers['Retry-After'] = '10';
+  const noBody = answer.status === 204 || answer.status === 304;
+  res.writeHead(answer.status, {
+    ...headers,
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'ETag, Content-Length, Retry-After',
+    ...(noBody ? {} : { 'Content-Length': String(body.length) }),
+  });
+  const payload = noBody || req.method === 'HEAD' ? undefined : body;
+  if (bodyHang) {
+    res.flushHeaders();
+    if (payload !== undefined) res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+    return;
+  }
+  if (bodyDelayMs <= 0) {
+    res.end(payload);
+    return;
+  }
+  res.flushHeaders();
+  void timers.wait(bodyDelayMs).then(() => {
+    if (!timers.stopped && !res.destroyed) res.end(payload);
+  });
+}
+
+function sendPreflight(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.writeHead(204, {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
+    'Access-Control-Max-Age': '86400',
+  });
+  res.end();
+}
+
 export async function startSampleServer(options: SampleServerOptions = {}): Promise<SampleServer> {
   const catalogue = sampleCatalogue();
   const apiKey = options.apiKey ?? SAMPLE_API_KEY;
   const host = options.host ?? '127.0.0.1';
-  let latencyMs = 0;
   const faults = new FaultMatrix();
   const gates = new HoldGates();
   const log = new RequestLog();
+  const timers = new Timers();
   const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  let latencyMs = 0;
   let apiRequestCount = 0;
   let closing: Promise<void> | undefined;
+
   const setLatency = (ms: number): void => {
     if (!isNonNegativeNumber(ms)) throw new TypeError('latency must be a number >= 0');
     latencyMs = ms;
   };
   if (options.latencyMs !== undefined) setLatency(options.latencyMs);
-
-  const wait = (ms: number): Promise<void> =>
-    ms <= 0
-      ? Promise.resolve()
-      : new Promise((resolve) => {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            resolve();
-          }, ms);
-          timers.add(timer);
-        });
-
-  const send = (
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    answer: Answer,
-    bodyDelayMs = 0,
-    bodyHang = false,
-  ): void => {
-    if (res.destroyed || res.headersSent) return;
-    let body: Buffer;
-    let headers: Record<string, string>;
-    if (answer.type === 'json') {
-      body = Buffer.from(JSON.stringify(answer.value), 'utf8');
-      headers = { ...JSON_HEADERS };
-    } else {
-      body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-      headers = { ...answer.headers };
-    }
-    if (answer.status === 429) headers['Retry-After'] = '10';
-    const noBody = answer.status === 204 || answer.status === 304;
-    res.writeHead(answer.status, {
-      ...headers,
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Expose-Headers': 'ETag, Content-Length, Retry-After',
-      ...(noBody ? {} : { 'Content-Length': String(body.length) }),
-    });
-    const payload = noBody || req.method === 'HEAD' ? undefined : body;
-    if (bodyHang) {
-      res.flushHeaders();
-      if (payload !== undefined) res.write(payload.subarray(0, Math.floor(payload.length / 2)));
-      return;
-    }
-    if (bodyDelayMs <= 0) {
-      res.end(payload);
-      return;
-    }
-    res.flushHeaders();
-    void wait(bodyDelayMs).then(() => {
-      if (!closing && !res.destroyed) res.end(payload);
-    });
-  };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
@@ -164,25 +196,16 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     const params = new URLSearchParams(rawQuery);
     if (isApi || isImage) log.record({ method, path, query: [...params.entries()], rawQuery }, res);
 
-    if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
-        'Access-Control-Max-Age': '86400',
-      });
-      res.end();
-      return;
-    }
-    if (!isApi && !isImage) return send(req, res, json(404, ERROR_NOT_FOUND));
+    if (method === 'OPTIONS') return sendPreflight(req, res);
+    if (!isApi && !isImage) return send(req, res, json(404, ERROR_NOT_FOUND), timers);
     if (isApi) apiRequestCount++;
 
     const fault = faults.take(path);
-    await wait(latencyMs + (fault?.delayMs ?? 0));
-    if (closing || res.destroyed) return;
+    await timers.wait(latencyMs + (fault?.delayMs ?? 0));
+    if (timers.stopped || res.destroyed) return;
     if (fault?.hold !== undefined) {
       await gates.hold(fault.hold, { method, path, query: [...params.entries()], rawQuery }, res);
-      if (closing || res.destroyed) return;
+      if (timers.stopped || res.destroyed) return;
     }
     if (fault?.hang) return;
     if (fault?.drop) {
@@ -199,12 +222,12 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     else answer = apiAnswer(catalogue, path, params);
 
     if (fault) answer = faultedAnswer(answer, fault, apiRequestCount, catalogue);
-    send(req, res, answer, fault?.bodyDelayMs ?? 0, fault?.bodyHang ?? false);
+    send(req, res, answer, timers, fault?.bodyDelayMs ?? 0, fault?.bodyHang ?? false);
   };
 
   const httpServer = http.createServer((req, res) => {
     handle(req, res).catch(() => {
-      if (!res.headersSent && !res.destroyed) send(req, res, json(500, ERROR_INTERNAL));
+      if (!res.headersSent && !res.destroyed) send(req, res, json(500, ERROR_INTERNAL), timers);
     });
   });
   httpServer.on('connection', (socket: Socket) => {
@@ -243,8 +266,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     clearRequests: () => log.clear(),
     close: () => {
       closing ??= new Promise<void>((resolve, reject) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
+        timers.stop();
         gates.release();
         httpServer.close((error) => (error ? reject(error) : resolve()));
         // Hung and keep-alive connections would otherwise hold the server open.
