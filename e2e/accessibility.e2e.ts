@@ -6,12 +6,12 @@ import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
 import { closeAll, openApp } from './harness';
-import { card, serverJson, storedRecord, tab, trendingTitles, type ListItem } from './journeys';
+import { card, serverJson, tab, trendingTitles, type ListItem } from './journeys';
+import { seededWatchlist } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(closeAll);
 
-const WATCHLIST_KEY = 'cinevane_watchlist_v1';
 const MIN_TARGET = 48;
 
 type Look = 'dark' | 'light';
@@ -20,8 +20,8 @@ const LOOKS: Look[] = ['dark', 'light'];
 /** Two stored movies, one watched, so the Watchlist page shows rows and both toggle states. */
 async function seededStorage(look: Look): Promise<Record<string, string>> {
   const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
-  const entries = results.slice(0, 2).map((item, index) => storedRecord(item, index === 1));
-  return { [WATCHLIST_KEY]: JSON.stringify(entries), theme_mode_dark: look === 'dark' ? 'true' : 'false' };
+  const entries = results.slice(0, 2).map((item, index) => [item, index === 1] as const);
+  return { ...seededWatchlist(entries), theme_mode_dark: look === 'dark' ? 'true' : 'false' };
 }
 
 type Finding = { rule: string; impact: string; node: string };

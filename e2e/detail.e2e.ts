@@ -1,10 +1,9 @@
 // A movie from its poster card to its detail page: details arriving, saving from both places with
 // their notices, and the streaming links leaving the app.
-import type { Page } from 'playwright-core';
-
 import { clearFaults, release, resetServer, setFault } from './control';
 import { card, expectNoticeLasts, notice, serverJson, trendingTitles, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import { storedTitles } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -17,16 +16,6 @@ type Details = {
   runtime: number;
   credits: { cast: { name: string }[]; crew: { job: string; name: string }[] };
 };
-
-const WATCHLIST_KEY = 'cinevane_watchlist_v1';
-
-function storedTitles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (key) =>
-      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string }[]).map((m) => m.title),
-    WATCHLIST_KEY,
-  );
-}
 
 /** Serves a trending week holding just this catalogue movie, so a journey can open it from Home. */
 async function trendingOf(title: string): Promise<ListItem> {

@@ -8,11 +8,11 @@ import { clearFaults, requests, resetServer, setFault, waitForRequest } from './
 import { e2eState } from './e2e_state';
 import { closeAll, openApp, type OpenedApp } from './harness';
 import { card, cardTitles, notice, serverJson, tab, type ListItem } from './journeys';
+import { storedTitles } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(closeAll);
 
-const WATCHLIST_KEY = 'cinevane_watchlist_v1';
 const UNABLE = 'Unable to load trending movies.';
 const NOTHING_FOUND = 'No movies found matching your criteria.';
 const FIND = 'Find Movies 🍿';
@@ -32,14 +32,6 @@ async function firstTitle(path: string): Promise<string> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const pagerLabel = (page: Page) => page.getByText(/^Page \d+ of \d+$/);
-
-function storedTitles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (key) =>
-      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string }[]).map((m) => m.title),
-    WATCHLIST_KEY,
-  );
-}
 
 /** Addresses whose answer was an HTTP error or never came, as the browser saw them. */
 function recordFailures(context: BrowserContext): string[] {

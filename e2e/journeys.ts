@@ -237,26 +237,6 @@ export function paintedBackground(locator: Locator): Promise<string> {
   });
 }
 
-/** A stored watchlist entry for a list item, in the app's own stored form. */
-export function storedRecord(item: ListItem, isWatched: boolean): Record<string, unknown> {
-  return {
-    id: item.id,
-    title: item.title,
-    overview: item.overview,
-    poster_path: item.poster_path,
-    backdrop_path: item.backdrop_path,
-    release_date: item.release_date,
-    vote_average: item.vote_average,
-    vote_count: item.vote_count,
-    genre_ids: item.genre_ids,
-    runtime: null,
-    director: null,
-    cast: null,
-    matchScore: null,
-    isWatched,
-  };
-}
-
 /** Where a lifted finger's click went: the label of the poster card it hit, if it hit one. */
 export type Lift = { readonly clicked: boolean; readonly cardLabel: string | null };
 

@@ -12,6 +12,7 @@ import { clearFaults, clearRequests, resetServer, setFault, setLatency, waitForR
 import { closeAll, openApp } from './harness';
 import { e2eState } from './e2e_state';
 import { card, cardTitles, isSelected, tab, trendingTitles } from './journeys';
+import { storedWatchlist, WATCHLIST_KEY, type StoredMovie } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(async () => {
@@ -23,7 +24,6 @@ const DEFAULT_SOAK_MS = 40_000;
 const DEFAULT_SEED = 20261220;
 const SOAK_MS = Number(process.env.SOAK_MS ?? DEFAULT_SOAK_MS);
 const SEED = Number(process.env.SOAK_SEED ?? DEFAULT_SEED) >>> 0;
-const WATCHLIST_KEY = 'cinevane_watchlist_v1';
 const ACTION_TIME_OUT = 1500;
 // Time for the end checks after the run: a request hung at the end is given up after 10 s.
 const SETTLE_MS = 90_000;
@@ -252,16 +252,6 @@ async function changeServer(random: Random, counts: Counts): Promise<void> {
   }
 }
 
-type Stored = { id: number; title: string };
-
-function storedWatchlist(page: Page): Promise<Stored[]> {
-  return page.evaluate((key) => {
-    const text = window.localStorage.getItem(key);
-    const list = text ? (JSON.parse(text) as Stored[]) : [];
-    return list.map((movie) => ({ id: movie.id, title: movie.title }));
-  }, WATCHLIST_KEY);
-}
-
 /** Every row of the Watchlist tab in order, scrolling its list to the end (rows are built lazily). */
 async function watchlistRows(page: Page): Promise<string[]> {
   const seen: string[] = [];
@@ -415,7 +405,7 @@ describe('monkey', () => {
       await page.getByRole('button', { name: 'All', exact: true }).click();
       expect(await isSelected(tab(page, 'Watchlist'))).toBe(true);
       // Saves are written after the change; the list on screen is the one that must reach storage.
-      let stored: Stored[] = [];
+      let stored: StoredMovie[] = [];
       let shown: string[] = [];
       const settleBy = Date.now() + 30_000;
       while (Date.now() < settleBy) {

@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { clearFaults, clearRequests, openRequests, resetServer, setFault, waitForRequest } from './control';
 import { e2eState } from './e2e_state';
 import { closeAll, openApp } from './harness';
-import { card, notice, serverJson, storedRecord, tab, type ListItem } from './journeys';
+import { card, notice, serverJson, tab, type ListItem } from './journeys';
+import {
+  seededWatchlist,
+  storedRecord,
+  storedTitles,
+  storedWatchlist,
+  WATCHLIST_KEY,
+} from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(async () => {
@@ -14,18 +21,8 @@ afterAll(async () => {
   await closeAll();
 });
 
-const WATCHLIST_KEY = 'cinevane_watchlist_v1';
-
 async function trending(): Promise<ListItem[]> {
   return (await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' })).results;
-}
-
-function storedTitles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (key) =>
-      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string }[]).map((m) => m.title),
-    WATCHLIST_KEY,
-  );
 }
 
 /** The titles of the Watchlist tab's rows (All), in order. */
@@ -146,9 +143,10 @@ describe('two tabs of the app', () => {
 
   it('A removes "Gone", B marks another watched: "Gone" stays gone', async () => {
     const [gone, kept] = await trending();
-    const seeded = {
-      [WATCHLIST_KEY]: JSON.stringify([storedRecord(gone, false), storedRecord(kept, false)]),
-    };
+    const seeded = seededWatchlist([
+      [gone, false],
+      [kept, false],
+    ]);
     const { a, b, errors } = await twoTabs(seeded);
     await expectSoon(() => watchlistTitles(b), [gone.title, kept.title]);
     await card(a, gone.title).waitFor({ state: 'visible' });
@@ -163,14 +161,8 @@ describe('two tabs of the app', () => {
       .getByRole('checkbox', { name: `Mark ${kept.title} as not watched` })
       .waitFor({ state: 'visible' });
 
-    const storedMarks = () =>
-      a.evaluate(
-        (key) =>
-          (
-            JSON.parse(window.localStorage.getItem(key) ?? '[]') as { title: string; isWatched: boolean }[]
-          ).map((m) => `${m.title}${m.isWatched ? ' (watched)' : ''}`),
-        WATCHLIST_KEY,
-      );
+    const storedMarks = async () =>
+      (await storedWatchlist(a)).map((m) => `${m.title}${m.isWatched ? ' (watched)' : ''}`);
     await expectSoon(storedMarks, [`${kept.title} (watched)`]);
     await expectSoon(() => watchlistTitles(a), [kept.title]);
     expect(await watchlistTitles(b)).toEqual([kept.title]);
@@ -246,7 +238,7 @@ describe('a details answer', () => {
 
   async function openSavedFromWatchlist(item: ListItem) {
     const app = await openApp({
-      localStorage: { [WATCHLIST_KEY]: JSON.stringify([storedRecord(item, false)]) },
+      localStorage: seededWatchlist([[item, false]]),
     });
     await tab(app.page, 'Watchlist').click();
     await app.page.getByRole('button', { name: `${item.title}, rating `, exact: false }).click();

@@ -2,10 +2,10 @@
 // the Profile cards, and the sponsor banner's glow, which is the same in both looks.
 import type { Locator, Page } from 'playwright-core';
 
-import { WATCHLIST_KEY } from '../src/providers/watchlist_provider';
 import { resetServer } from './control';
 import { closeAll, openApp, waitForRootBackground } from './harness';
-import { serverJson, storedRecord, tab, type ListItem } from './journeys';
+import { serverJson, tab, type ListItem } from './journeys';
+import { seededWatchlist } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -75,9 +75,7 @@ function profileCards(page: Page): [string, Locator][] {
 describe.each(LOOKS)('in the $look look', ({ stored, background, elevation }) => {
   it(`raises each watchlist row by the card elevation, ${elevation}`, async () => {
     const item = await firstTrending();
-    const { page, errors } = await openIn(stored, background, {
-      [WATCHLIST_KEY]: JSON.stringify([storedRecord(item, false)]),
-    });
+    const { page, errors } = await openIn(stored, background, seededWatchlist([[item, false]]));
     await tab(page, 'Watchlist').click();
     const row = page.getByRole('button', { name: `${item.title}, rating `, exact: false });
     await row.waitFor({ state: 'visible' });

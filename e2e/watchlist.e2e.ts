@@ -4,36 +4,17 @@
 import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
-import { card, notice, serverJson, storedRecord, tab, type ListItem } from './journeys';
+import { card, notice, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import { seededWatchlist, storedWatchlist } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(closeAll);
-
-const WATCHLIST_KEY = 'cinevane_watchlist_v1';
-
-type StoredMovie = { id: number; title: string; isWatched: boolean };
 
 /** The first trending movies, as the Home strip shows them. */
 async function trending(count: number): Promise<ListItem[]> {
   const { results } = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
   return results.slice(0, count);
-}
-
-function seeded(entries: [ListItem, boolean][]): Record<string, string> {
-  return { [WATCHLIST_KEY]: JSON.stringify(entries.map(([item, watched]) => storedRecord(item, watched))) };
-}
-
-function stored(page: Page): Promise<StoredMovie[]> {
-  return page.evaluate(
-    (key) =>
-      (JSON.parse(window.localStorage.getItem(key) ?? '[]') as StoredMovie[]).map((m) => ({
-        id: m.id,
-        title: m.title,
-        isWatched: m.isWatched,
-      })),
-    WATCHLIST_KEY,
-  );
 }
 
 /** The rows on the visible Watchlist page, in order, as title and watched mark. */
@@ -65,7 +46,7 @@ async function openWatchlist(page: Page): Promise<void> {
 
 /** The app opened on the Watchlist tab over a stored list, once its rows are drawn. */
 async function openSeededWatchlist(entries: [ListItem, boolean][]) {
-  const app = await openApp({ localStorage: seeded(entries) });
+  const app = await openApp({ localStorage: seededWatchlist(entries) });
   await openWatchlist(app.page);
   await countLine(app.page, entries.length);
   return app;
@@ -185,7 +166,7 @@ describe('Watchlist', () => {
     await page.getByRole('checkbox', { name: `Mark ${a} as watched` }).click();
     await countLine(page, 1);
     expect(await titlesOf(page)).toEqual([b]);
-    expect((await stored(page)).map((m) => [m.title, m.isWatched])).toEqual([
+    expect((await storedWatchlist(page)).map((m) => [m.title, m.isWatched])).toEqual([
       [b, false],
       [c, true],
       [a, true],
@@ -255,7 +236,7 @@ describe('Watchlist', () => {
       await countLine(page, 1);
       expect(await titlesOf(page)).toEqual([kept]);
       expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
-      expect((await stored(page)).map((m) => m.title)).toEqual([kept]);
+      expect((await storedWatchlist(page)).map((m) => m.title)).toEqual([kept]);
 
       // Removed with its mark: it is under no filter.
       await segment(page, 'Watched').click();
@@ -283,7 +264,7 @@ describe('Watchlist', () => {
         .waitFor({ state: 'visible' });
       await countLine(page, 1);
       expect(await titlesOf(page)).toEqual([items[1].title]);
-      expect((await stored(page)).map((m) => m.title)).toEqual([items[1].title]);
+      expect((await storedWatchlist(page)).map((m) => m.title)).toEqual([items[1].title]);
       expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
     });
 
@@ -304,7 +285,7 @@ describe('Watchlist', () => {
       expect(await rowBody(page, items[0].title).boundingBox()).toEqual(box);
       expect(await titlesOf(page)).toEqual([items[0].title, items[1].title]);
       expect(await notice(page).count()).toBe(0);
-      expect((await stored(page)).map((m) => m.title)).toEqual([items[0].title, items[1].title]);
+      expect((await storedWatchlist(page)).map((m) => m.title)).toEqual([items[0].title, items[1].title]);
       expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
       expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
     });

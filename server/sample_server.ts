@@ -1,74 +1,33 @@
 // A real HTTP server that answers the part of TMDB API v3 the app uses, with TMDB's shapes and
 // error bodies, plus generated images, fault switches and a request log for tests.
+//
+// Here: the request path and the handle tests hold. The fault matrix, the hold gates, the request
+// log, the control routes and TMDB's answers live beside it, a module each, to be read on their own.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { sampleCatalogue, type SampleMovie } from './catalogue';
+import { isNonNegativeNumber } from './checks';
+import { answerControl, isControlPath, sendJson } from './control_routes';
+import { FaultMatrix, faultedAnswer, type Fault } from './fault_matrix';
+import { HoldGates, type HeldRequest, type HeldSelector } from './hold_gates';
+import { RequestLog, type LoggedRequest } from './request_log';
 import {
-  discoverMovies,
-  genreName,
-  sampleCatalogue,
-  SAMPLE_GENRES,
-  searchMovies,
-  type SampleCatalogue,
-  type SampleMovie,
-} from './catalogue';
-import { cachedImage } from './images';
+  apiAnswer,
+  ERROR_INTERNAL,
+  ERROR_INVALID_KEY,
+  ERROR_NOT_FOUND,
+  imageAnswer,
+  json,
+  JSON_HEADERS,
+  type Answer,
+} from './tmdb_answers';
+
+export { parseFault, type Fault, type FaultBody } from './fault_matrix';
+export type { HeldRequest, HeldSelector } from './hold_gates';
+export type { LoggedRequest } from './request_log';
 
 export const SAMPLE_API_KEY = '5a3c9e0b7d1f4a2c8e6b0d4f2a9c7e15';
-
-export type FaultBody =
-  'not-json' | 'json-array' | 'malformed-element' | 'results-wrong-kind' | 'field-wrong-kind';
-
-export type Fault = {
-  /** Wait this long before answering (on top of the server's latency). */
-  readonly delayMs?: number;
-  /** Answer with this status and TMDB's error body for it (below 400: the normal body). */
-  readonly status?: number;
-  readonly body?: FaultBody;
-  /** Never answer; the socket stays open until the client gives up or the server closes. */
-  readonly hang?: boolean;
-  /** Destroy the connection without an answer. */
-  readonly drop?: boolean;
-  /** Apply to this many matching requests, then clear itself. */
-  readonly times?: number;
-  /** Answer with exactly this JSON value (status 200 unless `status` is given), e.g. a captured TMDB answer. */
-  readonly json?: unknown;
-  /** Send the status line and headers at once, and the body only after this long. */
-  readonly bodyDelayMs?: number;
-  /**
-   * Send the status line, the headers and the first half of the body, then never the rest: the
-   * answer stays open until the client gives up or the server closes.
-   */
-  readonly bodyHang?: boolean;
-  /**
-   * Hold matching requests at a gate under this tag until the test releases them (`release`),
-   * so that it decides the order in which answers go out; the rest of the fault applies after.
-   */
-  readonly hold?: string;
-};
-
-/** A request waiting at a `hold` gate. */
-export type HeldRequest = {
-  /** Counts held requests from 1 in arrival order, over the server's life. */
-  readonly id: number;
-  readonly tag: string;
-  readonly method: string;
-  readonly path: string;
-  readonly query: readonly (readonly [string, string])[];
-  readonly rawQuery: string;
-};
-
-/** Which held requests to let go: one by id, every one of a tag, or (undefined) all. */
-export type HeldSelector = number | string | undefined;
-
-export type LoggedRequest = {
-  readonly method: string;
-  readonly path: string;
-  /** Query pairs in the order sent, decoded as form components ("+" is a space). */
-  readonly query: readonly (readonly [string, string])[];
-  /** The query exactly as sent, without the "?". */
-  readonly rawQuery: string;
-};
 
 export type SampleServerOptions = {
   readonly port?: number;
@@ -105,346 +64,6 @@ export type SampleServer = {
   close(): Promise<void>;
 };
 
-const PAGE_SIZE = 20;
-const MAX_PAGE = 500;
-
-type ErrorBody = { readonly [key: string]: string | number | boolean };
-
-const ERROR_INVALID_KEY: ErrorBody = {
-  status_code: 7,
-  status_message: 'Invalid API key: You must be granted a valid key.',
-  success: false,
-};
-const ERROR_NOT_FOUND: ErrorBody = {
-  success: false,
-  status_code: 34,
-  status_message: 'The resource you requested could not be found.',
-};
-const ERROR_INVALID_PAGE: ErrorBody = {
-  status_code: 22,
-  status_message: 'Invalid page: Pages start at 1 and max at 500. They are expected to be an integer.',
-  success: false,
-};
-const ERROR_INTERNAL: ErrorBody = {
-  status_code: 11,
-  status_message: 'Internal error: Something went wrong, contact TMDB.',
-  success: false,
-};
-
-// TMDB's 429 body carries the caller's request count and no "success" key.
-function errorBodyFor(status: number, requestCount: number): ErrorBody {
-  switch (status) {
-    case 400:
-      return ERROR_INVALID_PAGE;
-    case 401:
-      return ERROR_INVALID_KEY;
-    case 404:
-      return ERROR_NOT_FOUND;
-    case 429:
-      return {
-        status_code: 25,
-        status_message: `Your request count (${requestCount}) is over the allowed limit of 40.`,
-      };
-    default:
-      return ERROR_INTERNAL;
-  }
-}
-
-const NOT_JSON_BODY =
-  '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>' +
-  '<body><h1>Bad Gateway</h1><p>The upstream server sent an invalid response.</p></body></html>\n';
-
-type Json = unknown;
-
-type Answer =
-  | { readonly type: 'json'; status: number; value: Json; readonly shape: 'list' | 'detail' | 'other' }
-  | {
-      readonly type: 'bytes';
-      status: number;
-      readonly body: Buffer | string;
-      readonly headers: Readonly<Record<string, string>>;
-    };
-
-const JSON_HEADERS = { 'Content-Type': 'application/json;charset=utf-8', 'Cache-Control': 'no-store' };
-const IMAGE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
-
-function json(status: number, value: Json, shape: 'list' | 'detail' | 'other' = 'other'): Answer {
-  return { type: 'json', status, value, shape };
-}
-
-function listItem(m: SampleMovie): Record<string, Json> {
-  return {
-    adult: m.adult,
-    backdrop_path: m.backdrop_path,
-    genre_ids: [...m.genre_ids],
-    id: m.id,
-    original_language: m.original_language,
-    original_title: m.original_title,
-    overview: m.overview,
-    popularity: m.popularity,
-    poster_path: m.poster_path,
-    release_date: m.release_date,
-    title: m.title,
-    video: m.video,
-    vote_average: m.vote_average,
-    vote_count: m.vote_count,
-  };
-}
-
-// Trending items carry media_type and come in TMDB's own (different) key order.
-function trendingItem(m: SampleMovie): Record<string, Json> {
-  return {
-    adult: m.adult,
-    backdrop_path: m.backdrop_path,
-    id: m.id,
-    title: m.title,
-    original_language: m.original_language,
-    original_title: m.original_title,
-    overview: m.overview,
-    poster_path: m.poster_path,
-    media_type: 'movie',
-    genre_ids: [...m.genre_ids],
-    popularity: m.popularity,
-    release_date: m.release_date,
-    video: m.video,
-    vote_average: m.vote_average,
-    vote_count: m.vote_count,
-  };
-}
-
-function credits(m: SampleMovie): { cast: Json[]; crew: Json[] } {
-  return { cast: m.cast.map((c) => ({ ...c })), crew: m.crew.map((c) => ({ ...c })) };
-}
-
-function detail(m: SampleMovie, withCredits: boolean): Record<string, Json> {
-  const value: Record<string, Json> = {
-    adult: m.adult,
-    backdrop_path: m.backdrop_path,
-    belongs_to_collection: null,
-    budget: m.budget,
-    genres: m.genre_ids.flatMap((id) => {
-      const name = genreName(id);
-      return name ? [{ id, name }] : [];
-    }),
-    homepage: m.homepage,
-    id: m.id,
-    imdb_id: m.imdb_id,
-    origin_country: [...m.origin_country],
-    original_language: m.original_language,
-    original_title: m.original_title,
-    overview: m.overview,
-    popularity: m.popularity,
-    poster_path: m.poster_path,
-    production_companies: m.production_companies.map((c) => ({ ...c })),
-    production_countries: m.production_countries.map((c) => ({ ...c })),
-    release_date: m.release_date,
-    revenue: m.revenue,
-    runtime: m.runtime,
-    spoken_languages: m.spoken_languages.map((l) => ({ ...l })),
-    status: m.status,
-    tagline: m.tagline,
-    title: m.title,
-    video: m.video,
-    vote_average: m.vote_average,
-    vote_count: m.vote_count,
-  };
-  // Appended credits have no "id" of their own, unlike the /credits answer.
-  if (withCredits) value.credits = credits(m);
-  return value;
-}
-
-type PageResult = { page: number } | { error: Answer };
-
-function parsePage(params: URLSearchParams): PageResult {
-  const raw = params.get('page');
-  if (raw === null) return { page: 1 };
-  if (!/^\d+$/.test(raw)) return { error: json(400, ERROR_INVALID_PAGE) };
-  const page = Number(raw);
-  if (page < 1 || page > MAX_PAGE) return { error: json(400, ERROR_INVALID_PAGE) };
-  return { page };
-}
-
-function paged(
-  items: readonly SampleMovie[],
-  params: URLSearchParams,
-  toItem: (m: SampleMovie) => Record<string, Json>,
-  extra: Record<string, Json> = {},
-): Answer {
-  const parsed = parsePage(params);
-  if ('error' in parsed) return parsed.error;
-  const { page } = parsed;
-  const start = (page - 1) * PAGE_SIZE;
-  return json(
-    200,
-    {
-      ...extra,
-      page,
-      results: items.slice(start, start + PAGE_SIZE).map(toItem),
-      // TMDB reports one page even when nothing matched.
-      total_pages: Math.max(1, Math.ceil(items.length / PAGE_SIZE)),
-      total_results: items.length,
-    },
-    'list',
-  );
-}
-
-function optional(params: URLSearchParams, key: string): string | undefined {
-  return params.get(key) ?? undefined;
-}
-
-function apiAnswer(catalogue: SampleCatalogue, path: string, params: URLSearchParams): Answer {
-  switch (path) {
-    case '/3/trending/movie/week':
-    case '/3/trending/movie/day':
-      return paged(catalogue.trending, params, trendingItem);
-    case '/3/movie/now_playing':
-      return paged(catalogue.nowPlaying, params, listItem, { dates: { ...catalogue.nowPlayingDates } });
-    case '/3/movie/top_rated':
-      return paged(catalogue.topRated, params, listItem);
-    case '/3/search/movie': {
-      const query = params.get('query') ?? '';
-      const year = optional(params, 'primary_release_year') ?? optional(params, 'year');
-      return paged(searchMovies(catalogue, { query, year }), params, listItem);
-    }
-    case '/3/discover/movie':
-      return paged(
-        discoverMovies(catalogue, {
-          withGenres: optional(params, 'with_genres'),
-          withoutGenres: optional(params, 'without_genres'),
-          releaseDateGte:
-            optional(params, 'primary_release_date.gte') ?? optional(params, 'release_date.gte'),
-          releaseDateLte:
-            optional(params, 'primary_release_date.lte') ?? optional(params, 'release_date.lte'),
-          releaseYear: optional(params, 'primary_release_year') ?? optional(params, 'year'),
-          voteAverageGte: optional(params, 'vote_average.gte'),
-          voteAverageLte: optional(params, 'vote_average.lte'),
-          voteCountGte: optional(params, 'vote_count.gte'),
-          voteCountLte: optional(params, 'vote_count.lte'),
-          sortBy: optional(params, 'sort_by'),
-        }),
-        params,
-        listItem,
-      );
-    case '/3/genre/movie/list':
-      return json(200, { genres: SAMPLE_GENRES.map((g) => ({ ...g })) });
-  }
-  const match = /^\/3\/movie\/(\d+)(\/credits)?$/.exec(path);
-  const movie = match ? catalogue.byId.get(Number(match[1])) : undefined;
-  if (!match || !movie) return json(404, ERROR_NOT_FOUND);
-  if (match[2]) return json(200, { id: movie.id, ...credits(movie) });
-  const append = (params.get('append_to_response') ?? '').split(',').map((s) => s.trim());
-  return json(200, detail(movie, append.includes('credits')), 'detail');
-}
-
-function imageAnswer(catalogue: SampleCatalogue, path: string, ifNoneMatch: string | undefined): Answer {
-  const match = /^\/t\/p\/([a-z0-9]+)(\/[^/]+)$/.exec(path);
-  const image = match ? catalogue.images.get(match[2]) : undefined;
-  const rendered = match && image ? cachedImage(match[2], image, match[1]) : undefined;
-  if (!rendered) return json(404, ERROR_NOT_FOUND);
-  const headers = { 'Content-Type': 'image/png', 'Cache-Control': IMAGE_CACHE_CONTROL, ETag: rendered.etag };
-  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim() === rendered.etag)) {
-    return { type: 'bytes', status: 304, body: '', headers };
-  }
-  return { type: 'bytes', status: 200, body: rendered.body, headers };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function applyBodyFault(answer: Answer, body: FaultBody, catalogue: SampleCatalogue): Answer {
-  if (body === 'not-json') {
-    return {
-      type: 'bytes',
-      status: answer.status,
-      body: NOT_JSON_BODY,
-      headers: { 'Content-Type': 'text/html' },
-    };
-  }
-  if (body === 'json-array') return json(answer.status, []);
-  if (answer.type !== 'json' || !isObject(answer.value)) return answer;
-  const value = { ...answer.value };
-  const isDetail = answer.shape === 'detail';
-  switch (body) {
-    case 'malformed-element': {
-      if (isDetail) {
-        value.id = 'abc';
-      } else {
-        const results = Array.isArray(value.results) ? [...value.results] : [];
-        const first = isObject(results[0]) ? results[0] : listItem(catalogue.movies[0]);
-        results[0] = { ...first, id: 'abc' };
-        value.results = results;
-      }
-      break;
-    }
-    case 'results-wrong-kind':
-      if (isDetail) value.credits = { cast: {}, crew: {} };
-      else value.results = {};
-      break;
-    case 'field-wrong-kind':
-      if (isDetail) value.runtime = 'long';
-      else value.total_pages = 'many';
-      break;
-  }
-  return { ...answer, value };
-}
-
-const FAULT_KEYS = new Set([
-  'delayMs',
-  'status',
-  'body',
-  'hang',
-  'drop',
-  'times',
-  'json',
-  'bodyDelayMs',
-  'bodyHang',
-  'hold',
-]);
-const FAULT_BODIES = new Set<string>([
-  'not-json',
-  'json-array',
-  'malformed-element',
-  'results-wrong-kind',
-  'field-wrong-kind',
-]);
-
-function isNonNegativeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
-
-/** Checks a fault given from a test or over HTTP; a typo in a key must not pass silently. */
-export function parseFault(value: unknown): Fault {
-  if (!isObject(value)) throw new TypeError('fault must be an object');
-  for (const key of Object.keys(value)) {
-    if (!FAULT_KEYS.has(key)) throw new TypeError(`unknown fault field "${key}"`);
-  }
-  const { delayMs, bodyDelayMs, status, body, hang, drop, times, hold, bodyHang } = value;
-  for (const [name, ms] of [
-    ['delayMs', delayMs],
-    ['bodyDelayMs', bodyDelayMs],
-  ] as const) {
-    if (ms !== undefined && !isNonNegativeNumber(ms)) throw new TypeError(`${name} must be a number >= 0`);
-  }
-  if (status !== undefined && !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)) {
-    throw new TypeError('status must be an integer from 200 to 599');
-  }
-  if (body !== undefined && !(typeof body === 'string' && FAULT_BODIES.has(body))) {
-    throw new TypeError(`body must be one of ${[...FAULT_BODIES].join(', ')}`);
-  }
-  if (hang !== undefined && typeof hang !== 'boolean') throw new TypeError('hang must be a boolean');
-  if (drop !== undefined && typeof drop !== 'boolean') throw new TypeError('drop must be a boolean');
-  if (bodyHang !== undefined && typeof bodyHang !== 'boolean')
-    throw new TypeError('bodyHang must be a boolean');
-  if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
-    throw new TypeError('times must be an integer >= 1');
-  }
-  if (hold !== undefined && !(typeof hold === 'string' && hold !== '')) {
-    throw new TypeError('hold must be a non-empty tag');
-  }
-  return value as Fault;
-}
-
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -464,107 +83,98 @@ function formatOrigin(host: string, port: number): string {
 
 const CORS_ALLOW_METHODS = 'GET, HEAD, POST, DELETE, OPTIONS';
 
-function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+/** The waits the server has started; once stopped (the server closing), none of them resolves. */
+class Timers {
+  private readonly pending = new Set<NodeJS.Timeout>();
+  private isStopped = false;
+
+  get stopped(): boolean {
+    return this.isStopped;
+  }
+
+  wait(ms: number): Promise<void> {
+    return ms <= 0
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          const timer = setTimeout(() => {
+            this.pending.delete(timer);
+            resolve();
+          }, ms);
+          this.pending.add(timer);
+        });
+  }
+
+  stop(): void {
+    this.isStopped = true;
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+}
+
+function send(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  answer: Answer,
+  timers: Timers,
+  bodyDelayMs = 0,
+  bodyHang = false,
+): void {
+  if (res.destroyed || res.headersSent) return;
+  let body: Buffer;
+  let headers: Record<string, string>;
+  if (answer.type === 'json') {
+    body = Buffer.from(JSON.stringify(answer.value), 'utf8');
+    headers = { ...JSON_HEADERS };
+  } else {
+    body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+    headers = { ...answer.headers };
+  }
+  if (answer.status === 429) headers['Retry-After'] = '10';
+  const noBody = answer.status === 204 || answer.status === 304;
+  res.writeHead(answer.status, {
+    ...headers,
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'ETag, Content-Length, Retry-After',
+    ...(noBody ? {} : { 'Content-Length': String(body.length) }),
+  });
+  const payload = noBody || req.method === 'HEAD' ? undefined : body;
+  if (bodyHang) {
+    res.flushHeaders();
+    if (payload !== undefined) res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+    return;
+  }
+  if (bodyDelayMs <= 0) {
+    res.end(payload);
+    return;
+  }
+  res.flushHeaders();
+  void timers.wait(bodyDelayMs).then(() => {
+    if (!timers.stopped && !res.destroyed) res.end(payload);
   });
 }
 
-type FaultEntry = { fault: Fault; remaining: number | undefined };
-type HeldEntry = HeldRequest & { readonly go: () => void };
-
-function publicHeld(entry: HeldEntry): HeldRequest {
-  const { id, tag, method, path, query, rawQuery } = entry;
-  return { id, tag, method, path, query: query.map(([k, v]) => [k, v] as const), rawQuery };
-}
-
-function selects(which: HeldSelector, entry: HeldEntry): boolean {
-  if (which === undefined) return true;
-  return typeof which === 'number' ? entry.id === which : entry.tag === which;
+function sendPreflight(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.writeHead(204, {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
+    'Access-Control-Max-Age': '86400',
+  });
+  res.end();
 }
 
 export async function startSampleServer(options: SampleServerOptions = {}): Promise<SampleServer> {
   const catalogue = sampleCatalogue();
   const apiKey = options.apiKey ?? SAMPLE_API_KEY;
   const host = options.host ?? '127.0.0.1';
-  let latencyMs = 0;
-  const faults = new Map<string, FaultEntry>();
-  const log: LoggedRequest[] = [];
-  const openRequests = new Set<LoggedRequest>();
-  const closeWaiters = new Set<() => void>();
-  const anyOpen = (prefix: string) => [...openRequests].some((r) => r.path.startsWith(prefix));
-  const waitForClosed = (prefix = ''): Promise<void> =>
-    new Promise((resolve) => {
-      const check = () => {
-        if (anyOpen(prefix)) return;
-        closeWaiters.delete(check);
-        resolve();
-      };
-      closeWaiters.add(check);
-      check();
-    });
+  const faults = new FaultMatrix();
+  const gates = new HoldGates();
+  const log = new RequestLog();
+  const timers = new Timers();
   const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  let latencyMs = 0;
   let apiRequestCount = 0;
   let closing: Promise<void> | undefined;
-  const held: HeldEntry[] = [];
-  let heldCount = 0;
-  const heldWatchers = new Set<() => void>();
-
-  const heldOf = (tag?: string): HeldEntry[] =>
-    held.filter((entry) => tag === undefined || entry.tag === tag);
-
-  const release = (which?: HeldSelector): number => {
-    const chosen = held.filter((entry) => selects(which, entry));
-    for (const entry of chosen) {
-      held.splice(held.indexOf(entry), 1);
-      entry.go();
-    }
-    return chosen.length;
-  };
-
-  const waitForHeld = (count: number, tag?: string): Promise<HeldRequest[]> =>
-    new Promise((resolve) => {
-      const check = (): boolean => {
-        const matching = heldOf(tag);
-        if (matching.length < count) return false;
-        heldWatchers.delete(watcher);
-        resolve(matching.map(publicHeld));
-        return true;
-      };
-      const watcher = (): void => {
-        check();
-      };
-      if (!check()) heldWatchers.add(watcher);
-    });
-
-  // Resolves when the request is released (or the server closes); a client that gives up
-  // meanwhile takes its request off the gate.
-  const holdAtGate = (
-    tag: string,
-    request: Omit<HeldRequest, 'id' | 'tag'>,
-    res: http.ServerResponse,
-  ): Promise<void> =>
-    new Promise((resolve) => {
-      const entry: HeldEntry = { ...request, id: ++heldCount, tag, go: resolve };
-      held.push(entry);
-      res.once('close', () => {
-        const at = held.indexOf(entry);
-        if (at >= 0) held.splice(at, 1);
-        resolve();
-      });
-      for (const watcher of [...heldWatchers]) watcher();
-    });
 
   const setLatency = (ms: number): void => {
     if (!isNonNegativeNumber(ms)) throw new TypeError('latency must be a number >= 0');
@@ -572,194 +182,30 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   };
   if (options.latencyMs !== undefined) setLatency(options.latencyMs);
 
-  const setFault = (path: string, fault: Fault): void => {
-    if (typeof path !== 'string' || path === '') throw new TypeError('fault path must be a non-empty string');
-    const checked = parseFault(fault);
-    faults.set(path, { fault: checked, remaining: checked.times });
-  };
-
-  // The longest matching prefix wins; '*' is the weakest match of all.
-  const takeFault = (path: string): Fault | undefined => {
-    let best: [string, FaultEntry] | undefined;
-    for (const entry of faults) {
-      const [prefix] = entry;
-      const matches = prefix === '*' || path.startsWith(prefix);
-      const length = prefix === '*' ? -1 : prefix.length;
-      const bestLength = best ? (best[0] === '*' ? -1 : best[0].length) : -2;
-      if (matches && length > bestLength) best = entry;
-    }
-    if (!best) return undefined;
-    const [prefix, entry] = best;
-    if (entry.remaining !== undefined && --entry.remaining <= 0) faults.delete(prefix);
-    return entry.fault;
-  };
-
-  const wait = (ms: number): Promise<void> =>
-    ms <= 0
-      ? Promise.resolve()
-      : new Promise((resolve) => {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            resolve();
-          }, ms);
-          timers.add(timer);
-        });
-
-  const send = (
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    answer: Answer,
-    bodyDelayMs = 0,
-    bodyHang = false,
-  ): void => {
-    if (res.destroyed || res.headersSent) return;
-    let body: Buffer;
-    let headers: Record<string, string>;
-    if (answer.type === 'json') {
-      body = Buffer.from(JSON.stringify(answer.value), 'utf8');
-      headers = { ...JSON_HEADERS };
-    } else {
-      body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-      headers = { ...answer.headers };
-    }
-    if (answer.status === 429) headers['Retry-After'] = '10';
-    const noBody = answer.status === 204 || answer.status === 304;
-    res.writeHead(answer.status, {
-      ...headers,
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Expose-Headers': 'ETag, Content-Length, Retry-After',
-      ...(noBody ? {} : { 'Content-Length': String(body.length) }),
-    });
-    const payload = noBody || req.method === 'HEAD' ? undefined : body;
-    if (bodyHang) {
-      res.flushHeaders();
-      if (payload !== undefined) res.write(payload.subarray(0, Math.floor(payload.length / 2)));
-      return;
-    }
-    if (bodyDelayMs <= 0) {
-      res.end(payload);
-      return;
-    }
-    res.flushHeaders();
-    void wait(bodyDelayMs).then(() => {
-      if (!closing && !res.destroyed) res.end(payload);
-    });
-  };
-
-  const sendJson = (res: http.ServerResponse, status: number, value: Json): void => {
-    const body = Buffer.from(JSON.stringify(value), 'utf8');
-    res.writeHead(status, {
-      ...JSON_HEADERS,
-      'Access-Control-Allow-Origin': '*',
-      'Content-Length': String(body.length),
-    });
-    res.end(body);
-  };
-
-  const control = async (
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    path: string,
-    rawQuery: string,
-  ) => {
-    const method = req.method ?? 'GET';
-    const route = `${method} ${path}`;
-    try {
-      switch (route) {
-        case 'GET /__control/health':
-          return sendJson(res, 200, { ok: true });
-        case 'GET /__control/requests':
-          return sendJson(res, 200, server.requests());
-        case 'GET /__control/open':
-          return sendJson(res, 200, server.open());
-        case 'DELETE /__control/requests':
-          server.clearRequests();
-          return sendJson(res, 200, { ok: true });
-        case 'GET /__control/faults':
-          return sendJson(
-            res,
-            200,
-            [...faults].map(([p, e]) => ({ path: p, fault: e.fault, remaining: e.remaining ?? null })),
-          );
-        case 'POST /__control/faults': {
-          const body: unknown = JSON.parse(await readBody(req));
-          if (!isObject(body) || typeof body.path !== 'string')
-            throw new TypeError('expected { path, fault }');
-          setFault(body.path, parseFault(body.fault));
-          return sendJson(res, 200, { ok: true });
-        }
-        case 'DELETE /__control/faults': {
-          const only = new URLSearchParams(rawQuery).get('path');
-          if (only === null) server.clearFaults();
-          else faults.delete(only);
-          return sendJson(res, 200, { ok: true });
-        }
-        case 'GET /__control/held':
-          return sendJson(res, 200, server.held(new URLSearchParams(rawQuery).get('tag') ?? undefined));
-        case 'POST /__control/release': {
-          const body: unknown = JSON.parse((await readBody(req)) || '{}');
-          if (!isObject(body)) throw new TypeError('expected { id } or { tag } or {}');
-          const { id, tag } = body;
-          if (id !== undefined && tag !== undefined) throw new TypeError('give id or tag, not both');
-          if (id !== undefined && !Number.isInteger(id)) throw new TypeError('id must be an integer');
-          if (tag !== undefined && typeof tag !== 'string') throw new TypeError('tag must be text');
-          return sendJson(res, 200, { ok: true, released: server.release((id ?? tag) as HeldSelector) });
-        }
-        case 'POST /__control/latency': {
-          const body: unknown = JSON.parse(await readBody(req));
-          if (!isObject(body)) throw new TypeError('expected { ms }');
-          setLatency(body.ms as number);
-          return sendJson(res, 200, { ok: true });
-        }
-        default:
-          return sendJson(res, 404, ERROR_NOT_FOUND);
-      }
-    } catch (error) {
-      return sendJson(res, 400, { ok: false, error: error instanceof Error ? error.message : String(error) });
-    }
-  };
-
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const method = req.method ?? 'GET';
     const { path, rawQuery } = splitUrl(req.url ?? '/');
     const isApi = path === '/3' || path.startsWith('/3/');
     const isImage = path.startsWith('/t/p/');
 
-    if (path === '/__control' || path.startsWith('/__control/')) {
+    if (isControlPath(path)) {
       if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 404, ERROR_NOT_FOUND);
-      if (method !== 'OPTIONS') return control(req, res, path, rawQuery);
+      if (method !== 'OPTIONS') return answerControl(req, res, path, rawQuery, server, faults);
     }
 
     const params = new URLSearchParams(rawQuery);
-    if (isApi || isImage) {
-      const entry = { method, path, query: [...params.entries()], rawQuery };
-      log.push(entry);
-      openRequests.add(entry);
-      res.once('close', () => {
-        openRequests.delete(entry);
-        for (const waiter of [...closeWaiters]) waiter();
-      });
-    }
+    if (isApi || isImage) log.record({ method, path, query: [...params.entries()], rawQuery }, res);
 
-    if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
-        'Access-Control-Max-Age': '86400',
-      });
-      res.end();
-      return;
-    }
-    if (!isApi && !isImage) return send(req, res, json(404, ERROR_NOT_FOUND));
+    if (method === 'OPTIONS') return sendPreflight(req, res);
+    if (!isApi && !isImage) return send(req, res, json(404, ERROR_NOT_FOUND), timers);
     if (isApi) apiRequestCount++;
 
-    const fault = takeFault(path);
-    await wait(latencyMs + (fault?.delayMs ?? 0));
-    if (closing || res.destroyed) return;
+    const fault = faults.take(path);
+    await timers.wait(latencyMs + (fault?.delayMs ?? 0));
+    if (timers.stopped || res.destroyed) return;
     if (fault?.hold !== undefined) {
-      await holdAtGate(fault.hold, { method, path, query: [...params.entries()], rawQuery }, res);
-      if (closing || res.destroyed) return;
+      await gates.hold(fault.hold, { method, path, query: [...params.entries()], rawQuery }, res);
+      if (timers.stopped || res.destroyed) return;
     }
     if (fault?.hang) return;
     if (fault?.drop) {
@@ -775,21 +221,13 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     } else if (params.get('api_key') !== apiKey) answer = json(401, ERROR_INVALID_KEY);
     else answer = apiAnswer(catalogue, path, params);
 
-    if (fault?.json !== undefined) {
-      answer = json(fault.status ?? 200, fault.json, answer.type === 'json' ? answer.shape : 'other');
-    } else if (fault?.status !== undefined) {
-      answer =
-        fault.status >= 400
-          ? json(fault.status, errorBodyFor(fault.status, apiRequestCount))
-          : { ...answer, status: fault.status };
-    }
-    if (fault?.body) answer = applyBodyFault(answer, fault.body, catalogue);
-    send(req, res, answer, fault?.bodyDelayMs ?? 0, fault?.bodyHang ?? false);
+    if (fault) answer = faultedAnswer(answer, fault, apiRequestCount, catalogue);
+    send(req, res, answer, timers, fault?.bodyDelayMs ?? 0, fault?.bodyHang ?? false);
   };
 
   const httpServer = http.createServer((req, res) => {
     handle(req, res).catch(() => {
-      if (!res.headersSent && !res.destroyed) send(req, res, json(500, ERROR_INTERNAL));
+      if (!res.headersSent && !res.destroyed) send(req, res, json(500, ERROR_INTERNAL), timers);
     });
   });
   httpServer.on('connection', (socket: Socket) => {
@@ -811,30 +249,25 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     port,
     apiKey,
     catalogue: catalogue.movies,
-    setFault,
-    clearFault: (path) => {
-      faults.delete(path);
-    },
+    setFault: (path, fault) => faults.set(path, fault),
+    clearFault: (path) => faults.clear(path),
     // A reset must not leave requests waiting at gates that nobody will open.
     clearFaults: () => {
-      faults.clear();
-      release();
+      faults.clearAll();
+      gates.release();
     },
     setLatency,
-    held: (tag) => heldOf(tag).map(publicHeld),
-    waitForHeld,
-    release,
-    requests: () => log.map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
-    open: () => [...openRequests].map((r) => ({ ...r, query: r.query.map(([k, v]) => [k, v] as const) })),
-    waitForClosed,
-    clearRequests: () => {
-      log.length = 0;
-    },
+    held: (tag) => gates.held(tag),
+    waitForHeld: (count, tag) => gates.waitForHeld(count, tag),
+    release: (which) => gates.release(which),
+    requests: () => log.requests(),
+    open: () => log.open(),
+    waitForClosed: (prefix) => log.waitForClosed(prefix),
+    clearRequests: () => log.clear(),
     close: () => {
       closing ??= new Promise<void>((resolve, reject) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        release();
+        timers.stop();
+        gates.release();
         httpServer.close((error) => (error ? reject(error) : resolve()));
         // Hung and keep-alive connections would otherwise hold the server open.
         httpServer.closeAllConnections();
