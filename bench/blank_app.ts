@@ -20,7 +20,7 @@ function sourceFiles(): string[] {
 }
 
 /** Changes with any source of the floor app, with this file (how it is exported) and with the installed expo. */
-export function blankSourceHash(): string {
+function blankSourceHash(): string {
   const hash = createHash('sha256');
   hash.update(fs.readFileSync(__filename)).update('\0');
   for (const name of sourceFiles()) {

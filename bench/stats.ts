@@ -125,7 +125,7 @@ export function flipTarget(step: number, pages: number): number {
 }
 
 // A frame longer than this missed at least one 60 Hz vsync: its work ran past the 16 ms budget.
-export const LONG_FRAME_MS = 25;
+const LONG_FRAME_MS = 25;
 
 /** Frame intervals longer than a frame and a half: each is a frame that ran past its budget. */
 export function longFrames(frames: readonly number[], longerThanMs = LONG_FRAME_MS): number {
@@ -134,7 +134,7 @@ export function longFrames(frames: readonly number[], longerThanMs = LONG_FRAME_
   return long;
 }
 
-export const THEME_ANIMATION_MS = 200;
+const THEME_ANIMATION_MS = 200;
 
 export type ThemeRun = { frames: number; spanMs: number; colours: number; crossFade: boolean };
 

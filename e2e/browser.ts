@@ -13,7 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-export type ChromiumSource = 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
+type ChromiumSource = 'CHROMIUM_PATH' | 'PATH' | '@sparticuz/chromium';
 
 export type FoundChromium = { readonly executablePath: string; readonly source: ChromiumSource };
 
@@ -56,11 +56,11 @@ export async function findChromium(
 }
 
 /** Hosts the app may reach; every other host is answered by the blank page below. */
-export const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
+const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
 
 // The machine has no way out: without these Chromium keeps trying to reach its own services.
 // The resolver rule makes any host but loopback unresolvable, so nothing can leak by accident.
-export const CHROMIUM_ARGS: readonly string[] = [
+const CHROMIUM_ARGS: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -80,7 +80,7 @@ export async function launchChromium(chromiumPath?: string): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
-export const PHONE_CONTEXT_OPTIONS: BrowserContextOptions = {
+const PHONE_CONTEXT_OPTIONS: BrowserContextOptions = {
   viewport: PHONE_VIEWPORT,
   screen: PHONE_VIEWPORT,
   deviceScaleFactor: 2.6,
@@ -141,7 +141,7 @@ export type PhoneContext = {
   readonly outsideRequests: readonly string[];
 };
 
-export function isLocalUrl(url: URL): boolean {
+function isLocalUrl(url: URL): boolean {
   return LOCAL_HOSTS.has(url.hostname);
 }
 

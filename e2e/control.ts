@@ -2,8 +2,6 @@
 import type { Fault, LoggedRequest } from '../server/sample_server';
 import { e2eState } from './e2e_state';
 
-export type FaultSwitch = { readonly path: string; readonly fault: Fault; readonly remaining: number | null };
-
 async function control<T>(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<T> {
   const response = await fetch(`${e2eState().serverOrigin}/__control/${route}`, {
     method,
@@ -24,10 +22,6 @@ export async function setFault(path: string, fault: Fault): Promise<void> {
 /** Clears the switch of one path, or all of them. */
 export async function clearFaults(path?: string): Promise<void> {
   await control('DELETE', path === undefined ? 'faults' : `faults?path=${encodeURIComponent(path)}`);
-}
-
-export function faults(): Promise<FaultSwitch[]> {
-  return control('GET', 'faults');
 }
 
 /** Added to every answer, API and images alike; 0 turns it off. */

@@ -1,6 +1,6 @@
 // What the global setup started, handed to the test files through the environment (jest starts
 // them after the setup, so they inherit it).
-export const E2E_STATE_VARIABLE = 'CINEVANE_E2E';
+const E2E_STATE_VARIABLE = 'CINEVANE_E2E';
 
 export type E2eState = {
   /** The exported app, served on loopback. */

@@ -13,7 +13,7 @@ export {
   type OpenAppOptions,
   type OpenedApp,
 } from './app_page';
-export { OUTSIDE_PAGE_TITLE, PHONE_VIEWPORT, type BrowserError } from './browser';
+export { OUTSIDE_PAGE_TITLE, PHONE_VIEWPORT } from './browser';
 
 let browser: Promise<Browser> | undefined;
 const contexts = new Set<BrowserContext>();

@@ -200,7 +200,7 @@ export async function themeWatch(page: Page, count = 1): Promise<ThemeWatch> {
 }
 
 /** The channels of an `rgb(...)` colour. */
-export function channels(colour: string): number[] {
+function channels(colour: string): number[] {
   const match = /^rgba?\(([^)]*)\)$/.exec(colour);
   if (!match) throw new Error(`not a colour: ${colour}`);
   return match[1].split(',').slice(0, 3).map(Number);

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -43,7 +43,7 @@ type Resolved =
   { readonly kind: 'file'; readonly file: string } | { readonly kind: 'status'; readonly status: 400 | 404 };
 
 /** Maps a request path to a file under root; no path, however encoded, leads outside it. */
-export function resolveRequestPath(root: string, urlPath: string): Resolved {
+function resolveRequestPath(root: string, urlPath: string): Resolved {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

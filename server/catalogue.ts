@@ -45,26 +45,26 @@ type SamplePerson = {
   readonly credit_id: string;
 };
 
-export type SampleCastMember = SamplePerson & {
+type SampleCastMember = SamplePerson & {
   readonly cast_id: number;
   readonly character: string;
   readonly order: number;
 };
 
-export type SampleCrewMember = SamplePerson & {
+type SampleCrewMember = SamplePerson & {
   readonly department: string;
   readonly job: string;
 };
 
-export type SampleCompany = {
+type SampleCompany = {
   readonly id: number;
   readonly logo_path: string | null;
   readonly name: string;
   readonly origin_country: string;
 };
 
-export type SampleCountry = { readonly iso_3166_1: string; readonly name: string };
-export type SampleLanguage = {
+type SampleCountry = { readonly iso_3166_1: string; readonly name: string };
+type SampleLanguage = {
   readonly english_name: string;
   readonly iso_639_1: string;
   readonly name: string;
@@ -121,9 +121,9 @@ export type SampleCatalogue = {
   readonly topRated: readonly SampleMovie[];
 };
 
-export const SAMPLE_SEED = 0x5eed_c1e7;
+const SAMPLE_SEED = 0x5eed_c1e7;
 export const SAMPLE_MOVIE_COUNT = 360;
-export const TRENDING_COUNT = 100;
+const TRENDING_COUNT = 100;
 export const TOP_RATED_VOTE_FLOOR = 300;
 // The catalogue lives at a fixed "today" so that now playing never drifts with the clock.
 export const NOW_PLAYING_DATES = Object.freeze({ maximum: '2026-03-11', minimum: '2026-01-28' });
@@ -824,7 +824,7 @@ function compareBy<T>(key: (item: T) => number, tieId: (item: T) => number) {
   return (a: T, b: T) => key(b) - key(a) || tieId(a) - tieId(b);
 }
 
-export function byPopularity(a: SampleMovie, b: SampleMovie): number {
+function byPopularity(a: SampleMovie, b: SampleMovie): number {
   return b.popularity - a.popularity || a.id - b.id;
 }
 
@@ -972,7 +972,7 @@ export type DiscoverOptions = {
 };
 
 // with_genres as TMDB reads it: "," joins terms that must all hold, "|" joins alternatives.
-export function parseGenreFilter(value: string): number[][] {
+function parseGenreFilter(value: string): number[][] {
   return value
     .split(',')
     .map((term) =>

@@ -7,8 +7,7 @@ import type { SampleCatalogue } from './catalogue';
 import { isNonNegativeNumber, isObject } from './checks';
 import { errorBodyFor, json, listItem, type Answer } from './tmdb_answers';
 
-export type FaultBody =
-  'not-json' | 'json-array' | 'malformed-element' | 'results-wrong-kind' | 'field-wrong-kind';
+type FaultBody = 'not-json' | 'json-array' | 'malformed-element' | 'results-wrong-kind' | 'field-wrong-kind';
 
 export type Fault = {
   /** Wait this long before answering (on top of the server's latency). */

@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 
 import type { SampleImage, SampleImageKind } from './catalogue';
 
-export type Rgb = readonly [number, number, number];
+type Rgb = readonly [number, number, number];
 
 type Canvas = { readonly width: number; readonly height: number; readonly data: Buffer };
 
@@ -78,7 +78,7 @@ const BITMAPS = new Map<string, boolean[][]>(
 const FOLDS: Record<string, string> = { ß: 'SS', Æ: 'AE', Œ: 'OE', Ø: 'O', Ł: 'L', Đ: 'D', Þ: 'TH' };
 
 /** Upper-cases and strips accents, so every title can be drawn with the small glyph set. */
-export function toGlyphText(text: string): string {
+function toGlyphText(text: string): string {
   const upper = text.toUpperCase().replace(/[ßÆŒØŁĐÞ]/g, (c) => FOLDS[c] ?? c);
   return [...upper.normalize('NFD').replace(/\p{M}/gu, '')]
     .map((c) => (BITMAPS.has(c) ? c : c === '’' ? "'" : '?'))
@@ -112,7 +112,7 @@ function drawLine(canvas: Canvas, text: string, x: number, y: number, scale: num
 }
 
 /** Greedy word wrap; words longer than a line are cut. */
-export function wrap(text: string, maxChars: number): string[] {
+function wrap(text: string, maxChars: number): string[] {
   const lines: string[] = [];
   let line = '';
   for (let word of text.split(/\s+/).filter(Boolean)) {
@@ -143,7 +143,7 @@ function hslToRgb(h: number, s: number, l: number): Rgb {
 }
 
 /** The ground colour of an image, derived from the movie's (or person's) id. */
-export function groundColour(id: number): Rgb {
+function groundColour(id: number): Rgb {
   const hue = (id * 137.508) % 360;
   const lightness = 0.28 + ((id * 7919) % 100) / 400;
   return hslToRgb(hue, 0.5, lightness);
@@ -194,13 +194,13 @@ function fitText(
   return { lines: wrap(text, Math.max(1, Math.floor((boxWidth + 1) / ADVANCE))), scale: 1 };
 }
 
-export type ImageSize = { readonly width: number; readonly height: number };
+type ImageSize = { readonly width: number; readonly height: number };
 
 const ASPECT: Record<SampleImageKind, number> = { poster: 1.5, backdrop: 439 / 780, profile: 1.5 };
 const ORIGINAL_WIDTH: Record<SampleImageKind, number> = { poster: 780, backdrop: 1280, profile: 300 };
 
 /** Sizes of TMDB's image service that the sample server serves; "original" depends on the kind. */
-export const IMAGE_SIZES = Object.freeze([
+const IMAGE_SIZES = Object.freeze([
   'w45',
   'w92',
   'w154',
@@ -213,13 +213,13 @@ export const IMAGE_SIZES = Object.freeze([
   'original',
 ]);
 
-export function imageDimensions(kind: SampleImageKind, size: string): ImageSize | undefined {
+function imageDimensions(kind: SampleImageKind, size: string): ImageSize | undefined {
   if (!IMAGE_SIZES.includes(size)) return undefined;
   const width = size === 'original' ? ORIGINAL_WIDTH[kind] : Number(size.slice(1));
   return { width, height: Math.round(width * ASPECT[kind]) };
 }
 
-export function renderImage(image: SampleImage, size: ImageSize): Buffer {
+function renderImage(image: SampleImage, size: ImageSize): Buffer {
   const { width, height } = size;
   const canvas: Canvas = { width, height, data: Buffer.alloc(width * height * 3) };
   const ground = groundColour(image.id);
@@ -291,7 +291,7 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-export function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -306,7 +306,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** 8-bit RGB, no interlace, filter "none" on every row. */
 export function encodePng(width: number, height: number, rgb: Buffer): Buffer {

@@ -23,8 +23,7 @@ import {
   type Answer,
 } from './tmdb_answers';
 
-export { parseFault, type Fault, type FaultBody } from './fault_matrix';
-export type { HeldRequest, HeldSelector } from './hold_gates';
+export type { Fault } from './fault_matrix';
 export type { LoggedRequest } from './request_log';
 
 export const SAMPLE_API_KEY = '5a3c9e0b7d1f4a2c8e6b0d4f2a9c7e15';

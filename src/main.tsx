@@ -28,7 +28,7 @@ import { laterPages, useLaterPages } from './screens/later_pages_loader';
 import { PageLoading } from './widgets/page_loading';
 import { PaperSymbol } from './widgets/paper_symbol';
 
-export const APP_TITLE = 'Cinevane';
+const APP_TITLE = 'Cinevane';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -131,9 +131,9 @@ function normalWeight(weight: MD3Type['fontWeight'] | undefined): FontWeight {
 type Variant = keyof Omit<MD3Typescale, 'default'>;
 
 /** The text styles with their own colour: the four the dark theme replaces. */
-export type TextColors = Readonly<Record<'bodyLarge' | 'bodyMedium' | 'displayLarge' | 'titleLarge', string>>;
+type TextColors = Readonly<Record<'bodyLarge' | 'bodyMedium' | 'displayLarge' | 'titleLarge', string>>;
 
-export type AppColors = {
+type AppColors = {
   pageBackground: string;
   card: string;
   cardBorder: string;

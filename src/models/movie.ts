@@ -84,7 +84,7 @@ type MovieFields = {
   isWatched: boolean;
 };
 
-export const GENRE_NAMES: ReadonlyMap<number, string> = new Map([
+const GENRE_NAMES: ReadonlyMap<number, string> = new Map([
   [28, 'Action'],
   [12, 'Adventure'],
   [16, 'Animation'],

@@ -8,10 +8,10 @@ import { settings } from '../config/settings';
 import type { RootStackParamList, TabParamList } from './routes';
 
 /** The app's own scheme on Android, as declared in the app config. */
-export const APP_SCHEME = 'cinevane';
+const APP_SCHEME = 'cinevane';
 
 /** The addresses of the five tabs, in bar order, and of a movie page. */
-export const TAB_PATHS: { readonly [tab in keyof TabParamList]: string } = {
+const TAB_PATHS: { readonly [tab in keyof TabParamList]: string } = {
   Home: '',
   Quiz: 'quiz',
   Movies: 'movies',
@@ -19,7 +19,7 @@ export const TAB_PATHS: { readonly [tab in keyof TabParamList]: string } = {
   Profile: 'profile',
 };
 
-export const MOVIE_PATH = 'movie/:id';
+const MOVIE_PATH = 'movie/:id';
 
 const CONFIG: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   // A movie page opened from an address lies above the tabs, so Back leads into the app.

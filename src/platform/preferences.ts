@@ -104,5 +104,3 @@ export class AsyncStoragePreferences implements PreferenceStore {
 
 /** The app's preference store. */
 export const defaultPreferences: PreferenceStore = new AsyncStoragePreferences();
-
-export default defaultPreferences;

@@ -2,7 +2,7 @@ import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 
-export type QuizOption = {
+type QuizOption = {
   /** Shown under the emoji, and stored as the answer when chosen. */
   readonly label: string;
   readonly emoji: string;

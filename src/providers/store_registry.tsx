@@ -1,3 +1,6 @@
+// This folder holds the app's state stores, not React providers: ThemeProvider, WatchlistProvider,
+// MovieProvider and QuizProvider are plain ChangeNotifier classes. The one React provider here is
+// StoreRegistryProvider, which puts the registry within reach of the hooks below.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ChangeNotifier } from './change_notifier';

@@ -21,14 +21,14 @@ export type WatchlistIntent =
   | { readonly kind: 'remove'; readonly id: number }
   | { readonly kind: 'setWatched'; readonly id: number; readonly isWatched: boolean };
 
-export class WatchlistFormatError extends Error {}
+class WatchlistFormatError extends Error {}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the stored text; throws unless every element can be read, so a list is never half restored. */
-export function parseStoredWatchlist(text: string): Movie[] {
+function parseStoredWatchlist(text: string): Movie[] {
   const json: unknown = JSON.parse(text);
   if (!Array.isArray(json)) throw new WatchlistFormatError('the stored watchlist is not an array');
   return json.map((element: unknown) => {
@@ -44,7 +44,7 @@ export function encodeWatchlist(movies: readonly Movie[]): string {
 }
 
 /** Applies one change in place; false when it had nothing to act on (and so is not to be saved). */
-export function applyWatchlistChange(list: Movie[], change: WatchlistChange): boolean {
+function applyWatchlistChange(list: Movie[], change: WatchlistChange): boolean {
   switch (change.kind) {
     case 'toggle': {
       const index = list.findIndex((movie) => movie.id === change.movie.id);
@@ -87,7 +87,7 @@ function applyForIntent(list: Movie[], change: WatchlistChange): WatchlistIntent
 }
 
 /** Replays an early change on the list that was read. */
-export function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): void {
+function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): void {
   switch (intent.kind) {
     case 'add':
       if (!list.some((movie) => movie.id === intent.movie.id)) list.push(intent.movie);

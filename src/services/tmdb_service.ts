@@ -15,12 +15,12 @@ export type TmdbServiceOptions = {
   fetch?: typeof fetch;
 };
 
-export const MAX_CATALOG_PAGES = 500;
-export const CONNECT_TIMEOUT_MS = 10_000;
+const MAX_CATALOG_PAGES = 500;
+const CONNECT_TIMEOUT_MS = 10_000;
 // A TMDB answer is a few tens of kilobytes and arrives within a second or two even on a poor
 // mobile link; a body still unfinished this long after its headers is stuck, and it would hold
 // one of the browser's few connections to the API host until the page is reloaded.
-export const BODY_TIMEOUT_MS = 30_000;
+const BODY_TIMEOUT_MS = 30_000;
 const QUIZ_RESULT_LIMIT = 6;
 const CAST_LIMIT = 5;
 const UNKNOWN_DIRECTOR = 'Renowned Director';
@@ -35,7 +35,7 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 /** Query text in application/x-www-form-urlencoded form, pairs in the given order. */
-export function formQuery(pairs: readonly (readonly [string, QueryValue])[]): string {
+function formQuery(pairs: readonly (readonly [string, QueryValue])[]): string {
   return new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString();
 }
 

@@ -23,20 +23,17 @@ declare global {
 }
 
 /** Where the stores' TMDB clients point: a running sample server, or an address that refuses. */
-export type TmdbTarget = { origin: string; apiKey: string };
+type TmdbTarget = { origin: string; apiKey: string };
 
 // Port 9 (discard) on loopback: nothing listens, so every request fails at once.
 const REFUSING: TmdbTarget = { origin: 'http://127.0.0.1:9', apiKey: '0'.repeat(32) };
 
-export function testService(target: TmdbTarget = REFUSING): TmdbService {
+function testService(target: TmdbTarget = REFUSING): TmdbService {
   return new TmdbService({ apiBaseUrl: target.origin, apiKey: target.apiKey, fetch: globalThis.__nodeFetch });
 }
 
 /** The app's four stores, made lazily like the app's, over the given server and preferences. */
-export function createTestRegistry(
-  target: TmdbTarget | undefined,
-  preferences: MemoryPreferences,
-): StoreRegistry {
+function createTestRegistry(target: TmdbTarget | undefined, preferences: MemoryPreferences): StoreRegistry {
   return new StoreRegistry()
     .register(ThemeProvider, () => new ThemeProvider(preferences))
     .register(WatchlistProvider, () => new WatchlistProvider(preferences))

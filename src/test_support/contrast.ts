@@ -9,6 +9,7 @@ import {
   watchedToggleColors,
   withOpacity,
 } from '../config/app_theme';
+import { STREAMING_SERVICES } from '../models/movie';
 
 // WCAG 2.x contrast: relative luminance of sRGB colours and the ratio of two of them.
 
@@ -52,14 +53,14 @@ export function contrastRatio(text: string, ground: string, base?: string): numb
 }
 
 /** Two decimals, rounded down, so a figure shown as 4.50 does pass 4.5. */
-export function roundRatio(ratio: number): number {
+function roundRatio(ratio: number): number {
   return Math.floor(ratio * 100) / 100;
 }
 
 /** Text, large text (24 px, or 18.66 px bold) and the symbols that carry meaning. */
 export type PairKind = 'text' | 'large text' | 'symbol';
 
-export const REQUIRED_RATIO: Readonly<Record<PairKind, number>> = {
+const REQUIRED_RATIO: Readonly<Record<PairKind, number>> = {
   text: 4.5,
   'large text': 3,
   symbol: 3,
@@ -70,7 +71,7 @@ export function textKind(fontSize: number, bold: boolean): PairKind {
   return fontSize >= 24 || (bold && fontSize >= 18.66) ? 'large text' : 'text';
 }
 
-export type ColourPair = {
+type ColourPair = {
   /** Stable name, used by the tests and the table. */
   readonly id: string;
   /** Where the pair is on screen. */
@@ -84,23 +85,14 @@ export type ColourPair = {
   readonly fixed: boolean;
 };
 
-export type Look = 'dark' | 'light';
+type Look = 'dark' | 'light';
 
-export function lookOf(theme: AppTheme): Look {
+function lookOf(theme: AppTheme): Look {
   return theme.dark ? 'dark' : 'light';
 }
 
-// Streaming chips: name colour, ground tint; the names are 13 px bold.
-const STREAMING: readonly { name: string; color: number }[] = [
-  { name: 'Netflix', color: 0xffe50914 },
-  { name: 'Prime Video', color: 0xff00a8e1 },
-  { name: 'Disney+', color: 0xff113ccf },
-  { name: 'Max', color: 0xff002be7 },
-  { name: 'Apple TV+', color: 0xff000000 },
-];
-
 /** Every text (and meaningful symbol) the look draws, on what it is drawn on. */
-export function colourPairs(theme: AppTheme): ColourPair[] {
+function colourPairs(theme: AppTheme): ColourPair[] {
   const app = theme.app;
   const c = theme.colors;
   const grey = greyText(theme);
@@ -455,7 +447,7 @@ export function colourPairs(theme: AppTheme): ColourPair[] {
       fixed: true,
     },
   ];
-  for (const service of STREAMING) {
+  for (const service of STREAMING_SERVICES) {
     const onBlack = service.color >>> 0 === Palette.black;
     pairs.push({
       id: `streaming-${service.name}`,
