@@ -57,11 +57,6 @@ const PINK = argb(Palette.accentPink);
 const WHITE = argb(Palette.white);
 const GREY = argb(Palette.slate);
 
-// Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
-const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <AppSymbol name="refresh" size={size} color={color} />
-);
-
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
   const movies = useStoreOnce(MovieProvider);
@@ -90,7 +85,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
       <TitleBar
         actions={
           <Appbar.Action
-            icon={RefreshIcon}
+            icon="refresh"
             accessibilityLabel="Refresh"
             color={theme.app.titleBarIcons}
             onPress={() => void movies.init()}

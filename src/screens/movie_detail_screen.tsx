@@ -183,9 +183,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             onPress={onToggleWatchlist}
             buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
             textColor={argb(Palette.white)}
-            icon={({ size, color }) => (
-              <AppSymbol name={isSaved ? 'bookmark-remove' : 'bookmark-add'} size={size} color={color} />
-            )}
+            icon={isSaved ? 'bookmark-remove' : 'bookmark-add'}
             accessibilityLabel={
               isSaved
                 ? `Remove ${isolate(shown.title)} from watchlist`

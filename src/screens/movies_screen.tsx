@@ -1,4 +1,4 @@
-import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import { AppSymbol } from '../widgets/app_symbol';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -42,18 +42,6 @@ const PURPLE = argb(Palette.accentPurple);
 const ALL = 'all';
 const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
-
-// Paper draws a named icon as an unlabelled image on the web; inside a labelled button the symbol
-// is decoration, so it is drawn plainly.
-function symbol(name: SymbolName) {
-  return function Symbol({ size, color }: { size: number; color: string }) {
-    return <AppSymbol name={name} size={size} color={color} />;
-  };
-}
-const CLEAR_SYMBOL = symbol('close');
-const RESET_SYMBOL = symbol('filter-off');
-const PREVIOUS_SYMBOL = symbol('chevron-left');
-const NEXT_SYMBOL = symbol('chevron-right');
 
 // The 38 high pills reach 48 for a finger on Android (the web has no hit slop).
 const PILL_SLOP = { top: 5, bottom: 5 };
@@ -117,7 +105,7 @@ export function MoviesScreen() {
           right={
             query === '' ? undefined : (
               <TextInput.Icon
-                icon={CLEAR_SYMBOL}
+                icon="close"
                 accessibilityLabel="Clear search"
                 color={theme.app.bodyText}
                 forceTextInputFocus={false}
@@ -184,7 +172,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
       <FilterMenu name="Year" options={YEAR_OPTIONS} value={catalog.year} onChoose={actions.year} />
       <FilterMenu name="Rating" options={RATING_OPTIONS} value={catalog.rating} onChoose={actions.rating} />
       <IconButton
-        icon={RESET_SYMBOL}
+        icon="filter-off"
         accessibilityLabel="Reset filters"
         iconColor={theme.app.bodyText}
         size={22}
@@ -423,7 +411,7 @@ const Pager = memo(function Pager() {
   return (
     <View style={styles.pager}>
       <IconButton
-        icon={PREVIOUS_SYMBOL}
+        icon="chevron-left"
         accessibilityLabel="Previous page"
         disabled={currentPage <= 1}
         style={styles.target}
@@ -441,7 +429,7 @@ const Pager = memo(function Pager() {
         </Text>
       </View>
       <IconButton
-        icon={NEXT_SYMBOL}
+        icon="chevron-right"
         accessibilityLabel="Next page"
         disabled={currentPage >= totalPages}
         style={styles.target}

@@ -1,4 +1,3 @@
-import { AppSymbol } from '../widgets/app_symbol';
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
@@ -44,15 +43,6 @@ const PURPLE = argb(Palette.accentPurple);
 const TRACK = argb(Palette.quizTrack);
 const WHITE = argb(Palette.white);
 
-const RestartIcon = ({ size, color }: { size: number; color: string }) => (
-  <AppSymbol name="restart-alt" size={size} color={color} />
-);
-
-// Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
-const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <AppSymbol name="refresh" size={size} color={color} />
-);
-
 /** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */
 export function QuizScreen() {
   const theme = useAppTheme();
@@ -71,7 +61,7 @@ export function QuizScreen() {
         actions={
           showRestart && (
             <Appbar.Action
-              icon={RestartIcon}
+              icon="restart-alt"
               accessibilityLabel="Restart quiz"
               color={theme.app.titleBarIcons}
               onPress={() => quiz.resetQuiz()}
@@ -225,7 +215,7 @@ function ResultsView({ quiz }: QuizViewProps) {
         <Button
           mode="contained"
           compact
-          icon={RefreshIcon}
+          icon="refresh"
           buttonColor={PURPLE}
           textColor={WHITE}
           onPress={() => quiz.resetQuiz()}
