@@ -26,6 +26,7 @@ import { MovieProvider } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { DECORATION } from '../widgets/decoration';
 import { watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
@@ -391,12 +392,7 @@ function PinnedToolbar({
 /** The backdrop fading into the page; decoration only, so screen readers skip it. */
 function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: number }) {
   return (
-    <View
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={[styles.headerBackground, { height }]}
-    >
+    <View {...DECORATION} style={[styles.headerBackground, { height }]}>
       {imageUrl !== '' && (
         // No placeholder and no error image: while it loads, or when it fails, the flat fill shows.
         <Image

@@ -18,6 +18,7 @@ import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
+import { DECORATION } from '../widgets/decoration';
 import { MovieCard } from '../widgets/movie_card';
 import { TitleBar } from '../widgets/title_bar';
 import {
@@ -96,9 +97,7 @@ export function MoviesScreen() {
               icon="magnify"
               color={theme.app.bodyText}
               forceTextInputFocus={false}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
+              {...DECORATION}
               tabIndex={-1}
             />
           }
