@@ -10,7 +10,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Button, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { greyText, violetText } from '../config/contrast';
@@ -22,7 +22,7 @@ import { useStore, useStoreOnce } from '../providers/store_registry';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { MoodChip } from '../widgets/mood_chip';
 import { MovieCard } from '../widgets/movie_card';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar, TitleBarAction } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export type HomeScreenProps = { onSelectTab: (index: number) => void };
@@ -83,15 +83,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar
-        actions={
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            color={theme.app.titleBarIcons}
-            onPress={() => void movies.init()}
-            style={styles.barAction}
-          />
-        }
+        actions={<TitleBarAction icon="refresh" label="Refresh" onPress={() => void movies.init()} />}
       >
         <View style={styles.brand}>
           <LinearGradient
@@ -283,8 +275,6 @@ function CardGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // A 48 × 48 target in place of the bar's 40 with 6 of margin.
-  barAction: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   brandMark: {
     width: 32,

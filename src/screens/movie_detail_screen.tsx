@@ -29,6 +29,7 @@ import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { DECORATION } from '../widgets/decoration';
 import { watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
+import { iconTarget } from '../widgets/tap_target';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export const HEADER_HEIGHT = 300;
@@ -382,7 +383,7 @@ function PinnedToolbar({
           iconColor={argb(Palette.white)}
           accessibilityLabel="Back"
           onPress={onBack}
-          style={styles.back}
+          style={iconTarget.inPlace}
         />
       </View>
     </>
@@ -623,8 +624,6 @@ const styles = StyleSheet.create({
     zIndex: 3,
     pointerEvents: 'box-none',
   },
-  // 48 × 48 (a finger's width) in place of Paper's 40 with 6 of margin.
-  back: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   backCircle: {
     width: 40,
     height: 40,

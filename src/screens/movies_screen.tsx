@@ -20,6 +20,7 @@ import { MovieProvider, type CatalogFilters } from '../providers/movie_provider'
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { DECORATION } from '../widgets/decoration';
 import { MovieCard } from '../widgets/movie_card';
+import { iconTarget } from '../widgets/tap_target';
 import { TitleBar } from '../widgets/title_bar';
 import {
   CATEGORY_CHIPS,
@@ -109,7 +110,7 @@ export function MoviesScreen() {
                 color={theme.app.bodyText}
                 forceTextInputFocus={false}
                 onPress={onClear}
-                style={styles.clear}
+                style={iconTarget.flush}
               />
             )
           }
@@ -176,7 +177,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
         iconColor={theme.app.bodyText}
         size={22}
         onPress={onReset}
-        style={styles.reset}
+        style={iconTarget.flush}
       />
     </ScrollView>
   );
@@ -413,7 +414,7 @@ const Pager = memo(function Pager() {
         icon="chevron-left"
         accessibilityLabel="Previous page"
         disabled={currentPage <= 1}
-        style={styles.target}
+        style={iconTarget.inPlace}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage - 1)}
       />
@@ -431,7 +432,7 @@ const Pager = memo(function Pager() {
         icon="chevron-right"
         accessibilityLabel="Next page"
         disabled={currentPage >= totalPages}
-        style={styles.target}
+        style={iconTarget.inPlace}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage + 1)}
       />
@@ -459,15 +460,11 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
   menuButtonContent: { gap: 2, paddingRight: 8 },
   menuItemText: { fontSize: 14 },
-  reset: { width: 48, height: 48, margin: 0, borderRadius: 24 },
-  clear: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   results: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 15, textAlign: 'center' },
   gridContent: { paddingHorizontal: PAGE_PADDING },
   gridRow: { justifyContent: 'space-between', marginBottom: GRID_GAP },
-  // 48 × 48 (a finger's width) in place of Paper's 40 with 6 of margin: the pager keeps its size.
-  target: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   pageBox: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 6 },
   pageText: { fontSize: 14, fontWeight: '600' },

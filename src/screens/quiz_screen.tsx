@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
 import { greyText } from '../config/contrast';
@@ -10,7 +10,7 @@ import { QuizProvider } from '../providers/quiz_provider';
 import { useStore } from '../providers/store_registry';
 import { MovieCard } from '../widgets/movie_card';
 import { QuizOptionTile } from '../widgets/quiz_option_tile';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar, TitleBarAction } from '../widgets/title_bar';
 
 /** The four answers, as the quiz store holds them. */
 export type QuizAnswers = Pick<
@@ -60,13 +60,7 @@ export function QuizScreen() {
         title="Mood Quiz Engine"
         actions={
           showRestart && (
-            <Appbar.Action
-              icon="restart-alt"
-              accessibilityLabel="Restart quiz"
-              color={theme.app.titleBarIcons}
-              onPress={() => quiz.resetQuiz()}
-              style={styles.barAction}
-            />
+            <TitleBarAction icon="restart-alt" label="Restart quiz" onPress={() => quiz.resetQuiz()} />
           )
         }
       />
@@ -261,9 +255,6 @@ const EDGE = 16 - HALF_GAP;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // A 48 × 48 target in place of the bar's 40 with 6 of margin.
-  barAction: { width: 48, height: 48, margin: 2, borderRadius: 24 },
-
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   loadingTitle: { marginTop: 16, fontSize: 16, fontWeight: outfitWeight('700'), textAlign: 'center' },
   loadingLine: { marginTop: 4, fontSize: 12, textAlign: 'center' },

@@ -12,6 +12,7 @@ import { useOpenMovie } from '../platform/routes';
 import { useStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { PosterImage } from './poster_image';
+import { TAP_TARGET } from './tap_target';
 
 /** The badge's figure: one digit after the point, always shown (8 reads 8.0). */
 export function formatRating(voteAverage: number): string {
@@ -37,8 +38,7 @@ const RIPPLE = withOpacity(Palette.white, 0.12);
 const BOOKMARK_SIZE = 36;
 // The bookmark's touch target is a 48 × 48 box around the 36 circle, so that the web (which has
 // no hit slop) gets the same finger-sized target as Android.
-const BOOKMARK_TARGET = 48;
-const BOOKMARK_INSET = 8 - (BOOKMARK_TARGET - BOOKMARK_SIZE) / 2;
+const BOOKMARK_INSET = 8 - (TAP_TARGET - BOOKMARK_SIZE) / 2;
 
 /** The poster tile of every movie list: opens the detail page, and saves from its bookmark. */
 export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
@@ -160,8 +160,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: BOOKMARK_INSET,
     left: BOOKMARK_INSET,
-    width: BOOKMARK_TARGET,
-    height: BOOKMARK_TARGET,
+    width: TAP_TARGET,
+    height: TAP_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -16,6 +16,7 @@ import { greyText, violetText, watchedToggleColors } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { PosterImage } from './poster_image';
+import { TAP_TARGET } from './tap_target';
 
 export type WatchlistRowProps = {
   movie: Movie;
@@ -49,7 +50,7 @@ export const DISMISS_FRACTION = 0.5;
 
 const THUMB_WIDTH = 60;
 const THUMB_HEIGHT = 90;
-const TOGGLE_SIZE = 48;
+const TOGGLE_SIZE = TAP_TARGET;
 const CARD_END_PADDING = 4;
 const BODY_PADDING = 12;
 
