@@ -22,6 +22,7 @@ import { useStore, useStoreOnce } from '../providers/store_registry';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { MoodChip } from '../widgets/mood_chip';
 import { MovieCard } from '../widgets/movie_card';
+import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar, TitleBarAction } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
@@ -78,8 +79,6 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
     return { startQuiz, moodTaps };
   }, [quiz, onSelectTab]);
 
-  const headingStyle = [styles.heading, { fontFamily: fonts['700'], color: theme.app.text.titleLarge }];
-
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar
@@ -106,9 +105,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
         <HeroCard onPress={actions.startQuiz} />
 
         <View style={styles.moodRow}>
-          <Text accessibilityRole="header" style={[headingStyle, styles.moodHeading]}>
-            What&apos;s your mood today?
-          </Text>
+          <SectionHeading style={styles.moodHeading}>What&apos;s your mood today?</SectionHeading>
           <Button
             mode="text"
             compact
@@ -137,9 +134,9 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
 
         <AdBannerPlaceholder placementLabel="Homepage Ad Unit" />
 
-        <Text accessibilityRole="header" style={[headingStyle, styles.trendingHeading]}>
+        <SectionHeading style={styles.trendingHeading}>
           {'\u{1F525}'} Trending Movies This Week
-        </Text>
+        </SectionHeading>
         <TrendingBlock />
 
         <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
@@ -313,7 +310,6 @@ const styles = StyleSheet.create({
   heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31, fontWeight: outfitWeight('800') },
   heroLine: { marginTop: 10, color: GREY, fontSize: 14, lineHeight: 20 },
 
-  heading: { fontSize: 18, fontWeight: outfitWeight('700') },
   moodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   moodHeading: { flex: 1 },
   takeQuiz: { fontSize: 14, fontWeight: '600' },

@@ -29,6 +29,7 @@ import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { DECORATION } from '../widgets/decoration';
 import { watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
+import { SectionHeading } from '../widgets/section_heading';
 import { iconTarget } from '../widgets/tap_target';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
@@ -197,7 +198,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
           >
             {isSaved ? 'In Watchlist' : 'Add to Watchlist'}
           </Button>
-          <Heading text="Synopsis" theme={theme} />
+          <SectionHeading style={styles.heading}>Synopsis</SectionHeading>
           <Paragraph text={shown.overview} theme={theme} />
           {isLoading ? (
             <ActivityIndicator
@@ -467,20 +468,6 @@ function GenreChips({ names, theme }: ThemedProps & { names: readonly string[] }
   );
 }
 
-function Heading({ text, theme }: ThemedProps & { text: string }) {
-  return (
-    <Text
-      accessibilityRole="header"
-      style={[
-        styles.heading,
-        { color: theme.app.text.titleLarge, fontFamily: theme.app.fontFamilies['700'] },
-      ]}
-    >
-      {text}
-    </Text>
-  );
-}
-
 function Paragraph({ text, theme }: ThemedProps & { text: string }) {
   return (
     <Text
@@ -500,13 +487,13 @@ function Credits({ movie, theme }: ThemedProps & { movie: Movie }) {
     <>
       {movie.director !== undefined && (
         <>
-          <Heading text="Director" theme={theme} />
+          <SectionHeading style={styles.heading}>Director</SectionHeading>
           <Paragraph text={movie.director} theme={theme} />
         </>
       )}
       {cast.length > 0 && (
         <>
-          <Heading text="Starring Ensemble" theme={theme} />
+          <SectionHeading style={styles.heading}>Starring Ensemble</SectionHeading>
           <Paragraph text={cast.map(isolate).join(', ')} theme={theme} />
         </>
       )}
@@ -526,12 +513,7 @@ function StreamingCard({
     >
       <View style={styles.streamingHeadingRow}>
         <AppSymbol name="tv" size={22} color={argb(Palette.accentPurple)} />
-        <Text
-          accessibilityRole="header"
-          style={[styles.streamingHeading, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}
-        >
-          Where to Watch Legally
-        </Text>
+        <SectionHeading style={styles.streamingHeading}>Where to Watch Legally</SectionHeading>
       </View>
       <Text style={[styles.streamingNote, { fontFamily: fonts['400'], color: greyText(theme) }]}>
         Select an official streaming platform below to check availability in your region:
@@ -662,7 +644,8 @@ const styles = StyleSheet.create({
   // At least 48: enlarged text makes the label taller than that.
   watchlistButtonContent: { minHeight: 48 },
   watchlistLabel: { fontSize: 16, fontWeight: outfitWeight('700') },
-  heading: { fontSize: 18, fontWeight: outfitWeight('700'), marginBottom: -8 },
+  // 8 to its paragraph: closer than the body's gap.
+  heading: { marginBottom: -8 },
   paragraph: { fontSize: 15, lineHeight: 22 },
   progress: { alignSelf: 'center', marginVertical: 8 },
   streamingCard: {
@@ -672,7 +655,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.accentPurple, 0.2),
   },
   streamingHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  streamingHeading: { fontSize: 17, fontWeight: outfitWeight('700') },
+  streamingHeading: { fontSize: 17 },
   streamingNote: { fontSize: 12, lineHeight: 17 },
   streamingChip: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   streamingChipContent: {

@@ -1,24 +1,17 @@
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 
-import {
-  Palette,
-  argb,
-  elevationShadow,
-  useAppTheme,
-  withOpacity,
-  type AppTheme,
-  outfitWeight,
-} from '../config/app_theme';
+import { Palette, argb, elevationShadow, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { greyText } from '../config/contrast';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
 import { QrCode } from '../widgets/qr_code';
+import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
@@ -144,7 +137,7 @@ export function ProfileScreen() {
           </View>
         </LinearGradient>
 
-        <SectionTitle theme={theme}>Appearance & Theme</SectionTitle>
+        <SectionHeading style={styles.sectionTitle}>Appearance & Theme</SectionHeading>
         <View style={frameStyle}>
           <View style={cardStyle}>
             <TouchableRipple
@@ -178,7 +171,7 @@ export function ProfileScreen() {
           </View>
         </View>
 
-        <SectionTitle theme={theme}>Share App with Friends</SectionTitle>
+        <SectionHeading style={styles.sectionTitle}>Share App with Friends</SectionHeading>
         <View style={frameStyle}>
           <View style={[cardStyle, styles.shareCard]}>
             <QrCode value={DOWNLOAD_PAGE} label="qr code" />
@@ -191,7 +184,7 @@ export function ProfileScreen() {
           </View>
         </View>
 
-        <SectionTitle theme={theme}>Legal & Compliance</SectionTitle>
+        <SectionHeading style={styles.sectionTitle}>Legal & Compliance</SectionHeading>
         <View style={frameStyle}>
           <View style={cardStyle}>
             {LEGAL_LINKS.map((link, index) => (
@@ -230,20 +223,6 @@ export function ProfileScreen() {
   );
 }
 
-function SectionTitle({ theme, children }: { theme: AppTheme; children: ReactNode }) {
-  return (
-    <Text
-      accessibilityRole="header"
-      style={[
-        styles.sectionTitle,
-        { fontFamily: theme.app.fontFamilies['700'], color: theme.app.text.titleLarge },
-      ]}
-    >
-      {children}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
@@ -268,7 +247,7 @@ const styles = StyleSheet.create({
   brandName: { color: WHITE, fontSize: 20, fontWeight: outfitWeight('700') },
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
-  sectionTitle: { fontSize: 17, fontWeight: outfitWeight('700'), marginBottom: 10 },
+  sectionTitle: { fontSize: 17, marginBottom: 10 },
   cardFrame: { marginBottom: 24 },
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
