@@ -27,7 +27,7 @@ import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { DECORATION } from '../widgets/decoration';
-import { watchlistNotice } from '../widgets/movie_card';
+import { formatRating, watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
 import { SectionHeading } from '../widgets/section_heading';
 import { iconTarget } from '../widgets/tap_target';
@@ -70,12 +70,12 @@ export function runtimeLabel(minutes: number): string {
 
 /** The rating with exactly one decimal, out of ten: 7.456 reads "7.5/10". */
 export function formatDetailRating(voteAverage: number): string {
-  return `${voteAverage.toFixed(1)}/10`;
+  return `${formatRating(voteAverage)}/10`;
 }
 
 /** What a screen reader says for the rating badge. */
 export function ratingLabel(voteAverage: number): string {
-  return `Rated ${voteAverage.toFixed(1)} out of 10`;
+  return `Rated ${formatRating(voteAverage)} out of 10`;
 }
 
 /** A service's name colour: its brand colour, or white for opaque black, which would vanish on the card. */

@@ -26,9 +26,10 @@ describe('formatRating', () => {
     [8, '8.0'],
     [6.66, '6.7'],
     [7.25, '7.3'],
+    [7.456, '7.5'],
     [9.94, '9.9'],
     [10, '10.0'],
-  ])('a rating of %p reads %p: one digit after the point, always shown', (value, text) => {
+  ])('a rating of %p reads %p: one digit after the point, always shown, and no scale', (value, text) => {
     expect(formatRating(value)).toBe(text);
   });
 });

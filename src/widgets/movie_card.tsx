@@ -14,7 +14,7 @@ import { WatchlistProvider } from '../providers/watchlist_provider';
 import { PosterImage } from './poster_image';
 import { TAP_TARGET } from './tap_target';
 
-/** The badge's figure: one digit after the point, always shown (8 reads 8.0). */
+/** A rating as the lists show it: one digit after the point, always shown (8 reads 8.0), no scale. */
 export function formatRating(voteAverage: number): string {
   return voteAverage.toFixed(1);
 }

@@ -15,6 +15,7 @@ import { Palette, argb, elevationShadow, useAppTheme, withOpacity, outfitWeight 
 import { greyText, violetText, watchedToggleColors } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
+import { formatRating } from './movie_card';
 import { PosterImage } from './poster_image';
 import { TAP_TARGET } from './tap_target';
 
@@ -26,14 +27,9 @@ export type WatchlistRowProps = {
   onDismiss: (movie: Movie) => void;
 };
 
-/** The rating with exactly one decimal, no scale: 7.456 reads "7.5". */
-export function formatRowRating(voteAverage: number): string {
-  return voteAverage.toFixed(1);
-}
-
 /** What a screen reader says for the row's body. */
 export function watchlistRowLabel(movie: Movie): string {
-  return `${isolate(movie.title)}, rating ${formatRowRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.map(isolate).join(', ')}`;
+  return `${isolate(movie.title)}, rating ${formatRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.map(isolate).join(', ')}`;
 }
 
 /** The toggle names what tapping it will do. */
@@ -151,7 +147,7 @@ export const WatchlistRow = memo(function WatchlistRow({
               <View style={styles.ratingLine}>
                 <AppSymbol name="star" size={16} color={AMBER} />
                 <Text style={[styles.rating, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
-                  {formatRowRating(movie.voteAverage)}
+                  {formatRating(movie.voteAverage)}
                 </Text>
                 <Text style={[styles.year, { fontFamily: fonts['400'], color: greyText(theme) }]}>
                   {movie.releaseYear}
