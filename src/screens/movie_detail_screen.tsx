@@ -27,7 +27,7 @@ import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { DECORATION } from '../widgets/decoration';
-import { formatRating, watchlistNotice } from '../widgets/movie_card';
+import { formatRating, watchlistButtonLabel, watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
 import { SectionHeading } from '../widgets/section_heading';
 import { iconTarget } from '../widgets/tap_target';
@@ -187,11 +187,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
             textColor={argb(Palette.white)}
             icon={isSaved ? 'bookmark-remove' : 'bookmark-add'}
-            accessibilityLabel={
-              isSaved
-                ? `Remove ${isolate(shown.title)} from watchlist`
-                : `Add ${isolate(shown.title)} to watchlist`
-            }
+            accessibilityLabel={watchlistButtonLabel(shown.title, isSaved)}
             style={styles.watchlistButton}
             contentStyle={styles.watchlistButtonContent}
             labelStyle={[styles.watchlistLabel, { fontFamily: theme.app.fontFamilies['700'] }]}

@@ -15,7 +15,7 @@ import {
   within,
   type TestApp,
 } from '../test_utils';
-import { formatRating, MovieCard, movieCardLabel, watchlistNotice } from './movie_card';
+import { formatRating, MovieCard, movieCardLabel, watchlistButtonLabel, watchlistNotice } from './movie_card';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };
@@ -31,6 +31,15 @@ describe('formatRating', () => {
     [10, '10.0'],
   ])('a rating of %p reads %p: one digit after the point, always shown, and no scale', (value, text) => {
     expect(formatRating(value)).toBe(text);
+  });
+});
+
+describe('watchlistButtonLabel', () => {
+  it.each([
+    [false, 'Add Fight Club to watchlist'],
+    [true, 'Remove Fight Club from watchlist'],
+  ])('when saved is %p the button is named %p: what a tap on it does', (saved, text) => {
+    expect(watchlistButtonLabel('Fight Club', saved)).toBe(text);
   });
 });
 

@@ -19,7 +19,12 @@ export function formatRating(voteAverage: number): string {
   return voteAverage.toFixed(1);
 }
 
-/** What the bookmark says it did, from the saved state the card was drawn with. */
+/** A watchlist button (the card's bookmark, the movie page's button) is named for what a tap does. */
+export function watchlistButtonLabel(title: string, saved: boolean): string {
+  return saved ? `Remove ${isolate(title)} from watchlist` : `Add ${isolate(title)} to watchlist`;
+}
+
+/** What a watchlist button says it did, from the saved state it was drawn with. */
 export function watchlistNotice(title: string, wasSaved: boolean): string {
   return wasSaved ? `${isolate(title)} removed from Watchlist` : `${isolate(title)} added to Watchlist`;
 }
@@ -109,9 +114,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
       <Pressable
         onPress={onBookmark}
         accessibilityRole="button"
-        accessibilityLabel={
-          saved ? `Remove ${isolate(movie.title)} from watchlist` : `Add ${isolate(movie.title)} to watchlist`
-        }
+        accessibilityLabel={watchlistButtonLabel(movie.title, saved)}
         style={styles.bookmarkTarget}
       >
         <View
