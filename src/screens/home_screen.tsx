@@ -62,7 +62,6 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
   const movies = useStoreOnce(MovieProvider);
   const quiz = useStoreOnce(QuizProvider);
-  const fonts = theme.app.fontFamilies;
 
   // Kept across redraws (a theme change), so that the memoised chips and hero stay as they are.
   const actions = useMemo(() => {
@@ -84,22 +83,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
       <TitleBar
         actions={<TitleBarAction icon="refresh" label="Refresh" onPress={() => void movies.init()} />}
       >
-        <View style={styles.brand}>
-          <LinearGradient
-            colors={[PURPLE, PINK]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.brandMark}
-          >
-            <AppSymbol name="movie" size={18} color={WHITE} />
-          </LinearGradient>
-          <Text
-            accessibilityRole="header"
-            style={[styles.brandName, { fontFamily: fonts['900'], color: theme.app.text.titleLarge }]}
-          >
-            Cinevane
-          </Text>
-        </View>
+        <BrandMark />
       </TitleBar>
       <ScrollView contentContainerStyle={styles.column}>
         <HeroCard onPress={actions.startQuiz} />
@@ -110,7 +94,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
             mode="text"
             compact
             textColor={violetText(theme)}
-            labelStyle={[styles.takeQuiz, { fontFamily: fonts['600'] }]}
+            labelStyle={[styles.takeQuiz, { fontFamily: theme.app.fontFamilies['600'] }]}
             onPress={actions.startQuiz}
           >
             Take Quiz
@@ -139,22 +123,57 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
         </SectionHeading>
         <TrendingBlock />
 
-        <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
-          <View style={styles.appIcon}>
-            <AppSymbol name="phone-android" size={24} color={PURPLE} />
-          </View>
-          <View style={styles.appLines}>
-            <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
-              {'\u{1F4F1}'} Cinevane Android App
-            </Text>
-            <Text style={[styles.appSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
-              v1.0.0 • Verified Safe APK • Free Discovery
-            </Text>
-          </View>
-        </View>
+        <AppCard />
 
         <TmdbAttribution />
       </ScrollView>
+    </View>
+  );
+}
+
+/** The app's mark and name, in the title bar in place of a page title. */
+function BrandMark() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.brand}>
+      <LinearGradient
+        colors={[PURPLE, PINK]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.brandMark}
+      >
+        <AppSymbol name="movie" size={18} color={WHITE} />
+      </LinearGradient>
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.brandName,
+          { fontFamily: theme.app.fontFamilies['900'], color: theme.app.text.titleLarge },
+        ]}
+      >
+        Cinevane
+      </Text>
+    </View>
+  );
+}
+
+/** The Android app's card near the foot of the page, read as one piece. */
+function AppCard() {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
+      <View style={styles.appIcon}>
+        <AppSymbol name="phone-android" size={24} color={PURPLE} />
+      </View>
+      <View style={styles.appLines}>
+        <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+          {'\u{1F4F1}'} Cinevane Android App
+        </Text>
+        <Text style={[styles.appSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+          v1.0.0 • Verified Safe APK • Free Discovery
+        </Text>
+      </View>
     </View>
   );
 }
