@@ -25,12 +25,11 @@ import { useUrlOpener } from '../platform/url_opener';
 import { MovieProvider } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { DECORATION, iconTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
-import { DECORATION } from '../widgets/decoration';
 import { formatRating, watchlistButtonLabel, watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
 import { SectionHeading } from '../widgets/section_heading';
-import { iconTarget } from '../widgets/tap_target';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export const HEADER_HEIGHT = 300;

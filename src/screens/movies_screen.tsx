@@ -18,9 +18,8 @@ import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
-import { DECORATION } from '../widgets/decoration';
+import { DECORATION, iconTarget } from '../widgets/accessibility';
 import { MovieCard } from '../widgets/movie_card';
-import { iconTarget } from '../widgets/tap_target';
 import { TitleBar } from '../widgets/title_bar';
 import {
   CATEGORY_CHIPS,

@@ -11,8 +11,8 @@ import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { TAP_TARGET } from './accessibility';
 import { PosterImage } from './poster_image';
-import { TAP_TARGET } from './tap_target';
 
 /** A rating as the lists show it: one digit after the point, always shown (8 reads 8.0), no scale. */
 export function formatRating(voteAverage: number): string {

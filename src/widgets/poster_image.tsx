@@ -7,7 +7,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type Vie
 
 import { Palette, argb, withOpacity } from '../config/app_theme';
 import { markFirstScreenDrawn } from '../platform/first_screen';
-import { DECORATION } from './decoration';
+import { DECORATION } from './accessibility';
 
 export type PosterImageProps = {
   /** The image address; the empty string means there is no picture, and nothing is requested. */

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme, outfitWeight } from '../config/app_theme';
+import { iconTarget } from './accessibility';
 import type { SymbolName } from './app_symbol';
-import { iconTarget } from './tap_target';
 
 export type TitleBarProps = {
   /** The page's title, aligned to the start. */

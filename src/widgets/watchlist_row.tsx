@@ -15,9 +15,9 @@ import { Palette, argb, elevationShadow, useAppTheme, withOpacity, outfitWeight 
 import { greyText, violetText, watchedToggleColors } from '../config/contrast';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
+import { TAP_TARGET } from './accessibility';
 import { formatRating } from './movie_card';
 import { PosterImage } from './poster_image';
-import { TAP_TARGET } from './tap_target';
 
 export type WatchlistRowProps = {
   movie: Movie;
