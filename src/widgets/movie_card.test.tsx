@@ -34,22 +34,17 @@ describe('formatRating', () => {
   });
 });
 
-describe('watchlistButtonLabel', () => {
+describe('watchlistButtonLabel and watchlistNotice', () => {
   it.each([
-    [false, 'Add Fight Club to watchlist'],
-    [true, 'Remove Fight Club from watchlist'],
-  ])('when saved is %p the button is named %p: what a tap on it does', (saved, text) => {
-    expect(watchlistButtonLabel('Fight Club', saved)).toBe(text);
-  });
-});
-
-describe('watchlistNotice', () => {
-  it.each([
-    [false, 'Fight Club added to Watchlist'],
-    [true, 'Fight Club removed from Watchlist'],
-  ])('when saved was %p at the last drawing the notice reads %p', (wasSaved, text) => {
-    expect(watchlistNotice('Fight Club', wasSaved)).toBe(text);
-  });
+    [false, 'Add Fight Club to watchlist', 'Fight Club added to Watchlist'],
+    [true, 'Remove Fight Club from watchlist', 'Fight Club removed from Watchlist'],
+  ])(
+    'when saved was %p at the last drawing the button is named %p (what a tap does) and its notice reads %p',
+    (saved, label, notice) => {
+      expect(watchlistButtonLabel('Fight Club', saved)).toBe(label);
+      expect(watchlistNotice('Fight Club', saved)).toBe(notice);
+    },
+  );
 });
 
 describe('movieCardLabel', () => {
