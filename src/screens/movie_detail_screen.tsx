@@ -25,7 +25,7 @@ import { useUrlOpener } from '../platform/url_opener';
 import { MovieProvider } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
-import { DECORATION, iconTarget } from '../widgets/accessibility';
+import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { formatRating, watchlistButtonLabel, watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
@@ -188,7 +188,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             icon={isSaved ? 'bookmark-remove' : 'bookmark-add'}
             accessibilityLabel={watchlistButtonLabel(shown.title, isSaved)}
             style={styles.watchlistButton}
-            contentStyle={styles.watchlistButtonContent}
+            contentStyle={tapTarget.button}
             labelStyle={[styles.watchlistLabel, { fontFamily: theme.app.fontFamilies['700'] }]}
           >
             {isSaved ? 'In Watchlist' : 'Add to Watchlist'}
@@ -379,7 +379,7 @@ function PinnedToolbar({
           iconColor={argb(Palette.white)}
           accessibilityLabel="Back"
           onPress={onBack}
-          style={iconTarget.inPlace}
+          style={tapTarget.icon}
         />
       </View>
     </>
@@ -636,8 +636,6 @@ const styles = StyleSheet.create({
   },
   genreText: { color: argb(Palette.accentPurple), fontSize: 12, fontWeight: '600' },
   watchlistButton: { alignSelf: 'stretch', borderRadius: 12 },
-  // At least 48: enlarged text makes the label taller than that.
-  watchlistButtonContent: { minHeight: 48 },
   watchlistLabel: { fontSize: 16, fontWeight: outfitWeight('700') },
   // 8 to its paragraph: closer than the body's gap.
   heading: { marginBottom: -8 },

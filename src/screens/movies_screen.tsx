@@ -18,7 +18,7 @@ import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
-import { DECORATION, iconTarget } from '../widgets/accessibility';
+import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { MovieCard } from '../widgets/movie_card';
 import { TitleBar } from '../widgets/title_bar';
 import {
@@ -109,7 +109,7 @@ export function MoviesScreen() {
                 color={theme.app.bodyText}
                 forceTextInputFocus={false}
                 onPress={onClear}
-                style={iconTarget.flush}
+                style={tapTarget.iconFlush}
               />
             )
           }
@@ -176,7 +176,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
         iconColor={theme.app.bodyText}
         size={22}
         onPress={onReset}
-        style={iconTarget.flush}
+        style={tapTarget.iconFlush}
       />
     </ScrollView>
   );
@@ -413,7 +413,7 @@ const Pager = memo(function Pager() {
         icon="chevron-left"
         accessibilityLabel="Previous page"
         disabled={currentPage <= 1}
-        style={iconTarget.inPlace}
+        style={tapTarget.icon}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage - 1)}
       />
@@ -431,7 +431,7 @@ const Pager = memo(function Pager() {
         icon="chevron-right"
         accessibilityLabel="Next page"
         disabled={currentPage >= totalPages}
-        style={iconTarget.inPlace}
+        style={tapTarget.icon}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage + 1)}
       />

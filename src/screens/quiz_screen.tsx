@@ -8,6 +8,7 @@ import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useStore } from '../providers/store_registry';
+import { tapTarget } from '../widgets/accessibility';
 import { MovieCard } from '../widgets/movie_card';
 import { QuizOptionTile } from '../widgets/quiz_option_tile';
 import { TitleBar, TitleBarAction } from '../widgets/title_bar';
@@ -143,7 +144,7 @@ function WizardStep({ quiz }: QuizViewProps) {
               mode="outlined"
               onPress={() => quiz.previousStep()}
               style={styles.button}
-              contentStyle={styles.buttonContent}
+              contentStyle={tapTarget.button}
               labelStyle={[styles.buttonLabel, { fontFamily: fonts['600'] }]}
             >
               Back
@@ -157,7 +158,7 @@ function WizardStep({ quiz }: QuizViewProps) {
             textColor={WHITE}
             onPress={() => quiz.nextStep()}
             style={styles.button}
-            contentStyle={styles.buttonContent}
+            contentStyle={tapTarget.button}
             labelStyle={[styles.buttonLabel, styles.forwardLabel, { fontFamily: fonts['700'] }]}
           >
             {isLast ? 'Find Movies \u{1F37F}' : 'Next Step \u{2192}'}
@@ -281,8 +282,6 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12 },
   back: { flex: 1 },
   forward: { flex: 2 },
-  // At least 48: enlarged text makes the label taller than that.
-  buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 15 },
   forwardLabel: { fontWeight: outfitWeight('700') },
 

@@ -5,12 +5,15 @@ import { StyleSheet } from 'react-native';
 export const TAP_TARGET = 48;
 
 /**
- * Paper's icon buttons as 48 × 48 targets, in place of its 40 with 6 of margin. `inPlace` keeps the
- * 52 the button took, so a bar or a pager keeps its size; `flush` leaves the spacing to its row.
+ * Paper's buttons as targets of that size. `icon` is an icon button's 48 in place of Paper's 40
+ * with 6 of margin, keeping the 52 it took, so a bar or a pager keeps its size; `iconFlush` leaves
+ * the spacing to its row. `button` is a text button's content: at least 48 high, and taller when
+ * enlarged text needs it.
  */
-export const iconTarget = StyleSheet.create({
-  inPlace: { width: TAP_TARGET, height: TAP_TARGET, margin: 2, borderRadius: TAP_TARGET / 2 },
-  flush: { width: TAP_TARGET, height: TAP_TARGET, margin: 0, borderRadius: TAP_TARGET / 2 },
+export const tapTarget = StyleSheet.create({
+  icon: { width: TAP_TARGET, height: TAP_TARGET, margin: 2, borderRadius: TAP_TARGET / 2 },
+  iconFlush: { width: TAP_TARGET, height: TAP_TARGET, margin: 0, borderRadius: TAP_TARGET / 2 },
+  button: { minHeight: TAP_TARGET },
 });
 
 /**

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme, outfitWeight } from '../config/app_theme';
-import { iconTarget } from './accessibility';
+import { tapTarget } from './accessibility';
 import type { SymbolName } from './app_symbol';
 
 export type TitleBarProps = {
@@ -55,7 +55,7 @@ export function TitleBarAction({ icon, label, onPress }: TitleBarActionProps) {
       accessibilityLabel={label}
       color={theme.app.titleBarIcons}
       onPress={onPress}
-      style={iconTarget.inPlace}
+      style={tapTarget.icon}
     />
   );
 }
