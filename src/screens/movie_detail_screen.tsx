@@ -418,6 +418,7 @@ function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: numb
 function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
   const fonts = theme.app.fontFamilies;
   const runtime = shownRuntime(movie.runtime);
+  const infoStyle = [styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }];
   return (
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
@@ -426,23 +427,13 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
           {formatDetailRating(movie.voteAverage)}
         </Text>
       </View>
-      <Text style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}>
-        {movie.releaseYear}
-      </Text>
+      <Text style={infoStyle}>{movie.releaseYear}</Text>
       {runtime !== undefined && (
         <>
-          <Text
-            aria-hidden
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-            style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
-          >
+          <Text aria-hidden importantForAccessibility="no" accessibilityElementsHidden style={infoStyle}>
             •
           </Text>
-          <Text
-            accessibilityLabel={runtimeLabel(runtime)}
-            style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
-          >
+          <Text accessibilityLabel={runtimeLabel(runtime)} style={infoStyle}>
             {formatRuntime(runtime)}
           </Text>
         </>
