@@ -1,5 +1,5 @@
 import { AppSymbol } from '../widgets/app_symbol';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,8 +9,11 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type AccessibilityState,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -190,15 +193,47 @@ type CategoryChipProps = {
 };
 
 const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelect }: CategoryChipProps) {
+  return (
+    <Pill
+      label={label}
+      selected={selected}
+      onPress={() => onSelect(type)}
+      // The state object for native screen readers; on the web a button's state is "pressed".
+      accessibility={{
+        accessibilityLabel: label,
+        accessibilityState: { selected },
+        'aria-pressed': selected,
+      }}
+    />
+  );
+});
+
+type PillProps = {
+  label: string;
+  /** Filled purple: the chip shown, or a menu set to something other than "all". */
+  selected: boolean;
+  onPress: () => void;
+  /** A button to screen readers, with this name and state. */
+  accessibility: {
+    accessibilityLabel: string;
+    accessibilityState: AccessibilityState;
+    'aria-pressed'?: boolean;
+    'aria-expanded'?: boolean;
+    'aria-haspopup'?: 'menu';
+  };
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Drawn after the label (a menu's arrow). */
+  children?: ReactNode;
+};
+
+/** The look shared by the category chips and the filter menus' buttons. */
+function Pill({ label, selected, onPress, accessibility, contentStyle, children }: PillProps) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
-      onPress={() => onSelect(type)}
+      onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      // The state object for native screen readers; on the web a button's state is "pressed".
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
+      {...accessibility}
       borderless
       rippleColor={RIPPLE}
       hitSlop={PILL_SLOP}
@@ -209,7 +244,7 @@ const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelec
           : { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder },
       ]}
     >
-      <View style={styles.pillContent}>
+      <View style={[styles.pillContent, contentStyle]}>
         <Text
           style={[
             styles.pillText,
@@ -218,10 +253,11 @@ const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelec
         >
           {label}
         </Text>
+        {children}
       </View>
     </TouchableRipple>
   );
-});
+}
 
 type FilterMenuProps = {
   /** What the menu filters by, for screen readers: "Genre". */
@@ -248,33 +284,20 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
   const closeMenu = useCallback(() => setOpen(false), []);
 
   const anchor = (
-    <TouchableRipple
+    <Pill
+      label={label}
+      selected={chosen}
       onPress={openMenu}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}: ${label}`}
-      accessibilityState={{ expanded: open }}
-      aria-expanded={open}
-      aria-haspopup="menu"
-      borderless
-      rippleColor={RIPPLE}
-      hitSlop={PILL_SLOP}
-      style={[
-        styles.pill,
-        chosen ? styles.chipSelected : { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder },
-      ]}
+      accessibility={{
+        accessibilityLabel: `${name}: ${label}`,
+        accessibilityState: { expanded: open },
+        'aria-expanded': open,
+        'aria-haspopup': 'menu',
+      }}
+      contentStyle={styles.menuButtonContent}
     >
-      <View style={[styles.pillContent, styles.menuButtonContent]}>
-        <Text
-          style={[
-            styles.pillText,
-            { fontFamily: fonts['600'], color: chosen ? WHITE : theme.colors.onSurface },
-          ]}
-        >
-          {label}
-        </Text>
-        <AppSymbol name="menu-down" size={20} color={chosen ? WHITE : theme.app.bodyText} />
-      </View>
-    </TouchableRipple>
+      <AppSymbol name="menu-down" size={20} color={chosen ? WHITE : theme.app.bodyText} />
+    </Pill>
   );
   if (!opened) return anchor;
 
