@@ -196,6 +196,36 @@ function RowLines({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
+type ProfileRowProps = {
+  icon: SymbolName;
+  /** ARGB: the symbol's colour, and faintly its tile and the ripple. */
+  color: number;
+  /** What the row is to screen readers: the whole row is the control. */
+  accessibility: {
+    role: 'switch' | 'link';
+    'aria-label': string;
+    'aria-checked'?: boolean;
+    accessibilityHint?: string;
+  };
+  onPress: () => void;
+  children: ReactNode;
+};
+
+/** A row of a card: its symbol on a tile of its colour, then what the row says. */
+function ProfileRow({ icon, color, accessibility, onPress, children }: ProfileRowProps) {
+  const wash = withOpacity(color, 0.15);
+  return (
+    <TouchableRipple {...accessibility} onPress={onPress} rippleColor={wash}>
+      <View style={styles.row}>
+        <View style={[styles.iconTile, { backgroundColor: wash }]}>
+          <AppSymbol name={icon} size={22} color={argb(color)} />
+        </View>
+        {children}
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** The theme switch: the whole row is the control. */
 function DarkModeRow() {
   const themeStore = useStore(ThemeProvider);
@@ -203,24 +233,18 @@ function DarkModeRow() {
   // The store sets the value it is given, so both paths pass the new position, never "invert".
   const setDarkMode = (isDark: boolean) => void themeStore.toggleTheme(isDark);
   return (
-    <TouchableRipple
-      role="switch"
-      aria-label={DARK_MODE_TITLE}
-      aria-checked={isDarkMode}
+    <ProfileRow
+      icon="dark-mode"
+      color={Palette.accentPurple}
+      accessibility={{ role: 'switch', 'aria-label': DARK_MODE_TITLE, 'aria-checked': isDarkMode }}
       // The position at the moment of the tap: two quick taps flip it twice.
       onPress={() => setDarkMode(!themeStore.isDarkMode)}
-      rippleColor={withOpacity(Palette.accentPurple, 0.15)}
     >
-      <View style={styles.row}>
-        <View style={[styles.iconTile, { backgroundColor: withOpacity(Palette.accentPurple, 0.15) }]}>
-          <AppSymbol name="dark-mode" size={22} color={PURPLE} />
-        </View>
-        <RowLines title={DARK_MODE_TITLE} subtitle="Tailored high-contrast dark space design" />
-        <View aria-hidden {...WEB_INERT}>
-          <Switch testID="dark-mode-switch" value={isDarkMode} onValueChange={setDarkMode} color={PURPLE} />
-        </View>
+      <RowLines title={DARK_MODE_TITLE} subtitle="Tailored high-contrast dark space design" />
+      <View aria-hidden {...WEB_INERT}>
+        <Switch testID="dark-mode-switch" value={isDarkMode} onValueChange={setDarkMode} color={PURPLE} />
       </View>
-    </TouchableRipple>
+    </ProfileRow>
   );
 }
 
@@ -230,33 +254,27 @@ function LegalLinks({ onOpen }: { onOpen: (url: string) => void }) {
   return LEGAL_LINKS.map((link, index) => (
     <Fragment key={link.url}>
       {index > 0 && <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />}
-      <TouchableRipple
-        role="link"
-        aria-label={link.title}
-        accessibilityHint="Opens in your browser"
+      <ProfileRow
+        icon={link.icon}
+        color={link.color}
+        accessibility={{ role: 'link', 'aria-label': link.title, accessibilityHint: 'Opens in your browser' }}
         onPress={() => onOpen(link.url)}
-        rippleColor={withOpacity(link.color, 0.15)}
       >
-        <View style={styles.row}>
-          <View style={[styles.iconTile, { backgroundColor: withOpacity(link.color, 0.15) }]}>
-            <AppSymbol name={link.icon} size={22} color={argb(link.color)} />
-          </View>
-          <Text
-            style={[
-              styles.rowTitle,
-              styles.linkTitle,
-              { fontFamily: theme.app.fontFamilies['700'], color: theme.colors.onSurface },
-            ]}
-          >
-            {link.title}
-          </Text>
-          <AppSymbol
-            name={link.trailing}
-            size={link.trailing === 'open-in-new' ? 18 : 14}
-            color={greyText(theme)}
-          />
-        </View>
-      </TouchableRipple>
+        <Text
+          style={[
+            styles.rowTitle,
+            styles.linkTitle,
+            { fontFamily: theme.app.fontFamilies['700'], color: theme.colors.onSurface },
+          ]}
+        >
+          {link.title}
+        </Text>
+        <AppSymbol
+          name={link.trailing}
+          size={link.trailing === 'open-in-new' ? 18 : 14}
+          color={greyText(theme)}
+        />
+      </ProfileRow>
     </Fragment>
   ));
 }
