@@ -10,7 +10,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Button, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 
 import {
   Palette,
@@ -29,7 +29,8 @@ import { useStore, useStoreOnce } from '../providers/store_registry';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { MoodChip } from '../widgets/mood_chip';
 import { MovieCard } from '../widgets/movie_card';
-import { TitleBar } from '../widgets/title_bar';
+import { SectionHeading } from '../widgets/section_heading';
+import { TitleBar, TitleBarAction } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export type HomeScreenProps = { onSelectTab: (index: number) => void };
@@ -64,16 +65,10 @@ const PINK = argb(Palette.accentPink);
 const WHITE = argb(Palette.white);
 const GREY = argb(Palette.slate);
 
-// Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
-const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <AppSymbol name="refresh" size={size} color={color} />
-);
-
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
   const movies = useStoreOnce(MovieProvider);
   const quiz = useStoreOnce(QuizProvider);
-  const fonts = theme.app.fontFamilies;
 
   // Kept across redraws (a theme change), so that the memoised chips and hero stay as they are.
   const actions = useMemo(() => {
@@ -90,50 +85,23 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
     return { startQuiz, moodTaps };
   }, [quiz, onSelectTab]);
 
-  const headingStyle = [styles.heading, { fontFamily: fonts['700'], color: theme.app.text.titleLarge }];
-
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar
-        actions={
-          <Appbar.Action
-            icon={RefreshIcon}
-            accessibilityLabel="Refresh"
-            color={theme.app.titleBarIcons}
-            onPress={() => void movies.init()}
-            style={styles.barAction}
-          />
-        }
+        actions={<TitleBarAction icon="refresh" label="Refresh" onPress={() => void movies.init()} />}
       >
-        <View style={styles.brand}>
-          <LinearGradient
-            colors={[PURPLE, PINK]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.brandMark}
-          >
-            <AppSymbol name="movie" size={18} color={WHITE} />
-          </LinearGradient>
-          <Text
-            accessibilityRole="header"
-            style={[styles.brandName, { fontFamily: fonts['900'], color: theme.app.text.titleLarge }]}
-          >
-            Cinevane
-          </Text>
-        </View>
+        <BrandMark />
       </TitleBar>
       <ScrollView contentContainerStyle={styles.column}>
         <HeroCard onPress={actions.startQuiz} />
 
         <View style={styles.moodRow}>
-          <Text accessibilityRole="header" style={[headingStyle, styles.moodHeading]}>
-            What&apos;s your mood today?
-          </Text>
+          <SectionHeading style={styles.moodHeading}>What&apos;s your mood today?</SectionHeading>
           <Button
             mode="text"
             compact
             textColor={violetText(theme)}
-            labelStyle={[styles.takeQuiz, { fontFamily: fonts['600'] }]}
+            labelStyle={[styles.takeQuiz, { fontFamily: theme.app.fontFamilies['600'] }]}
             onPress={actions.startQuiz}
           >
             Take Quiz
@@ -157,27 +125,62 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
 
         <AdBannerPlaceholder placementLabel="Homepage Ad Unit" />
 
-        <Text accessibilityRole="header" style={[headingStyle, styles.trendingHeading]}>
+        <SectionHeading style={styles.trendingHeading}>
           {'\u{1F525}'} Trending Movies This Week
-        </Text>
+        </SectionHeading>
         <TrendingBlock />
 
-        <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
-          <View style={styles.appIcon}>
-            <AppSymbol name="phone-android" size={24} color={PURPLE} />
-          </View>
-          <View style={styles.appLines}>
-            <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
-              {'\u{1F4F1}'} Cinevane Android App
-            </Text>
-            <Text style={[styles.appSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
-              v1.0.0 • Verified Safe APK • Free Discovery
-            </Text>
-          </View>
-        </View>
+        <AppCard />
 
         <TmdbAttribution />
       </ScrollView>
+    </View>
+  );
+}
+
+/** The app's mark and name, in the title bar in place of a page title. */
+function BrandMark() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.brand}>
+      <LinearGradient
+        colors={[PURPLE, PINK]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.brandMark}
+      >
+        <AppSymbol name="movie" size={18} color={WHITE} />
+      </LinearGradient>
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.brandName,
+          { fontFamily: theme.app.fontFamilies['900'], color: theme.app.text.titleLarge },
+        ]}
+      >
+        Cinevane
+      </Text>
+    </View>
+  );
+}
+
+/** The Android app's card near the foot of the page, read as one piece. */
+function AppCard() {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
+      <View style={styles.appIcon}>
+        <AppSymbol name="phone-android" size={24} color={PURPLE} />
+      </View>
+      <View style={styles.appLines}>
+        <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+          {'\u{1F4F1}'} Cinevane Android App
+        </Text>
+        <Text style={[styles.appSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+          v1.0.0 • Verified Safe APK • Free Discovery
+        </Text>
+      </View>
     </View>
   );
 }
@@ -295,8 +298,6 @@ function CardGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // A 48 × 48 target in place of the bar's 40 with 6 of margin.
-  barAction: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 12 },
   brandMark: {
     width: 32,
@@ -335,7 +336,6 @@ const styles = StyleSheet.create({
   heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31, fontWeight: outfitWeight('800') },
   heroLine: { marginTop: 10, color: GREY, fontSize: 14, lineHeight: 20 },
 
-  heading: { fontSize: 18, fontWeight: outfitWeight('700') },
   moodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   moodHeading: { flex: 1 },
   takeQuiz: { fontSize: 14, fontWeight: '600' },

@@ -33,9 +33,11 @@ import { useUrlOpener } from '../platform/url_opener';
 import { MovieProvider } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
-import { watchlistNotice } from '../widgets/movie_card';
+import { formatRating, watchlistButtonLabel, watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
+import { SectionHeading } from '../widgets/section_heading';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export const HEADER_HEIGHT = 300;
@@ -75,12 +77,12 @@ export function runtimeLabel(minutes: number): string {
 
 /** The rating with exactly one decimal, out of ten: 7.456 reads "7.5/10". */
 export function formatDetailRating(voteAverage: number): string {
-  return `${voteAverage.toFixed(1)}/10`;
+  return `${formatRating(voteAverage)}/10`;
 }
 
 /** What a screen reader says for the rating badge. */
 export function ratingLabel(voteAverage: number): string {
-  return `Rated ${voteAverage.toFixed(1)} out of 10`;
+  return `Rated ${formatRating(voteAverage)} out of 10`;
 }
 
 /** A service's name colour: its brand colour, or white for opaque black, which would vanish on the card. */
@@ -191,21 +193,15 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             onPress={onToggleWatchlist}
             buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
             textColor={argb(Palette.white)}
-            icon={({ size, color }) => (
-              <AppSymbol name={isSaved ? 'bookmark-remove' : 'bookmark-add'} size={size} color={color} />
-            )}
-            accessibilityLabel={
-              isSaved
-                ? `Remove ${isolate(shown.title)} from watchlist`
-                : `Add ${isolate(shown.title)} to watchlist`
-            }
+            icon={isSaved ? 'bookmark-remove' : 'bookmark-add'}
+            accessibilityLabel={watchlistButtonLabel(shown.title, isSaved)}
             style={styles.watchlistButton}
-            contentStyle={styles.watchlistButtonContent}
+            contentStyle={tapTarget.button}
             labelStyle={[styles.watchlistLabel, { fontFamily: theme.app.fontFamilies['700'] }]}
           >
             {isSaved ? 'In Watchlist' : 'Add to Watchlist'}
           </Button>
-          <Heading text="Synopsis" theme={theme} />
+          <SectionHeading style={styles.heading}>Synopsis</SectionHeading>
           <Paragraph text={shown.overview} theme={theme} />
           {isLoading ? (
             <ActivityIndicator
@@ -391,7 +387,7 @@ function PinnedToolbar({
           iconColor={argb(Palette.white)}
           accessibilityLabel="Back"
           onPress={onBack}
-          style={styles.back}
+          style={tapTarget.icon}
         />
       </View>
     </>
@@ -401,12 +397,7 @@ function PinnedToolbar({
 /** The backdrop fading into the page; decoration only, so screen readers skip it. */
 function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: number }) {
   return (
-    <View
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={[styles.headerBackground, { height }]}
-    >
+    <View {...DECORATION} style={[styles.headerBackground, { height }]}>
       {imageUrl !== '' && (
         // No placeholder and no error image: while it loads, or when it fails, the flat fill shows.
         <Image
@@ -435,6 +426,7 @@ function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: numb
 function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
   const fonts = theme.app.fontFamilies;
   const runtime = shownRuntime(movie.runtime);
+  const infoStyle = [styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }];
   return (
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
@@ -443,23 +435,13 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
           {formatDetailRating(movie.voteAverage)}
         </Text>
       </View>
-      <Text style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}>
-        {movie.releaseYear}
-      </Text>
+      <Text style={infoStyle}>{movie.releaseYear}</Text>
       {runtime !== undefined && (
         <>
-          <Text
-            aria-hidden
-            importantForAccessibility="no"
-            accessibilityElementsHidden
-            style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
-          >
+          <Text aria-hidden importantForAccessibility="no" accessibilityElementsHidden style={infoStyle}>
             •
           </Text>
-          <Text
-            accessibilityLabel={runtimeLabel(runtime)}
-            style={[styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }]}
-          >
+          <Text accessibilityLabel={runtimeLabel(runtime)} style={infoStyle}>
             {formatRuntime(runtime)}
           </Text>
         </>
@@ -477,20 +459,6 @@ function GenreChips({ names, theme }: ThemedProps & { names: readonly string[] }
         </View>
       ))}
     </View>
-  );
-}
-
-function Heading({ text, theme }: ThemedProps & { text: string }) {
-  return (
-    <Text
-      accessibilityRole="header"
-      style={[
-        styles.heading,
-        { color: theme.app.text.titleLarge, fontFamily: theme.app.fontFamilies['700'] },
-      ]}
-    >
-      {text}
-    </Text>
   );
 }
 
@@ -513,13 +481,13 @@ function Credits({ movie, theme }: ThemedProps & { movie: Movie }) {
     <>
       {movie.director !== undefined && (
         <>
-          <Heading text="Director" theme={theme} />
+          <SectionHeading style={styles.heading}>Director</SectionHeading>
           <Paragraph text={movie.director} theme={theme} />
         </>
       )}
       {cast.length > 0 && (
         <>
-          <Heading text="Starring Ensemble" theme={theme} />
+          <SectionHeading style={styles.heading}>Starring Ensemble</SectionHeading>
           <Paragraph text={cast.map(isolate).join(', ')} theme={theme} />
         </>
       )}
@@ -539,12 +507,7 @@ function StreamingCard({
     >
       <View style={styles.streamingHeadingRow}>
         <AppSymbol name="tv" size={22} color={argb(Palette.accentPurple)} />
-        <Text
-          accessibilityRole="header"
-          style={[styles.streamingHeading, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}
-        >
-          Where to Watch Legally
-        </Text>
+        <SectionHeading style={styles.streamingHeading}>Where to Watch Legally</SectionHeading>
       </View>
       <Text style={[styles.streamingNote, { fontFamily: fonts['400'], color: greyText(theme) }]}>
         Select an official streaming platform below to check availability in your region:
@@ -637,8 +600,6 @@ const styles = StyleSheet.create({
     zIndex: 3,
     pointerEvents: 'box-none',
   },
-  // 48 × 48 (a finger's width) in place of Paper's 40 with 6 of margin.
-  back: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   backCircle: {
     width: 40,
     height: 40,
@@ -674,10 +635,9 @@ const styles = StyleSheet.create({
   },
   genreText: { color: argb(Palette.accentPurple), fontSize: 12, fontWeight: '600' },
   watchlistButton: { alignSelf: 'stretch', borderRadius: 12 },
-  // At least 48: enlarged text makes the label taller than that.
-  watchlistButtonContent: { minHeight: 48 },
   watchlistLabel: { fontSize: 16, fontWeight: outfitWeight('700') },
-  heading: { fontSize: 18, fontWeight: outfitWeight('700'), marginBottom: -8 },
+  // 8 to its paragraph: closer than the body's gap.
+  heading: { marginBottom: -8 },
   paragraph: { fontSize: 15, lineHeight: 22 },
   progress: { alignSelf: 'center', marginVertical: 8 },
   streamingCard: {
@@ -687,7 +647,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.accentPurple, 0.2),
   },
   streamingHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  streamingHeading: { fontSize: 17, fontWeight: outfitWeight('700') },
+  streamingHeading: { fontSize: 17 },
   streamingNote: { fontSize: 12, lineHeight: 17 },
   streamingChip: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
   streamingChipContent: {

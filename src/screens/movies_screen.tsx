@@ -1,5 +1,5 @@
-import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { AppSymbol } from '../widgets/app_symbol';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,8 +9,11 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type AccessibilityState,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -18,6 +21,7 @@ import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
+import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { MovieCard } from '../widgets/movie_card';
 import { TitleBar } from '../widgets/title_bar';
 import {
@@ -42,18 +46,6 @@ const PURPLE = argb(Palette.accentPurple);
 const ALL = 'all';
 const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
-
-// Paper draws a named icon as an unlabelled image on the web; inside a labelled button the symbol
-// is decoration, so it is drawn plainly.
-function symbol(name: SymbolName) {
-  return function Symbol({ size, color }: { size: number; color: string }) {
-    return <AppSymbol name={name} size={size} color={color} />;
-  };
-}
-const CLEAR_SYMBOL = symbol('close');
-const RESET_SYMBOL = symbol('filter-off');
-const PREVIOUS_SYMBOL = symbol('chevron-left');
-const NEXT_SYMBOL = symbol('chevron-right');
 
 // The 38 high pills reach 48 for a finger on Android (the web has no hit slop).
 const PILL_SLOP = { top: 5, bottom: 5 };
@@ -108,21 +100,19 @@ export function MoviesScreen() {
               icon="magnify"
               color={theme.app.bodyText}
               forceTextInputFocus={false}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
+              {...DECORATION}
               tabIndex={-1}
             />
           }
           right={
             query === '' ? undefined : (
               <TextInput.Icon
-                icon={CLEAR_SYMBOL}
+                icon="close"
                 accessibilityLabel="Clear search"
                 color={theme.app.bodyText}
                 forceTextInputFocus={false}
                 onPress={onClear}
-                style={styles.clear}
+                style={tapTarget.iconFlush}
               />
             )
           }
@@ -184,12 +174,12 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
       <FilterMenu name="Year" options={YEAR_OPTIONS} value={catalog.year} onChoose={actions.year} />
       <FilterMenu name="Rating" options={RATING_OPTIONS} value={catalog.rating} onChoose={actions.rating} />
       <IconButton
-        icon={RESET_SYMBOL}
+        icon="filter-off"
         accessibilityLabel="Reset filters"
         iconColor={theme.app.bodyText}
         size={22}
         onPress={onReset}
-        style={styles.reset}
+        style={tapTarget.iconFlush}
       />
     </ScrollView>
   );
@@ -203,15 +193,47 @@ type CategoryChipProps = {
 };
 
 const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelect }: CategoryChipProps) {
+  return (
+    <Pill
+      label={label}
+      selected={selected}
+      onPress={() => onSelect(type)}
+      // The state object for native screen readers; on the web a button's state is "pressed".
+      accessibility={{
+        accessibilityLabel: label,
+        accessibilityState: { selected },
+        'aria-pressed': selected,
+      }}
+    />
+  );
+});
+
+type PillProps = {
+  label: string;
+  /** Filled purple: the chip shown, or a menu set to something other than "all". */
+  selected: boolean;
+  onPress: () => void;
+  /** A button to screen readers, with this name and state. */
+  accessibility: {
+    accessibilityLabel: string;
+    accessibilityState: AccessibilityState;
+    'aria-pressed'?: boolean;
+    'aria-expanded'?: boolean;
+    'aria-haspopup'?: 'menu';
+  };
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Drawn after the label (a menu's arrow). */
+  children?: ReactNode;
+};
+
+/** The look shared by the category chips and the filter menus' buttons. */
+function Pill({ label, selected, onPress, accessibility, contentStyle, children }: PillProps) {
   const theme = useAppTheme();
   return (
     <TouchableRipple
-      onPress={() => onSelect(type)}
+      onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      // The state object for native screen readers; on the web a button's state is "pressed".
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
+      {...accessibility}
       borderless
       rippleColor={RIPPLE}
       hitSlop={PILL_SLOP}
@@ -222,7 +244,7 @@ const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelec
           : { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder },
       ]}
     >
-      <View style={styles.pillContent}>
+      <View style={[styles.pillContent, contentStyle]}>
         <Text
           style={[
             styles.pillText,
@@ -231,10 +253,11 @@ const CategoryChip = memo(function CategoryChip({ type, label, selected, onSelec
         >
           {label}
         </Text>
+        {children}
       </View>
     </TouchableRipple>
   );
-});
+}
 
 type FilterMenuProps = {
   /** What the menu filters by, for screen readers: "Genre". */
@@ -261,33 +284,20 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
   const closeMenu = useCallback(() => setOpen(false), []);
 
   const anchor = (
-    <TouchableRipple
+    <Pill
+      label={label}
+      selected={chosen}
       onPress={openMenu}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}: ${label}`}
-      accessibilityState={{ expanded: open }}
-      aria-expanded={open}
-      aria-haspopup="menu"
-      borderless
-      rippleColor={RIPPLE}
-      hitSlop={PILL_SLOP}
-      style={[
-        styles.pill,
-        chosen ? styles.chipSelected : { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder },
-      ]}
+      accessibility={{
+        accessibilityLabel: `${name}: ${label}`,
+        accessibilityState: { expanded: open },
+        'aria-expanded': open,
+        'aria-haspopup': 'menu',
+      }}
+      contentStyle={styles.menuButtonContent}
     >
-      <View style={[styles.pillContent, styles.menuButtonContent]}>
-        <Text
-          style={[
-            styles.pillText,
-            { fontFamily: fonts['600'], color: chosen ? WHITE : theme.colors.onSurface },
-          ]}
-        >
-          {label}
-        </Text>
-        <AppSymbol name="menu-down" size={20} color={chosen ? WHITE : theme.app.bodyText} />
-      </View>
-    </TouchableRipple>
+      <AppSymbol name="menu-down" size={20} color={chosen ? WHITE : theme.app.bodyText} />
+    </Pill>
   );
   if (!opened) return anchor;
 
@@ -423,10 +433,10 @@ const Pager = memo(function Pager() {
   return (
     <View style={styles.pager}>
       <IconButton
-        icon={PREVIOUS_SYMBOL}
+        icon="chevron-left"
         accessibilityLabel="Previous page"
         disabled={currentPage <= 1}
-        style={styles.target}
+        style={tapTarget.icon}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage - 1)}
       />
@@ -441,10 +451,10 @@ const Pager = memo(function Pager() {
         </Text>
       </View>
       <IconButton
-        icon={NEXT_SYMBOL}
+        icon="chevron-right"
         accessibilityLabel="Next page"
         disabled={currentPage >= totalPages}
-        style={styles.target}
+        style={tapTarget.icon}
         iconColor={theme.colors.onSurface}
         onPress={() => void catalog.setPage(currentPage + 1)}
       />
@@ -472,15 +482,11 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
   menuButtonContent: { gap: 2, paddingRight: 8 },
   menuItemText: { fontSize: 14 },
-  reset: { width: 48, height: 48, margin: 0, borderRadius: 24 },
-  clear: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   results: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 15, textAlign: 'center' },
   gridContent: { paddingHorizontal: PAGE_PADDING },
   gridRow: { justifyContent: 'space-between', marginBottom: GRID_GAP },
-  // 48 × 48 (a finger's width) in place of Paper's 40 with 6 of margin: the pager keeps its size.
-  target: { width: 48, height: 48, margin: 2, borderRadius: 24 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   pageBox: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 6 },
   pageText: { fontSize: 14, fontWeight: '600' },

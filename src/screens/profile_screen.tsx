@@ -1,7 +1,7 @@
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Switch, TouchableRipple } from 'react-native-paper';
 
 import {
@@ -10,7 +10,6 @@ import {
   elevationShadow,
   useAppTheme,
   withOpacity,
-  type AppTheme,
   outfitWeight,
   greyText,
 } from '../config/app_theme';
@@ -19,6 +18,7 @@ import { useUrlOpener } from '../platform/url_opener';
 import { useStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
 import { QrCode } from '../widgets/qr_code';
+import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
@@ -91,10 +91,7 @@ const WEB_INERT = Platform.OS === 'web' ? { inert: true } : {};
 
 export function ProfileScreen() {
   const theme = useAppTheme();
-  const themeStore = useStore(ThemeProvider);
   const open = useUrlOpener();
-  const fonts = theme.app.fontFamilies;
-  const isDarkMode = themeStore.isDarkMode;
 
   const _launchUrl = async (url: string): Promise<void> => {
     try {
@@ -104,125 +101,33 @@ export function ProfileScreen() {
     }
   };
 
-  // The store sets the value it is given, so both paths pass the new position, never "invert".
-  const setDarkMode = (isDark: boolean) => void themeStore.toggleTheme(isDark);
-
-  const cardStyle = [
-    styles.card,
-    {
-      backgroundColor: theme.app.card,
-      borderColor: theme.app.cardBorder,
-      borderRadius: theme.app.cardRadius,
-      borderWidth: theme.app.cardBorderWidth,
-    },
-  ];
-  // The shadow sits on an unclipped frame around each card: the card clips its ripples.
-  const frameStyle = [
-    styles.cardFrame,
-    { borderRadius: theme.app.cardRadius, boxShadow: elevationShadow(theme.app.cardElevation) },
-  ];
-  const titleStyle = [styles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }];
-
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Profile & Settings" />
       <ScrollView contentContainerStyle={styles.column}>
-        <LinearGradient
-          colors={[argb(Palette.brandStart), argb(Palette.brandEnd)]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.header}
-        >
-          <View style={styles.avatar}>
-            <AppSymbol name="movie" size={30} color={WHITE} />
-          </View>
-          <View style={styles.headerLines}>
-            <Text style={[styles.brandName, { fontFamily: fonts['700'] }]}>Cinevane Discovery</Text>
-            <Text style={[styles.brandLine, { fontFamily: fonts['400'] }]}>
-              Legal Movie Recommendation Engine
-            </Text>
-          </View>
-        </LinearGradient>
+        <ProfileHeader />
 
-        <SectionTitle theme={theme}>Appearance & Theme</SectionTitle>
-        <View style={frameStyle}>
-          <View style={cardStyle}>
-            <TouchableRipple
-              role="switch"
-              aria-label={DARK_MODE_TITLE}
-              aria-checked={isDarkMode}
-              // The position at the moment of the tap: two quick taps flip it twice.
-              onPress={() => setDarkMode(!themeStore.isDarkMode)}
-              rippleColor={withOpacity(Palette.accentPurple, 0.15)}
-            >
-              <View style={styles.row}>
-                <View style={[styles.iconTile, { backgroundColor: withOpacity(Palette.accentPurple, 0.15) }]}>
-                  <AppSymbol name="dark-mode" size={22} color={PURPLE} />
-                </View>
-                <View style={styles.rowLines}>
-                  <Text style={titleStyle}>{DARK_MODE_TITLE}</Text>
-                  <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
-                    Tailored high-contrast dark space design
-                  </Text>
-                </View>
-                <View aria-hidden {...WEB_INERT}>
-                  <Switch
-                    testID="dark-mode-switch"
-                    value={isDarkMode}
-                    onValueChange={setDarkMode}
-                    color={PURPLE}
-                  />
-                </View>
-              </View>
-            </TouchableRipple>
-          </View>
-        </View>
+        <SectionHeading style={styles.sectionTitle}>Appearance & Theme</SectionHeading>
+        <ProfileCard>
+          <DarkModeRow />
+        </ProfileCard>
 
-        <SectionTitle theme={theme}>Share App with Friends</SectionTitle>
-        <View style={frameStyle}>
-          <View style={[cardStyle, styles.shareCard]}>
-            <QrCode value={DOWNLOAD_PAGE} label="qr code" />
-            <View style={styles.rowLines}>
-              <Text style={titleStyle}>Scan QR to Share</Text>
-              <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
-                Direct your friends to download Cinevane APK on their device.
-              </Text>
-            </View>
-          </View>
-        </View>
+        <SectionHeading style={styles.sectionTitle}>Share App with Friends</SectionHeading>
+        <ProfileCard style={styles.shareCard}>
+          <QrCode value={DOWNLOAD_PAGE} label="qr code" />
+          <RowLines
+            title="Scan QR to Share"
+            subtitle="Direct your friends to download Cinevane APK on their device."
+          />
+        </ProfileCard>
 
-        <SectionTitle theme={theme}>Legal & Compliance</SectionTitle>
-        <View style={frameStyle}>
-          <View style={cardStyle}>
-            {LEGAL_LINKS.map((link, index) => (
-              <Fragment key={link.url}>
-                {index > 0 && <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />}
-                <TouchableRipple
-                  role="link"
-                  aria-label={link.title}
-                  accessibilityHint="Opens in your browser"
-                  onPress={() => void _launchUrl(link.url)}
-                  rippleColor={withOpacity(link.color, 0.15)}
-                >
-                  <View style={styles.row}>
-                    <View style={[styles.iconTile, { backgroundColor: withOpacity(link.color, 0.15) }]}>
-                      <AppSymbol name={link.icon} size={22} color={argb(link.color)} />
-                    </View>
-                    <Text style={[titleStyle, styles.linkTitle]}>{link.title}</Text>
-                    <AppSymbol
-                      name={link.trailing}
-                      size={link.trailing === 'open-in-new' ? 18 : 14}
-                      color={greyText(theme)}
-                    />
-                  </View>
-                </TouchableRipple>
-              </Fragment>
-            ))}
-          </View>
-        </View>
+        <SectionHeading style={styles.sectionTitle}>Legal & Compliance</SectionHeading>
+        <ProfileCard>
+          <LegalLinks onOpen={(url) => void _launchUrl(url)} />
+        </ProfileCard>
 
         <TmdbAttribution />
-        <Text style={[styles.version, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+        <Text style={[styles.version, { fontFamily: theme.app.fontFamilies['400'], color: greyText(theme) }]}>
           {VERSION_LINE}
         </Text>
       </ScrollView>
@@ -230,18 +135,155 @@ export function ProfileScreen() {
   );
 }
 
-function SectionTitle({ theme, children }: { theme: AppTheme; children: ReactNode }) {
+/** The brand's gradient banner at the top of the page. */
+function ProfileHeader() {
+  const fonts = useAppTheme().app.fontFamilies;
   return (
-    <Text
-      accessibilityRole="header"
+    <LinearGradient
+      colors={[argb(Palette.brandStart), argb(Palette.brandEnd)]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.header}
+    >
+      <View style={styles.avatar}>
+        <AppSymbol name="movie" size={30} color={WHITE} />
+      </View>
+      <View style={styles.headerLines}>
+        <Text style={[styles.brandName, { fontFamily: fonts['700'] }]}>Cinevane Discovery</Text>
+        <Text style={[styles.brandLine, { fontFamily: fonts['400'] }]}>
+          Legal Movie Recommendation Engine
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+/** One of the page's cards, in the theme's card look. */
+function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+  const theme = useAppTheme();
+  // The shadow sits on an unclipped frame around the card: the card clips its ripples.
+  return (
+    <View
       style={[
-        styles.sectionTitle,
-        { fontFamily: theme.app.fontFamilies['700'], color: theme.app.text.titleLarge },
+        styles.cardFrame,
+        { borderRadius: theme.app.cardRadius, boxShadow: elevationShadow(theme.app.cardElevation) },
       ]}
     >
-      {children}
-    </Text>
+      <View
+        style={[
+          styles.card,
+          {
+            backgroundColor: theme.app.card,
+            borderColor: theme.app.cardBorder,
+            borderRadius: theme.app.cardRadius,
+            borderWidth: theme.app.cardBorderWidth,
+          },
+          style,
+        ]}
+      >
+        {children}
+      </View>
+    </View>
   );
+}
+
+/** A row's title with its line of explanation below. */
+function RowLines({ title, subtitle }: { title: string; subtitle: string }) {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  return (
+    <View style={styles.rowLines}>
+      <Text style={[styles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+        {title}
+      </Text>
+      <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+type ProfileRowProps = {
+  icon: SymbolName;
+  /** ARGB: the symbol's colour, and faintly its tile and the ripple. */
+  color: number;
+  /** What the row is to screen readers: the whole row is the control. */
+  accessibility: {
+    role: 'switch' | 'link';
+    'aria-label': string;
+    'aria-checked'?: boolean;
+    accessibilityHint?: string;
+  };
+  onPress: () => void;
+  children: ReactNode;
+};
+
+/** A row of a card: its symbol on a tile of its colour, then what the row says. */
+function ProfileRow({ icon, color, accessibility, onPress, children }: ProfileRowProps) {
+  const wash = withOpacity(color, 0.15);
+  return (
+    <TouchableRipple {...accessibility} onPress={onPress} rippleColor={wash}>
+      <View style={styles.row}>
+        <View style={[styles.iconTile, { backgroundColor: wash }]}>
+          <AppSymbol name={icon} size={22} color={argb(color)} />
+        </View>
+        {children}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The theme switch: the whole row is the control. */
+function DarkModeRow() {
+  const themeStore = useStore(ThemeProvider);
+  const isDarkMode = themeStore.isDarkMode;
+  // The store sets the value it is given, so both paths pass the new position, never "invert".
+  const setDarkMode = (isDark: boolean) => void themeStore.toggleTheme(isDark);
+  return (
+    <ProfileRow
+      icon="dark-mode"
+      color={Palette.accentPurple}
+      accessibility={{ role: 'switch', 'aria-label': DARK_MODE_TITLE, 'aria-checked': isDarkMode }}
+      // The position at the moment of the tap: two quick taps flip it twice.
+      onPress={() => setDarkMode(!themeStore.isDarkMode)}
+    >
+      <RowLines title={DARK_MODE_TITLE} subtitle="Tailored high-contrast dark space design" />
+      <View aria-hidden {...WEB_INERT}>
+        <Switch testID="dark-mode-switch" value={isDarkMode} onValueChange={setDarkMode} color={PURPLE} />
+      </View>
+    </ProfileRow>
+  );
+}
+
+/** The legal pages and the website, each opened in the browser. */
+function LegalLinks({ onOpen }: { onOpen: (url: string) => void }) {
+  const theme = useAppTheme();
+  return LEGAL_LINKS.map((link, index) => (
+    <Fragment key={link.url}>
+      {index > 0 && <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />}
+      <ProfileRow
+        icon={link.icon}
+        color={link.color}
+        accessibility={{ role: 'link', 'aria-label': link.title, accessibilityHint: 'Opens in your browser' }}
+        onPress={() => onOpen(link.url)}
+      >
+        <Text
+          style={[
+            styles.rowTitle,
+            styles.linkTitle,
+            { fontFamily: theme.app.fontFamilies['700'], color: theme.colors.onSurface },
+          ]}
+        >
+          {link.title}
+        </Text>
+        <AppSymbol
+          name={link.trailing}
+          size={link.trailing === 'open-in-new' ? 18 : 14}
+          color={greyText(theme)}
+        />
+      </ProfileRow>
+    </Fragment>
+  ));
 }
 
 const styles = StyleSheet.create({
@@ -268,7 +310,7 @@ const styles = StyleSheet.create({
   brandName: { color: WHITE, fontSize: 20, fontWeight: outfitWeight('700') },
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
-  sectionTitle: { fontSize: 17, fontWeight: outfitWeight('700'), marginBottom: 10 },
+  sectionTitle: { fontSize: 17, marginBottom: 10 },
   cardFrame: { marginBottom: 24 },
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },

@@ -1,16 +1,16 @@
-import { AppSymbol } from '../widgets/app_symbol';
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, outfitWeight, greyText } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useStore } from '../providers/store_registry';
+import { tapTarget } from '../widgets/accessibility';
 import { MovieCard } from '../widgets/movie_card';
 import { QuizOptionTile } from '../widgets/quiz_option_tile';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar, TitleBarAction } from '../widgets/title_bar';
 
 /** The four answers, as the quiz store holds them. */
 export type QuizAnswers = Pick<
@@ -43,15 +43,6 @@ const PURPLE = argb(Palette.accentPurple);
 const TRACK = argb(Palette.quizTrack);
 const WHITE = argb(Palette.white);
 
-const RestartIcon = ({ size, color }: { size: number; color: string }) => (
-  <AppSymbol name="restart-alt" size={size} color={color} />
-);
-
-// Drawn plainly: Paper's named icons are unlabelled images on the web, inside a labelled button.
-const RefreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <AppSymbol name="refresh" size={size} color={color} />
-);
-
 /** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */
 export function QuizScreen() {
   const theme = useAppTheme();
@@ -69,13 +60,7 @@ export function QuizScreen() {
         title="Mood Quiz Engine"
         actions={
           showRestart && (
-            <Appbar.Action
-              icon={RestartIcon}
-              accessibilityLabel="Restart quiz"
-              color={theme.app.titleBarIcons}
-              onPress={() => quiz.resetQuiz()}
-              style={styles.barAction}
-            />
+            <TitleBarAction icon="restart-alt" label="Restart quiz" onPress={() => quiz.resetQuiz()} />
           )
         }
       />
@@ -158,7 +143,7 @@ function WizardStep({ quiz }: QuizViewProps) {
               mode="outlined"
               onPress={() => quiz.previousStep()}
               style={styles.button}
-              contentStyle={styles.buttonContent}
+              contentStyle={tapTarget.button}
               labelStyle={[styles.buttonLabel, { fontFamily: fonts['600'] }]}
             >
               Back
@@ -172,7 +157,7 @@ function WizardStep({ quiz }: QuizViewProps) {
             textColor={WHITE}
             onPress={() => quiz.nextStep()}
             style={styles.button}
-            contentStyle={styles.buttonContent}
+            contentStyle={tapTarget.button}
             labelStyle={[styles.buttonLabel, styles.forwardLabel, { fontFamily: fonts['700'] }]}
           >
             {isLast ? 'Find Movies \u{1F37F}' : 'Next Step \u{2192}'}
@@ -224,7 +209,7 @@ function ResultsView({ quiz }: QuizViewProps) {
         <Button
           mode="contained"
           compact
-          icon={RefreshIcon}
+          icon="refresh"
           buttonColor={PURPLE}
           textColor={WHITE}
           onPress={() => quiz.resetQuiz()}
@@ -270,9 +255,6 @@ const EDGE = 16 - HALF_GAP;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // A 48 × 48 target in place of the bar's 40 with 6 of margin.
-  barAction: { width: 48, height: 48, margin: 2, borderRadius: 24 },
-
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   loadingTitle: { marginTop: 16, fontSize: 16, fontWeight: outfitWeight('700'), textAlign: 'center' },
   loadingLine: { marginTop: 4, fontSize: 12, textAlign: 'center' },
@@ -299,8 +281,6 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12 },
   back: { flex: 1 },
   forward: { flex: 2 },
-  // At least 48: enlarged text makes the label taller than that.
-  buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 15 },
   forwardLabel: { fontWeight: outfitWeight('700') },
 

@@ -15,7 +15,7 @@ import {
   within,
   type TestApp,
 } from '../test_support/app';
-import { formatRating, MovieCard, movieCardLabel, watchlistNotice } from './movie_card';
+import { formatRating, MovieCard, movieCardLabel, watchlistButtonLabel, watchlistNotice } from './movie_card';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };
@@ -26,20 +26,25 @@ describe('formatRating', () => {
     [8, '8.0'],
     [6.66, '6.7'],
     [7.25, '7.3'],
+    [7.456, '7.5'],
     [9.94, '9.9'],
     [10, '10.0'],
-  ])('a rating of %p reads %p: one digit after the point, always shown', (value, text) => {
+  ])('a rating of %p reads %p: one digit after the point, always shown, and no scale', (value, text) => {
     expect(formatRating(value)).toBe(text);
   });
 });
 
-describe('watchlistNotice', () => {
+describe('watchlistButtonLabel and watchlistNotice', () => {
   it.each([
-    [false, 'Fight Club added to Watchlist'],
-    [true, 'Fight Club removed from Watchlist'],
-  ])('when saved was %p at the last drawing the notice reads %p', (wasSaved, text) => {
-    expect(watchlistNotice('Fight Club', wasSaved)).toBe(text);
-  });
+    [false, 'Add Fight Club to watchlist', 'Fight Club added to Watchlist'],
+    [true, 'Remove Fight Club from watchlist', 'Fight Club removed from Watchlist'],
+  ])(
+    'when saved was %p at the last drawing the button is named %p (what a tap does) and its notice reads %p',
+    (saved, label, notice) => {
+      expect(watchlistButtonLabel('Fight Club', saved)).toBe(label);
+      expect(watchlistNotice('Fight Club', saved)).toBe(notice);
+    },
+  );
 });
 
 describe('movieCardLabel', () => {

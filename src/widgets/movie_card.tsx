@@ -10,14 +10,20 @@ import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { TAP_TARGET } from './accessibility';
 import { PosterImage } from './poster_image';
 
-/** The badge's figure: one digit after the point, always shown (8 reads 8.0). */
+/** A rating as the lists show it: one digit after the point, always shown (8 reads 8.0), no scale. */
 export function formatRating(voteAverage: number): string {
   return voteAverage.toFixed(1);
 }
 
-/** What the bookmark says it did, from the saved state the card was drawn with. */
+/** A watchlist button (the card's bookmark, the movie page's button) is named for what a tap does. */
+export function watchlistButtonLabel(title: string, saved: boolean): string {
+  return saved ? `Remove ${isolate(title)} from watchlist` : `Add ${isolate(title)} to watchlist`;
+}
+
+/** What a watchlist button says it did, from the saved state it was drawn with. */
 export function watchlistNotice(title: string, wasSaved: boolean): string {
   return wasSaved ? `${isolate(title)} removed from Watchlist` : `${isolate(title)} added to Watchlist`;
 }
@@ -36,8 +42,7 @@ const RIPPLE = withOpacity(Palette.white, 0.12);
 const BOOKMARK_SIZE = 36;
 // The bookmark's touch target is a 48 × 48 box around the 36 circle, so that the web (which has
 // no hit slop) gets the same finger-sized target as Android.
-const BOOKMARK_TARGET = 48;
-const BOOKMARK_INSET = 8 - (BOOKMARK_TARGET - BOOKMARK_SIZE) / 2;
+const BOOKMARK_INSET = 8 - (TAP_TARGET - BOOKMARK_SIZE) / 2;
 
 /** The poster tile of every movie list: opens the detail page, and saves from its bookmark. */
 export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
@@ -108,9 +113,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
       <Pressable
         onPress={onBookmark}
         accessibilityRole="button"
-        accessibilityLabel={
-          saved ? `Remove ${isolate(movie.title)} from watchlist` : `Add ${isolate(movie.title)} to watchlist`
-        }
+        accessibilityLabel={watchlistButtonLabel(movie.title, saved)}
         style={styles.bookmarkTarget}
       >
         <View
@@ -159,8 +162,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: BOOKMARK_INSET,
     left: BOOKMARK_INSET,
-    width: BOOKMARK_TARGET,
-    height: BOOKMARK_TARGET,
+    width: TAP_TARGET,
+    height: TAP_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

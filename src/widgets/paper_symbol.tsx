@@ -8,7 +8,10 @@ function isSymbolName(name: string): name is SymbolName {
   return Object.prototype.hasOwnProperty.call(SYMBOL_PATHS, name);
 }
 
-/** Paper's icon component: its string icons drawn from the app's symbols, nothing for others. */
+/**
+ * Paper's icon component: its string icons drawn from the app's symbols, nothing for others. So a
+ * button names its symbol by string, and the symbol is decoration that the button's label speaks for.
+ */
 export function PaperSymbol({ name, color, size }: { name: unknown; color?: string; size: number }) {
   if (typeof name !== 'string') return null;
   const symbol = PAPER_NAMES[name] ?? (isSymbolName(name) ? name : undefined);

@@ -7,6 +7,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type Vie
 
 import { Palette, argb, withOpacity } from '../config/app_theme';
 import { markFirstScreenDrawn } from '../platform/first_screen';
+import { DECORATION } from './accessibility';
 
 export type PosterImageProps = {
   /** The image address; the empty string means there is no picture, and nothing is requested. */
@@ -20,19 +21,14 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 // The web shows a loaded poster at once: a fade there only delays the first poster on screen.
 const FADE_IN_MS = Platform.OS === 'web' ? 0 : 200;
 
-// Every list that shows a poster names its movie in words, so the picture is hidden from screen
-// readers on every platform (the web's <img> would otherwise want a text of its own).
-const DECORATION = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 const FALLBACK_ICON = withOpacity(Palette.white, 0.38);
 const LOADING_SPINNER = argb(Palette.accentPurple);
 
 /**
  * A network picture that covers the area its `style` gives it: a faint fill with a spinner while it loads, and the
- * purple film tile when there is no address or the picture cannot be had.
+ * purple film tile when there is no address or the picture cannot be had. Every list that shows a
+ * poster names its movie in words, so the picture is decoration (the web's <img> would otherwise
+ * want a text of its own).
  */
 export const PosterImage = memo(function PosterImage({
   uri,

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme, outfitWeight } from '../config/app_theme';
+import { tapTarget } from './accessibility';
+import type { SymbolName } from './app_symbol';
 
 export type TitleBarProps = {
   /** The page's title, aligned to the start. */
@@ -39,6 +41,22 @@ export function TitleBar({ title, children, actions }: TitleBarProps) {
       {children !== undefined && <View style={styles.spacer} />}
       {actions}
     </Appbar.Header>
+  );
+}
+
+export type TitleBarActionProps = { icon: SymbolName; label: string; onPress: () => void };
+
+/** A symbol button for the end of the title bar, in the bar's icon colour. */
+export function TitleBarAction({ icon, label, onPress }: TitleBarActionProps) {
+  const theme = useAppTheme();
+  return (
+    <Appbar.Action
+      icon={icon}
+      accessibilityLabel={label}
+      color={theme.app.titleBarIcons}
+      onPress={onPress}
+      style={tapTarget.icon}
+    />
   );
 }
 

@@ -7,13 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Palette, argb } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_support/app';
-import {
-  DELETE_ACTION,
-  WatchlistRow,
-  formatRowRating,
-  watchedToggleLabel,
-  watchlistRowLabel,
-} from './watchlist_row';
+import { DELETE_ACTION, WatchlistRow, watchedToggleLabel, watchlistRowLabel } from './watchlist_row';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };
@@ -79,18 +73,6 @@ function tapTargetAboveToggle(toggle: ReactTestInstance): ReactTestInstance | un
     return box.position !== 'absolute' && box.width === undefined && box.margin === undefined;
   });
 }
-
-describe('formatRowRating', () => {
-  it.each([
-    [0, '0.0'],
-    [8, '8.0'],
-    [7.456, '7.5'],
-    [6.66, '6.7'],
-    [10, '10.0'],
-  ])('a rating of %p reads %p: one decimal and no scale', (value, text) => {
-    expect(formatRowRating(value)).toBe(text);
-  });
-});
 
 describe('WatchlistRow', () => {
   it('shows the title on one cut line, the rating, the year and every genre joined by commas', async () => {

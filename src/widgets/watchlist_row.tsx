@@ -24,6 +24,8 @@ import {
 } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
+import { TAP_TARGET } from './accessibility';
+import { formatRating } from './movie_card';
 import { PosterImage } from './poster_image';
 
 export type WatchlistRowProps = {
@@ -34,14 +36,9 @@ export type WatchlistRowProps = {
   onDismiss: (movie: Movie) => void;
 };
 
-/** The rating with exactly one decimal, no scale: 7.456 reads "7.5". */
-export function formatRowRating(voteAverage: number): string {
-  return voteAverage.toFixed(1);
-}
-
 /** What a screen reader says for the row's body. */
 export function watchlistRowLabel(movie: Movie): string {
-  return `${isolate(movie.title)}, rating ${formatRowRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.map(isolate).join(', ')}`;
+  return `${isolate(movie.title)}, rating ${formatRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.map(isolate).join(', ')}`;
 }
 
 /** The toggle names what tapping it will do. */
@@ -58,7 +55,7 @@ export const DISMISS_FRACTION = 0.5;
 
 const THUMB_WIDTH = 60;
 const THUMB_HEIGHT = 90;
-const TOGGLE_SIZE = 48;
+const TOGGLE_SIZE = TAP_TARGET;
 const CARD_END_PADDING = 4;
 const BODY_PADDING = 12;
 
@@ -159,7 +156,7 @@ export const WatchlistRow = memo(function WatchlistRow({
               <View style={styles.ratingLine}>
                 <AppSymbol name="star" size={16} color={AMBER} />
                 <Text style={[styles.rating, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
-                  {formatRowRating(movie.voteAverage)}
+                  {formatRating(movie.voteAverage)}
                 </Text>
                 <Text style={[styles.year, { fontFamily: fonts['400'], color: greyText(theme) }]}>
                   {movie.releaseYear}
