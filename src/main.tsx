@@ -21,7 +21,12 @@ import { LINKING } from './platform/linking';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
-import { StoreRegistryProvider, startStores, useStore, type StoreRegistry } from './providers/store_registry';
+import {
+  StoreRegistryProvider,
+  startStores,
+  useSubscribedStore,
+  type StoreRegistry,
+} from './providers/store_registry';
 import { ThemeProvider } from './providers/theme_provider';
 import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
 import { laterPages, useLaterPages } from './screens/later_pages_loader';
@@ -142,7 +147,7 @@ export type AppRootProps = {
 };
 
 function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'registry'>>) {
-  const { isDarkMode: storedDark } = useStore(ThemeProvider);
+  const { isDarkMode: storedDark } = useSubscribedStore(ThemeProvider);
   // The stored choice is read while the app loads, often before the first frame; that frame is
   // drawn dark all the same, and a stored light choice comes in with the usual transition.
   const firstFrameDrawn = useFirstFrameDrawn();

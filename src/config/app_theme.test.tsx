@@ -1,4 +1,4 @@
-import { AppTheme, argb, lerpTheme, parseColor, withOpacity } from './app_theme';
+import { AppTheme, argb, lerpTheme, parseColor, streamingChipColors, withOpacity } from './app_theme';
 
 describe('argb', () => {
   it.each([
@@ -96,4 +96,15 @@ describe('lerpTheme', () => {
     'reads %s as a colour',
     (text) => expect(parseColor(text)).toHaveLength(4),
   );
+});
+
+describe('streamingChipColors', () => {
+  it.each([
+    ['opaque black turns white', 0xff000000, 'rgb(255, 255, 255)'],
+    ['a brand red stays red', 0xffe50914, 'rgb(229, 9, 20)'],
+    ['a near-black stays as it is', 0xff010101, 'rgb(1, 1, 1)'],
+    ['a see-through black is not opaque black', 0x80000000, 'rgba(0, 0, 0, 0.502)'],
+  ])('%s', (_rule, color, css) => {
+    expect(streamingChipColors(color).name).toBe(css);
+  });
 });

@@ -377,3 +377,21 @@ export function watchedToggleColors(theme: AppTheme): { watched: string; unwatch
     ? { watched: argb(Palette.watchedGreen), unwatched: argb(Palette.uncheckedGrey) }
     : { watched: argb(Palette.watchedGreenOnLight), unwatched: argb(Palette.uncheckedGreyOnLight) };
 }
+
+/**
+ * A streaming service's chip, from its brand colour: the name in that colour (white for opaque
+ * black, which would vanish on the card), on a 15 % tint of it, with a border and a ripple of it.
+ */
+export function streamingChipColors(brand: number): {
+  name: string;
+  ground: string;
+  border: string;
+  ripple: string;
+} {
+  return {
+    name: brand >>> 0 === Palette.black ? argb(Palette.white) : argb(brand),
+    ground: withOpacity(brand, 0.15),
+    border: argb(brand),
+    ripple: withOpacity(brand, 0.3),
+  };
+}

@@ -8,8 +8,8 @@ import {
   StoreRegistry,
   StoreRegistryProvider,
   createAppRegistry,
-  useStore,
-  useStoreOnce,
+  useSubscribedStore,
+  useUnsubscribedStore,
 } from './store_registry';
 import { ThemeProvider } from './theme_provider';
 import { WatchlistProvider } from './watchlist_provider';
@@ -95,12 +95,12 @@ describe('StoreRegistry', () => {
 
 describe('store hooks', () => {
   function Observer({ renders }: { renders: number[] }) {
-    renders.push(useStore(Counter).value);
+    renders.push(useSubscribedStore(Counter).value);
     return null;
   }
 
   function Caller({ renders }: { renders: number[] }) {
-    renders.push(useStoreOnce(Counter).value);
+    renders.push(useUnsubscribedStore(Counter).value);
     return null;
   }
 
@@ -120,7 +120,7 @@ describe('store hooks', () => {
     return { counter: registry.get(Counter), renders, renderer: renderer! };
   }
 
-  it('useStore redraws after each notification and unsubscribes on unmount', () => {
+  it('useSubscribedStore redraws after each notification and unsubscribes on unmount', () => {
     const { counter, renders, renderer } = mount(true);
     act(() => counter.bump());
     act(() => counter.bump());
@@ -129,7 +129,7 @@ describe('store hooks', () => {
     expect(counter.hasListeners).toBe(false);
   });
 
-  it('useStoreOnce reaches the same store without redrawing', () => {
+  it('useUnsubscribedStore reaches the same store without redrawing', () => {
     const { counter, renders } = mount(false);
     act(() => counter.bump());
     expect(renders).toEqual([0]);

@@ -111,12 +111,12 @@ function useRegistry(): StoreRegistry {
 }
 
 /** The store of that type, without redrawing when it changes (for event handlers). */
-export function useStoreOnce<T extends ChangeNotifier>(type: StoreType<T>): T {
+export function useUnsubscribedStore<T extends ChangeNotifier>(type: StoreType<T>): T {
   return useRegistry().get(type);
 }
 
 /** The store of that type; the component redraws after each of its notifications. */
-export function useStore<T extends ChangeNotifier>(type: StoreType<T>): T {
+export function useSubscribedStore<T extends ChangeNotifier>(type: StoreType<T>): T {
   const store = useRegistry().get(type);
   const subscribe = useCallback(
     (onChange: () => void) => {

@@ -25,7 +25,7 @@ import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn } from '../platform/first_screen';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
-import { useStore, useStoreOnce } from '../providers/store_registry';
+import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { MoodChip } from '../widgets/mood_chip';
 import { MovieCard } from '../widgets/movie_card';
@@ -67,8 +67,8 @@ const GREY = argb(Palette.slate);
 
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
-  const movies = useStoreOnce(MovieProvider);
-  const quiz = useStoreOnce(QuizProvider);
+  const movies = useUnsubscribedStore(MovieProvider);
+  const quiz = useUnsubscribedStore(QuizProvider);
 
   // Kept across redraws (a theme change), so that the memoised chips and hero stay as they are.
   const actions = useMemo(() => {
@@ -224,7 +224,7 @@ const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
 // The one part of the page that follows the catalogue store, so its changes redraw only this.
 function TrendingBlock() {
   const theme = useAppTheme();
-  const movies = useStore(MovieProvider);
+  const movies = useSubscribedStore(MovieProvider);
   const nothingToDraw = !movies.isLoadingTrending && movies.trendingMovies.length === 0;
   // With no poster to wait for, the first screen is complete once the message is up.
   useEffect(() => {

@@ -26,7 +26,7 @@ export const TABS: readonly { name: TabName; icon: SymbolName }[] = [
 ];
 
 /** Height of the bar above the bottom inset at the usual text size. */
-export const TAB_BAR_HEIGHT = 64;
+const TAB_BAR_HEIGHT = 64;
 const TAB_LABEL_SIZE = 12;
 
 /**

@@ -27,7 +27,6 @@ import {
   STREAMING_FAILURE_NOTICE,
   formatDetailRating,
   formatRuntime,
-  platformNameColor,
   ratingLabel,
   runtimeLabel,
   shownRuntime,
@@ -201,17 +200,6 @@ describe('formatDetailRating', () => {
     [8, 'Rated 8.0 out of 10'],
   ])('a rating of %d is read aloud as "%s"', (rating, label) => {
     expect(ratingLabel(rating)).toBe(label);
-  });
-});
-
-describe('platformNameColor', () => {
-  it.each([
-    ['opaque black turns white', 0xff000000, 'rgb(255, 255, 255)'],
-    ['a brand red stays red', 0xffe50914, 'rgb(229, 9, 20)'],
-    ['a near-black stays as it is', 0xff010101, 'rgb(1, 1, 1)'],
-    ['a see-through black is not opaque black', 0x80000000, 'rgba(0, 0, 0, 0.502)'],
-  ])('%s', (_rule, color, css) => {
-    expect(platformNameColor(color)).toBe(css);
   });
 });
 

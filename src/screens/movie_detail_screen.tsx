@@ -25,13 +25,14 @@ import {
   outfitWeight,
   greyText,
   ratingAmber,
+  streamingChipColors,
 } from '../config/app_theme';
 import type { Movie, StreamingPlatform } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
 import { MovieProvider } from '../providers/movie_provider';
-import { useStore, useStoreOnce } from '../providers/store_registry';
+import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
@@ -40,8 +41,8 @@ import { PageLoading } from '../widgets/page_loading';
 import { SectionHeading } from '../widgets/section_heading';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
-export const HEADER_HEIGHT = 300;
-export const TOOLBAR_HEIGHT = 56;
+const HEADER_HEIGHT = 300;
+const TOOLBAR_HEIGHT = 56;
 const COLLAPSE_RANGE = HEADER_HEIGHT - TOOLBAR_HEIGHT;
 // The title is laid out at its toolbar size and drawn larger while the header is open.
 const TITLE_SCALE = 1.45;
@@ -49,7 +50,7 @@ const TITLE_START_OPEN = 16;
 const TITLE_START_PINNED = 72;
 const TITLE_END = 16;
 
-export const SPONSOR_PLACEMENT = 'Movie Detail Sponsored Ad';
+const SPONSOR_PLACEMENT = 'Movie Detail Sponsored Ad';
 export const STREAMING_FAILURE_NOTICE = 'Could not open streaming URL';
 
 // react-native-web has no native animation driver; elsewhere the scroll drives the header off the JS thread.
@@ -85,11 +86,6 @@ export function ratingLabel(voteAverage: number): string {
   return `Rated ${formatRating(voteAverage)} out of 10`;
 }
 
-/** A service's name colour: its brand colour, or white for opaque black, which would vanish on the card. */
-export function platformNameColor(color: number): string {
-  return color >>> 0 === Palette.black ? argb(Palette.white) : argb(color);
-}
-
 export type MovieDetailScreenProps = {
   movie: Movie;
   /** The full record when it has already been asked for (a page opened from its address). */
@@ -101,8 +97,8 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
-  const movieProvider = useStoreOnce(MovieProvider);
-  const watchlist = useStore(WatchlistProvider);
+  const movieProvider = useUnsubscribedStore(MovieProvider);
+  const watchlist = useSubscribedStore(WatchlistProvider);
   const showNotice = useNotices();
   const openUrl = useUrlOpener();
 
@@ -221,8 +217,8 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
   );
 }
 
-export const UNAVAILABLE_TITLE = 'Movie unavailable';
-export const UNAVAILABLE_TEXT = 'This movie could not be loaded.';
+const UNAVAILABLE_TITLE = 'Movie unavailable';
+const UNAVAILABLE_TEXT = 'This movie could not be loaded.';
 
 /**
  * A movie page opened from its address, with no card record to draw at once: the progress
@@ -230,7 +226,7 @@ export const UNAVAILABLE_TEXT = 'This movie could not be loaded.';
  * An id that failed its check (undefined) asks for nothing.
  */
 export function MovieFromAddress({ id }: { id: number | undefined }) {
-  const movieProvider = useStoreOnce(MovieProvider);
+  const movieProvider = useUnsubscribedStore(MovieProvider);
   // undefined while asking, null when there is nothing to show.
   const [answer, setAnswer] = useState<Movie | null | undefined>(id === undefined ? null : undefined);
   useEffect(() => {
@@ -533,25 +529,20 @@ function StreamingChip({
   theme,
   onPress,
 }: ThemedProps & { platform: StreamingPlatform; title: string; onPress: () => void }) {
+  const colors = streamingChipColors(platform.color);
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`Search ${platform.name} for ${isolate(title)}`}
       borderless
-      rippleColor={withOpacity(platform.color, 0.3)}
-      style={[
-        styles.streamingChip,
-        { borderColor: argb(platform.color), backgroundColor: withOpacity(platform.color, 0.15) },
-      ]}
+      rippleColor={colors.ripple}
+      style={[styles.streamingChip, { borderColor: colors.border, backgroundColor: colors.ground }]}
     >
       <View style={styles.streamingChipContent}>
         <Text style={styles.streamingEmoji}>{platform.emoji}</Text>
         <Text
-          style={[
-            styles.streamingName,
-            { color: platformNameColor(platform.color), fontFamily: theme.app.fontFamilies['700'] },
-          ]}
+          style={[styles.streamingName, { color: colors.name, fontFamily: theme.app.fontFamilies['700'] }]}
         >
           {platform.name}
         </Text>

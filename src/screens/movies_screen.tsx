@@ -20,7 +20,7 @@ import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
-import { useStore, useStoreOnce } from '../providers/store_registry';
+import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { MovieCard } from '../widgets/movie_card';
 import { TitleBar } from '../widgets/title_bar';
@@ -66,7 +66,7 @@ export function gridMetrics(width: number): { cellWidth: number; cellHeight: num
 
 export function MoviesScreen() {
   const theme = useAppTheme();
-  const catalog = useStoreOnce(MovieProvider);
+  const catalog = useUnsubscribedStore(MovieProvider);
   // What the viewer has typed; the store hears of it only on submit.
   const [query, setQuery] = useState('');
 
@@ -136,7 +136,7 @@ export function MoviesScreen() {
 
 // Chips, menus and reset: the one row that reads the selection.
 const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: () => void }) {
-  const catalog = useStore(MovieProvider);
+  const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
 
   // Made once per store, so the memoised chips and menus are not redrawn by every notification.
@@ -334,7 +334,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
 
 // Redrawn by the store; the grid below it only when the list itself changes.
 const ResultArea = memo(function ResultArea() {
-  const catalog = useStore(MovieProvider);
+  const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
   const screenSize = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
@@ -426,7 +426,7 @@ const CatalogGrid = memo(function CatalogGrid({ movies, width }: CatalogGridProp
 const movieKey = (movie: Movie) => String(movie.id);
 
 const Pager = memo(function Pager() {
-  const catalog = useStore(MovieProvider);
+  const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
   const { currentPage, totalPages } = catalog;
   // The buttons follow the numbers alone, also while a page is loading.

@@ -15,7 +15,7 @@ import {
 } from '../config/app_theme';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
-import { useStore } from '../providers/store_registry';
+import { useSubscribedStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
 import { QrCode } from '../widgets/qr_code';
 import { SectionHeading } from '../widgets/section_heading';
@@ -235,7 +235,7 @@ function ProfileRow({ icon, color, accessibility, onPress, children }: ProfileRo
 
 /** The theme switch: the whole row is the control. */
 function DarkModeRow() {
-  const themeStore = useStore(ThemeProvider);
+  const themeStore = useSubscribedStore(ThemeProvider);
   const isDarkMode = themeStore.isDarkMode;
   // The store sets the value it is given, so both paths pass the new position, never "invert".
   const setDarkMode = (isDark: boolean) => void themeStore.toggleTheme(isDark);

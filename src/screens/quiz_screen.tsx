@@ -6,7 +6,7 @@ import { Palette, argb, useAppTheme, outfitWeight, greyText } from '../config/ap
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { QuizProvider } from '../providers/quiz_provider';
-import { useStore } from '../providers/store_registry';
+import { useSubscribedStore } from '../providers/store_registry';
 import { tapTarget } from '../widgets/accessibility';
 import { MovieCard } from '../widgets/movie_card';
 import { QuizOptionTile } from '../widgets/quiz_option_tile';
@@ -46,7 +46,7 @@ const WHITE = argb(Palette.white);
 /** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */
 export function QuizScreen() {
   const theme = useAppTheme();
-  const quiz = useStore(QuizProvider);
+  const quiz = useSubscribedStore(QuizProvider);
   const showRestart = quiz.recommendations.length > 0 || quiz.currentStep > 0;
 
   let body;

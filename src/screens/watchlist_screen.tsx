@@ -9,14 +9,14 @@ import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
-import { useStore } from '../providers/store_registry';
+import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { TitleBar } from '../widgets/title_bar';
 import { WatchlistRow } from '../widgets/watchlist_row';
 
 export type WatchlistFilter = 'all' | 'unwatched' | 'watched';
 
-export const WATCHLIST_FILTERS: readonly { value: WatchlistFilter; label: string }[] = [
+const WATCHLIST_FILTERS: readonly { value: WatchlistFilter; label: string }[] = [
   { value: 'all', label: 'All' },
   { value: 'unwatched', label: 'Plan to Watch' },
   { value: 'watched', label: 'Watched' },
@@ -51,7 +51,7 @@ export function removedNotice(title: string): string {
   return `${isolate(title)} removed`;
 }
 
-export function watchlistRowKey(movie: Movie): string {
+function watchlistRowKey(movie: Movie): string {
   return `watchlist_${movie.id}`;
 }
 
@@ -61,7 +61,7 @@ const GAP_CLOSING = LinearTransition.duration(250);
 
 export function WatchlistScreen() {
   const theme = useAppTheme();
-  const watchlist = useStore(WatchlistProvider);
+  const watchlist = useSubscribedStore(WatchlistProvider);
   const openMovie = useOpenMovie();
   const showNotice = useNotices();
   const [filter, setFilter] = useState<WatchlistFilter>('all');

@@ -5,6 +5,7 @@ import {
   greyText,
   parseColor,
   ratingAmber,
+  streamingChipColors,
   violetText,
   watchedToggleColors,
   withOpacity,
@@ -448,12 +449,12 @@ function colourPairs(theme: AppTheme): ColourPair[] {
     },
   ];
   for (const service of STREAMING_SERVICES) {
-    const onBlack = service.color >>> 0 === Palette.black;
+    const chip = streamingChipColors(service.color);
     pairs.push({
       id: `streaming-${service.name}`,
       where: `Detail: ${service.name} chip name (13 bold) on its tint over the card`,
-      text: argb(onBlack ? Palette.white : service.color),
-      ground: withOpacity(service.color, 0.15),
+      text: chip.name,
+      ground: chip.ground,
       base: app.card,
       kind: 'text',
       fixed: true,

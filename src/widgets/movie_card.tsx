@@ -8,7 +8,7 @@ import { isolate } from '../models/outside_text';
 import { useFreshTap } from '../platform/fresh_tap';
 import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
-import { useStore } from '../providers/store_registry';
+import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { TAP_TARGET } from './accessibility';
 import { PosterImage } from './poster_image';
@@ -47,7 +47,7 @@ const BOOKMARK_INSET = 8 - (TAP_TARGET - BOOKMARK_SIZE) / 2;
 /** The poster tile of every movie list: opens the detail page, and saves from its bookmark. */
 export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
   const theme = useAppTheme();
-  const watchlist = useStore(WatchlistProvider);
+  const watchlist = useSubscribedStore(WatchlistProvider);
   const openMovie = useOpenMovie();
   const showNotice = useNotices();
   const saved = watchlist.isSaved(movie.id);

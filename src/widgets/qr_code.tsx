@@ -6,9 +6,9 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { Palette, argb } from '../config/app_theme';
 
 /** Side of the drawn code, quiet margin included. */
-export const QR_SIZE = 90;
+const QR_SIZE = 90;
 /** White margin on every side; the modules fill the square inside it. */
-export const QR_MARGIN = 10;
+const QR_MARGIN = 10;
 export const QR_CODE_LABEL = 'qr code';
 
 const DARK = argb(Palette.black);
@@ -42,7 +42,7 @@ function coordinate(n: number): string {
  * The dark modules as one path in drawing units: each horizontal run of dark modules is one
  * rectangle, placed inside the margin so that the modules fill `side - 2 * margin`.
  */
-export function qrPath(matrix: QrMatrix, side = QR_SIZE, margin = QR_MARGIN): string {
+function qrPath(matrix: QrMatrix, side = QR_SIZE, margin = QR_MARGIN): string {
   const cell = (side - 2 * margin) / matrix.size;
   const parts: string[] = [];
   matrix.modules.forEach((row, r) => {

@@ -13,7 +13,7 @@ export type QuizOptionTileProps = {
 };
 
 /** How long a tile takes to move between its selected and plain looks. */
-export const TILE_SELECT_MS = 200;
+const TILE_SELECT_MS = 200;
 
 /** Width to height of a tile at the usual text size. */
 export const TILE_ASPECT = 1.8;

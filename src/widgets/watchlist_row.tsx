@@ -51,7 +51,7 @@ export function watchedToggleLabel(movie: Movie): string {
 export const DELETE_ACTION = 'delete';
 
 // Released past half the row's width (or flung), the row goes: Android's own list rows do the same.
-export const DISMISS_FRACTION = 0.5;
+const DISMISS_FRACTION = 0.5;
 
 const THUMB_WIDTH = 60;
 const THUMB_HEIGHT = 90;
