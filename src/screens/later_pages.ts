@@ -1,5 +1,6 @@
 // Every page but Home, in a chunk of its own: none of them is on the first screen, so they and
-// what only they use (menus, the text field, the swipe rows, the QR encoder) load after it.
+// what only they use (menus, the text field, the swipe rows, the QR encoder, their symbols) load
+// after it.
 import { memo } from 'react';
 
 import { MovieDetailScreen, MovieFromAddress } from './movie_detail_screen';
@@ -7,6 +8,10 @@ import { MoviesScreen } from './movies_screen';
 import { ProfileScreen } from './profile_screen';
 import { QuizScreen } from './quiz_screen';
 import { WatchlistScreen } from './watchlist_screen';
+import { LATER_SYMBOL_PATHS } from '../widgets/later_symbol_paths';
+import { addSymbolPaths } from '../widgets/symbol_paths';
+
+addSymbolPaths(LATER_SYMBOL_PATHS);
 
 // Memoised so that a redraw of the bar (a tab switch, a theme frame) does not redraw them; each
 // page redraws itself from the stores and the theme it reads.

@@ -1,6 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { SYMBOL_PATHS, type SymbolName } from './symbol_paths';
+import { symbolPath, type SymbolName } from './symbol_paths';
 
 export type { SymbolName } from './symbol_paths';
 
@@ -20,7 +20,7 @@ export function AppSymbol({ name, size, color }: AppSymbolProps) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Path d={SYMBOL_PATHS[name]} fill={color} />
+      <Path d={symbolPath(name) ?? ''} fill={color} />
     </Svg>
   );
 }

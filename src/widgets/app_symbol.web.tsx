@@ -1,4 +1,4 @@
-import { SYMBOL_PATHS } from './symbol_paths';
+import { symbolPath } from './symbol_paths';
 import type { AppSymbolProps } from './app_symbol';
 
 export type { AppSymbolProps, SymbolName } from './app_symbol';
@@ -19,7 +19,7 @@ export function AppSymbol({ name, size, color }: AppSymbolProps) {
       focusable="false"
       style={STYLE}
     >
-      <path d={SYMBOL_PATHS[name]} fill={color} />
+      <path d={symbolPath(name) ?? ''} fill={color} />
     </svg>
   );
 }

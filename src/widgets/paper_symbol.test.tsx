@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { render } from '../test_support/app';
+import { LATER_SYMBOL_PATHS } from './later_symbol_paths';
 import { PaperSymbol } from './paper_symbol';
+import { addSymbolPaths } from './symbol_paths';
 
 // Buttons hand Paper their symbol by name, which the type checker cannot see through: a name
 // without a symbol would draw an empty button. Every name the pages give must draw.
@@ -28,6 +30,8 @@ function iconNamesInSources(): string[] {
 
 describe('PaperSymbol', () => {
   const names = iconNamesInSources();
+  // As once the later pages have loaded.
+  beforeAll(() => addSymbolPaths(LATER_SYMBOL_PATHS));
 
   it('finds the names the pages give', () => {
     expect(names).toEqual(expect.arrayContaining(['chevron-left', 'magnify', 'bookmark-add']));

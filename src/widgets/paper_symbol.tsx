@@ -1,11 +1,11 @@
 import { AppSymbol, type SymbolName } from './app_symbol';
-import { SYMBOL_PATHS } from './symbol_paths';
+import { symbolPath } from './symbol_paths';
 
 // Paper names the symbols it draws itself after the community icon set; ours go by their own names.
 const PAPER_NAMES: Readonly<Record<string, SymbolName>> = { magnify: 'search' };
 
 function isSymbolName(name: string): name is SymbolName {
-  return Object.prototype.hasOwnProperty.call(SYMBOL_PATHS, name);
+  return symbolPath(name) !== undefined;
 }
 
 /**
