@@ -371,6 +371,12 @@ export function violetText(theme: AppTheme): string {
   return argb(theme.dark ? Palette.violetOnDark : Palette.accentPurple);
 }
 
+/** The TMDB disclaimer: body text at 80 %, a step below the lines around it. */
+export function disclaimerText(theme: AppTheme): string {
+  const rgba = parseColor(theme.app.bodyText);
+  return rgba ? `rgba(${rgba[0]}, ${rgba[1]}, ${rgba[2]}, ${rgba[3] * 0.8})` : theme.app.bodyText;
+}
+
 /** The watched toggle's two symbols, each holding 3:1 on the card. */
 export function watchedToggleColors(theme: AppTheme): { watched: string; unwatched: string } {
   return theme.dark

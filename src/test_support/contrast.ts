@@ -2,6 +2,7 @@ import {
   AppTheme,
   Palette,
   argb,
+  disclaimerText,
   greyText,
   parseColor,
   ratingAmber,
@@ -236,7 +237,7 @@ function colourPairs(theme: AppTheme): ColourPair[] {
     {
       id: 'disclaimer',
       where: 'TMDB disclaimer, body text at 80 % on the card',
-      text: at80(app.bodyText),
+      text: disclaimerText(theme),
       ground: app.card,
       kind: 'text',
       fixed: true,
@@ -461,11 +462,6 @@ function colourPairs(theme: AppTheme): ColourPair[] {
     });
   }
   return pairs;
-}
-
-function at80(colour: string): string {
-  const [r, g, b, a] = parse(colour);
-  return `rgba(${r}, ${g}, ${b}, ${a * 0.8})`;
 }
 
 export type PairResult = ColourPair & {

@@ -2,15 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, argb, parseColor, useAppTheme, outfitWeight } from '../config/app_theme';
+import { Palette, argb, disclaimerText, useAppTheme, outfitWeight } from '../config/app_theme';
 
 export const TMDB_DISCLAIMER =
   'Cinevane is a discovery and recommendation tool. This product uses the TMDB API but is not endorsed or certified by TMDB. We do not host, stream, or store any copyrighted video files.';
-
-function at80(color: string): string {
-  const rgba = parseColor(color);
-  return rgba ? `rgba(${rgba[0]}, ${rgba[1]}, ${rgba[2]}, ${rgba[3] * 0.8})` : color;
-}
 
 /** Credits The Movie Database as the source of the data, with the app's disclaimer. */
 export const TmdbAttribution = memo(function TmdbAttribution() {
@@ -35,7 +30,7 @@ export const TmdbAttribution = memo(function TmdbAttribution() {
           Powered by The Movie Database
         </Text>
       </View>
-      <Text style={[styles.disclaimer, { fontFamily: fonts['400'], color: at80(theme.app.bodyText) }]}>
+      <Text style={[styles.disclaimer, { fontFamily: fonts['400'], color: disclaimerText(theme) }]}>
         {TMDB_DISCLAIMER}
       </Text>
     </View>
