@@ -3,8 +3,11 @@ import { useCallback } from 'react';
 
 import type { Movie } from '../models/movie';
 
-/** The five tabs of the main screen; none takes params. */
-export type TabParamList = Record<'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile', undefined>;
+/** The five tabs of the main screen. */
+export type TabName = 'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile';
+
+/** The tabs' params: none takes any. */
+export type TabParamList = Record<TabName, undefined>;
 
 /**
  * Pages of the root stack: the tabs, and the detail page pushed above them. The detail page's `id`

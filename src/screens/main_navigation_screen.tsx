@@ -9,12 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../config/app_theme';
 import { whenFirstScreenDrawn } from '../platform/first_screen';
+import type { TabName, TabParamList } from '../platform/routes';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { PageLoading } from '../widgets/page_loading';
 import { HomeScreen } from './home_screen';
 import { laterPages, useLaterPages } from './later_pages_loader';
-
-export type TabName = 'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile';
 
 /** The five tabs in bar order; a tab's index is its place here. */
 export const TABS: readonly { name: TabName; icon: SymbolName }[] = [
@@ -36,8 +35,6 @@ const TAB_LABEL_SIZE = 12;
 export function tabBarHeight(fontScale: number): number {
   return TAB_BAR_HEIGHT + Math.ceil(Math.max(0, fontScale - 1) * TAB_LABEL_SIZE * 1.2);
 }
-
-type TabParamList = Record<TabName, undefined>;
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
