@@ -1,5 +1,4 @@
 import { spawn } from 'child_process';
-import fs from 'fs';
 import path from 'path';
 import { inflateSync } from 'zlib';
 
@@ -15,6 +14,7 @@ import {
   TOP_RATED_VOTE_FLOOR,
   type SampleMovie,
 } from './catalogue';
+import { readTmdbSample } from '../fixtures/tmdb_samples';
 import { parseArgs } from './main';
 import {
   isLoopback,
@@ -24,8 +24,7 @@ import {
   type SampleServer,
 } from './sample_server';
 
-const SAMPLES = path.resolve(__dirname, '../../shared/tmdb-samples');
-const sample = (name: string): any => JSON.parse(fs.readFileSync(path.join(SAMPLES, name), 'utf8'));
+const sample = readTmdbSample;
 
 const catalogue = sampleCatalogue();
 const F = SAMPLE_FIXTURES;

@@ -1,13 +1,10 @@
 import * as fc from 'fast-check';
-import fs from 'fs';
-import path from 'path';
 
+import { readTmdbSample, tmdbSampleNames } from '../../fixtures/tmdb_samples';
 import { DEFAULT_SETTINGS } from '../config/settings';
 import { Movie, MovieFormatError } from './movie';
 
-const SAMPLES = path.resolve(__dirname, '../../../shared/tmdb-samples');
-const sample = (name: string): Record<string, unknown> =>
-  JSON.parse(fs.readFileSync(path.join(SAMPLES, name), 'utf8'));
+const sample = (name: string): Record<string, unknown> => readTmdbSample(name);
 
 const IMG = DEFAULT_SETTINGS.tmdbImageBaseUrl;
 
@@ -341,10 +338,7 @@ describe('properties', () => {
 });
 
 describe('real TMDB answers', () => {
-  const listSamples = fs
-    .readdirSync(SAMPLES)
-    .filter((name) => name.endsWith('.json') && name !== 'tmdb-openapi.json')
-    .filter((name) => Array.isArray(sample(name).results));
+  const listSamples = tmdbSampleNames().filter((name) => Array.isArray(sample(name).results));
 
   it.each(listSamples)('every item of %s reads as a record with its own title and id', (name) => {
     const results = sample(name).results as Record<string, unknown>[];

@@ -1,14 +1,11 @@
-import fs from 'fs';
-import path from 'path';
 
+import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { startSampleServer, type Fault } from '../../server/sample_server';
 import { Movie } from '../models/movie';
 import { TmdbService, catalogRequest, movieFromDetails, totalPagesOf } from './tmdb_service';
 
-const SAMPLES = path.resolve(__dirname, '../../../shared/tmdb-samples');
-const sample = (name: string): Record<string, unknown> =>
-  JSON.parse(fs.readFileSync(path.join(SAMPLES, name), 'utf8'));
+const sample = (name: string): Record<string, unknown> => readTmdbSample(name);
 
 const server = sampleServerForTests();
 let service: TmdbService;
@@ -394,7 +391,7 @@ describe('answer handling rules', () => {
 });
 
 describe("requests match TMDB's published API", () => {
-  const openApi = JSON.parse(fs.readFileSync(path.join(SAMPLES, 'tmdb-openapi.json'), 'utf8')) as {
+  const openApi = readTmdbSample('tmdb-openapi.json') as {
     paths: Record<
       string,
       { get?: { parameters?: { name: string; in: string; schema?: { enum?: string[] } }[] } }
