@@ -22,6 +22,7 @@ module.exports = {
   testTimeout: 60_000,
   projects: [
     {
+      // Plain Node.js: real fetch and sockets.
       displayName: 'node',
       testEnvironment: 'node',
       roots: nodeRoots,
@@ -35,8 +36,10 @@ module.exports = {
       },
     },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
+      // Components run as the phone app runs them: React Native's Android platform, so `.android`
+      // files win and host components are Android's. The web is covered by the browser tests.
+      displayName: 'app (Android)',
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/jest.env.app.js',
       roots: ['<rootDir>/src'],
       testPathIgnorePatterns: [
@@ -44,20 +47,8 @@ module.exports = {
         '/src/services/',
         '/src/providers/',
         '/src/config/.*\\.test\\.ts$',
-        '\\.android\\.test\\.tsx$',
       ],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: appSetupFiles,
-      setupFilesAfterEnv: appSetupAfterEnv,
-      transformIgnorePatterns: appTransformIgnore,
-    },
-    {
-      // The paths that differ on Android, under the preset's Android platform.
-      displayName: 'android',
-      preset: 'jest-expo/android',
-      testEnvironment: '<rootDir>/jest.env.app.js',
-      roots: ['<rootDir>/src'],
-      testMatch: ['**/*.android.test.tsx'],
       setupFiles: appSetupFiles,
       setupFilesAfterEnv: appSetupAfterEnv,
       transformIgnorePatterns: appTransformIgnore,
