@@ -28,7 +28,7 @@ const declarationZone = {
 // The app never reaches into the test tooling; its tests may start the sample server and use the
 // shared test support.
 const toolingZones = [
-  { target: './src', from: ['./server', './e2e', './bench', './scripts'] },
+  { target: './src', from: ['./server', './e2e', './bench', './scripts', './fixtures'] },
   { target: './src', from: './src/test_support', message: 'src/test_support is for tests only' },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
@@ -47,7 +47,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: [...testFiles, 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts'],
+    files: [
+      ...testFiles,
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+      'fixtures/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone] }],

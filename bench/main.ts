@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext, type ErrorLog } from '../e2e/browser';
-import { startSampleStack, type SampleStack } from '../scripts/app_stack';
+import { sampleAppExport, startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { startStaticServer, type StaticServer } from '../scripts/static_server';
 import type { SampleServer } from '../server/sample_server';
 import { blankAppExport, floorAppUrl } from './blank_app';
@@ -663,7 +663,6 @@ type FigureResult = {
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const log = (text: string) => console.log(`[bench] ${text}`);
-  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cinevane-bench-'));
   let stack: SampleStack | undefined;
   let blankServer: StaticServer | undefined;
   let browser: Browser | undefined;
@@ -671,10 +670,16 @@ async function main(): Promise<void> {
     const started = Date.now();
     const blank = await blankAppExport();
     log(`blank app ${blank.reused ? 'reused' : 'exported'}: ${blank.webDir}`);
-    stack = await startSampleStack({ outDir: path.join(buildDir, 'web'), cache: 'discard' });
-    log(`app exported in ${(stack.exportMs / 1000).toFixed(1)} s`);
+    const built = await sampleAppExport();
+    log(
+      built.reused
+        ? `app export reused: ${built.outDir}`
+        : `app exported in ${(built.durationMs / 1000).toFixed(1)} s`,
+    );
+    stack = await startSampleStack({ webDir: built.outDir });
+    const appDir = built.outDir;
     blankServer = await startStaticServer({ root: blank.webDir });
-    browser = await launchChromium();
+    browser = await launchChromium({ hostRules: stack.hostRules });
     const catalogue = await readCatalogue(stack.sampleServer);
     stack.sampleServer.setLatency(options.latency);
     const setup: Setup = { browser, stack, blankServer, catalogue, options };
@@ -698,7 +703,6 @@ async function main(): Promise<void> {
 
     // A group left out by --only has no runs: its figures read NaN.
     const mid = (xs: readonly number[]) => (xs.length > 0 ? median(xs) : Number.NaN);
-    const appDir = path.join(buildDir, 'web');
     const appAllScripts = allScripts(appDir);
     const appAllJs = gzipScriptBytes(appDir, appAllScripts);
     const floorAllScripts = allScripts(blank.webDir);
@@ -886,7 +890,6 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await Promise.all([stack?.close(), blankServer?.close()]);
-    fs.rmSync(buildDir, { recursive: true, force: true });
   }
 }
 

@@ -67,16 +67,29 @@ const CHROMIUM_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
 
-/** Starts headless Chromium: the one given, else the one `findChromium` finds. */
-export async function launchChromium(chromiumPath?: string): Promise<Browser> {
-  const executablePath = chromiumPath ?? (await findChromium()).executablePath;
+export type LaunchOptions = {
+  /** The binary; the one `findChromium` finds when left out. */
+  readonly chromiumPath?: string;
+  /** Resolver rules tried before the one that makes every other host unresolvable. */
+  readonly hostRules?: readonly string[];
+};
+
+/** Starts headless Chromium with no way out but loopback and the hosts `hostRules` map there. */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = options.chromiumPath ?? (await findChromium()).executablePath;
+  const rules = [...(options.hostRules ?? []), 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1', 'EXCLUDE localhost'];
+  const args = [...CHROMIUM_ARGS, `--host-resolver-rules=${rules.join(', ')}`];
   // Chromium refuses to start as root with its sandbox on; users are not root, so only then.
-  const args = process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : [...CHROMIUM_ARGS];
-  return chromium.launch({ executablePath, headless: true, args });
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  mappedHosts.set(browser, new Set((options.hostRules ?? []).map((rule) => rule.split(/\s+/)[1])));
+  return browser;
 }
+
+// Hosts a browser's resolver rules send to loopback: the app's servers, like 127.0.0.1 itself.
+const mappedHosts = new WeakMap<Browser, ReadonlySet<string>>();
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
@@ -141,10 +154,6 @@ export type PhoneContext = {
   readonly outsideRequests: readonly string[];
 };
 
-function isLocalUrl(url: URL): boolean {
-  return LOCAL_HOSTS.has(url.hostname);
-}
-
 /**
  * A fresh context (empty storage) at the phone's size. Outside hosts get a blank page, so a link the
  * app opens in a new tab can be checked by its address without any network.
@@ -156,6 +165,9 @@ export async function newPhoneContext(
   const context = await browser.newContext({ ...PHONE_CONTEXT_OPTIONS, ...options });
   const errors = new ErrorLog();
   const outsideRequests: string[] = [];
+  const mapped = mappedHosts.get(browser);
+  const isLocalUrl = (url: URL): boolean =>
+    LOCAL_HOSTS.has(url.hostname) || (mapped?.has(url.hostname) ?? false);
   const watch = (page: Page): void => {
     page.on('console', (message) => {
       const kind = classify(message);

@@ -285,10 +285,10 @@ describe('fault matrix', () => {
       if (outcome === 'its fallback') await target.retry(page);
       await target.shown(page);
 
-      const { serverOrigin } = e2eState();
+      const { tmdbOrigin } = e2eState();
       const unexpected = failures.filter((url) => {
         const parsed = new URL(url);
-        return !(parsed.origin === serverOrigin && parsed.pathname.startsWith(target.path));
+        return !(parsed.origin === tmdbOrigin && parsed.pathname.startsWith(target.path));
       });
       expect(unexpected).toEqual([]);
       // The browser's own lines for the faulted requests are all it may log.

@@ -1,40 +1,17 @@
-// One sample server, one export and one static server for the whole run: the export is the slow
-// part, and every test file starts from a fresh browser context anyway.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { startSampleStack, type SampleStack } from '../scripts/app_stack';
+// One export for the whole run, shared by every test file (and reused by later runs while its
+// inputs are unchanged); each file serves it with servers of its own.
+import { sampleAppExport } from '../scripts/app_stack';
+import { SAMPLE_API_KEY } from '../server/sample_server';
 import { findChromium } from './browser';
-import { publishE2eState } from './e2e_state';
-
-export type RunningStack = { readonly stack: SampleStack; readonly buildDir: string };
-
-declare global {
-  // Read back by the global teardown, which runs in the same process.
-  var cinevaneE2eStack: RunningStack | undefined;
-}
+import { publishE2eRun } from './e2e_state';
 
 export default async function globalSetup(): Promise<void> {
   // Before the export, so a machine without Chromium fails at once.
   const chromium = await findChromium();
-  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cinevane-e2e-'));
-  let stack: SampleStack;
-  try {
-    stack = await startSampleStack({ outDir: path.join(buildDir, 'web'), cache: 'discard' });
-  } catch (error) {
-    fs.rmSync(buildDir, { recursive: true, force: true });
-    throw error;
-  }
-  globalThis.cinevaneE2eStack = { stack, buildDir };
-  publishE2eState({
-    appUrl: stack.appUrl,
-    serverOrigin: stack.sampleServer.origin,
-    apiKey: stack.sampleServer.apiKey,
-    chromiumPath: chromium.executablePath,
-  });
+  const built = await sampleAppExport();
+  publishE2eRun({ webDir: built.outDir, apiKey: SAMPLE_API_KEY, chromiumPath: chromium.executablePath });
+  const how = built.reused ? 'reused' : `exported in ${(built.durationMs / 1000).toFixed(1)} s`;
   console.log(
-    `\nbrowser tests: Chromium ${chromium.executablePath} (from ${chromium.source}), ` +
-      `web export ${(stack.exportMs / 1000).toFixed(1)} s`,
+    `\nbrowser tests: Chromium ${chromium.executablePath} (from ${chromium.source}), web app ${how}`,
   );
 }

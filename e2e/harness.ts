@@ -19,7 +19,8 @@ let browser: Promise<Browser> | undefined;
 const contexts = new Set<BrowserContext>();
 
 function sharedBrowser(): Promise<Browser> {
-  browser ??= launchChromium(e2eState().chromiumPath);
+  const { chromiumPath, hostRules } = e2eState();
+  browser ??= launchChromium({ chromiumPath, hostRules });
   return browser;
 }
 

@@ -1,36 +1,16 @@
 // A repeat visit with nothing to reach: after a first visit has installed the service worker, the
 // app's own servers and the sample TMDB are stopped, and a reload still draws the shell from the
-// worker's cache with the app's fallbacks for TMDB. This file runs a stack of its own, as it stops it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// worker's cache with the app's fallbacks for TMDB. The servers stopped are this file's own.
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { startSampleStack, type SampleStack } from '../scripts/app_stack';
-import { openAppPage, type OpenedApp } from './app_page';
-import { launchChromium } from './browser';
-import { e2eState } from './e2e_state';
+import { e2eStack } from './e2e_state';
+import { closeAll, openApp, type OpenedApp } from './harness';
 import { card, tab } from './journeys';
 
 const TRENDING_EMPTY = 'Unable to load trending movies.';
 const CATALOG_EMPTY = 'No movies found matching your criteria.';
 
-let buildDir: string;
-let stack: SampleStack | undefined;
-let browser: Browser | undefined;
-
-beforeAll(async () => {
-  buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cinevane-e2e-offline-'));
-  stack = await startSampleStack({ outDir: path.join(buildDir, 'web'), cache: 'discard' });
-  browser = await launchChromium(e2eState().chromiumPath);
-}, 300_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-  fs.rmSync(buildDir, { recursive: true, force: true });
-});
+afterAll(closeAll);
 
 /** Resolves once the service worker is active, its caches filled: it serves the next visit. */
 async function workerActive(page: Page): Promise<void> {
@@ -43,8 +23,8 @@ describe('a repeat visit without the network', () => {
   let app: OpenedApp;
 
   it('starts from the service worker with the fallbacks when nothing can be reached', async () => {
-    const running = stack!;
-    app = await openAppPage(browser!, running.appUrl);
+    const running = e2eStack();
+    app = await openApp();
     const { page, errors } = app;
     // A first visit as usual; the worker it installs has cached the shell once it is active.
     const [first] = await (async () => {
@@ -57,7 +37,6 @@ describe('a repeat visit without the network', () => {
     await workerActive(page);
 
     await running.close();
-    stack = undefined;
     await page.reload();
     await page.getByText(TRENDING_EMPTY).waitFor({ state: 'visible' });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

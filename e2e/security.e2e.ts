@@ -120,7 +120,7 @@ async function journey(page: Page, context: BrowserContext): Promise<void> {
 
 describe('Content-Security-Policy', () => {
   it('is set by the served page, allowing only its own origin and the TMDB API and image origins', async () => {
-    const { appUrl, serverOrigin } = e2eState();
+    const { appUrl, tmdbOrigin } = e2eState();
     const response = await fetch(appUrl);
     const html = await response.text();
     const policy = metaPolicy(html);
@@ -130,8 +130,8 @@ describe('Content-Security-Policy', () => {
     expect(directives.get('default-src')).toEqual(["'self'"]);
     // The built-in scripts are files; an inline one would need a hash of its own.
     expect(directives.get('script-src')).toEqual(["'self'"]);
-    expect(directives.get('connect-src')).toEqual(["'self'", serverOrigin]);
-    expect(directives.get('img-src')).toEqual(["'self'", serverOrigin]);
+    expect(directives.get('connect-src')).toEqual(["'self'", tmdbOrigin]);
+    expect(directives.get('img-src')).toEqual(["'self'", tmdbOrigin]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('style-src-attr')).toEqual(["'none'"]);
     const everySource = [...directives.values()].flat();
@@ -229,7 +229,7 @@ describe('Content-Security-Policy', () => {
 
 describe('the TMDB key', () => {
   it('travels only in TMDB API requests: never in images, console lines, notices, storage or the page', async () => {
-    const { apiKey, serverOrigin } = e2eState();
+    const { apiKey, tmdbOrigin } = e2eState();
     const consoleLines: string[] = [];
     const { page, context, errors } = await openApp({ initScript: watchPage });
     page.on('console', (message) => consoleLines.push(message.text()));
@@ -240,7 +240,7 @@ describe('the TMDB key', () => {
 
     const withKey = urls.filter((url) => url.includes(apiKey));
     expect(withKey.length).toBeGreaterThan(0);
-    expect(withKey.filter((url) => !url.startsWith(`${serverOrigin}/3/`))).toEqual([]);
+    expect(withKey.filter((url) => !url.startsWith(`${tmdbOrigin}/3/`))).toEqual([]);
     const images = urls.filter((url) => new URL(url).pathname.startsWith('/t/p/'));
     expect(images.length).toBeGreaterThan(0);
 

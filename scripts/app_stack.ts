@@ -1,8 +1,16 @@
-// The app built against the sample server and served on loopback: what `npm start` runs without a
-// key, and what the browser tests and the screenshots run against.
-import { startSampleServer, type SampleServer } from '../server/sample_server';
+// The app built against the sample server and served on loopback: what the browser tests, the
+// benchmark and the screenshots run against.
+//
+// One export serves every run at once. It is built against a fixed name for the sample TMDB
+// server, SAMPLE_TMDB_ORIGIN, which no resolver knows; each browser maps that name to the sample
+// server of its own run (`hostRules`), so parallel runs each have a server, and its faults, of
+// their own while the app's code is the same bytes for all.
+import { SAMPLE_API_KEY, startSampleServer, type SampleServer } from '../server/sample_server';
+import { sharedExport, type ReusedExport } from './export_cache';
 import { startStaticServer, type StaticServer } from './static_server';
-import { exportWebApp, type BuildEnv } from './web_build';
+
+/** Where the app built for tests looks for TMDB and its images. */
+export const SAMPLE_TMDB_ORIGIN = 'http://tmdb.sample.test';
 
 /** The settings that point a build at a sample server, with the key it accepts. */
 export function sampleServerEnv(server: Pick<SampleServer, 'origin' | 'apiKey'>): Record<string, string> {
@@ -13,47 +21,55 @@ export function sampleServerEnv(server: Pick<SampleServer, 'origin' | 'apiKey'>)
   };
 }
 
+/** The export every test run shares: built once for its inputs, then reused. */
+export function sampleAppExport(onOutput?: (text: string) => void): Promise<ReusedExport> {
+  return sharedExport(sampleServerEnv({ origin: SAMPLE_TMDB_ORIGIN, apiKey: SAMPLE_API_KEY }), onOutput);
+}
+
+/** Chromium's resolver rule that sends the sample name to this server. */
+export function sampleHostRule(server: Pick<SampleServer, 'port'>): string {
+  return `MAP ${new URL(SAMPLE_TMDB_ORIGIN).hostname} 127.0.0.1:${server.port}`;
+}
+
 export type SampleStackOptions = {
-  readonly outDir: string;
-  /** Other settings of the build; the TMDB ones are the sample server's. */
-  readonly env?: BuildEnv;
+  /** A folder holding an export made by `sampleAppExport`. */
+  readonly webDir: string;
   readonly samplePort?: number;
   readonly appPort?: number;
-  readonly onOutput?: (text: string) => void;
-  readonly cache?: 'keep' | 'discard';
 };
 
 export type SampleStack = {
   readonly appUrl: string;
   readonly sampleServer: SampleServer;
   readonly staticServer: StaticServer;
-  readonly exportMs: number;
+  /** TMDB's origin as the app's pages see it. */
+  readonly tmdbOrigin: string;
+  /** Resolver rules a browser needs to reach this stack's sample server under that origin. */
+  readonly hostRules: readonly string[];
+  /** Stops both servers; later calls do nothing. */
   close(): Promise<void>;
 };
 
+/** A sample server and a static server for the exported app, on free ports unless told. */
 export async function startSampleStack(options: SampleStackOptions): Promise<SampleStack> {
   const sampleServer = await startSampleServer({ port: options.samplePort ?? 0 });
-  let staticServer: StaticServer | undefined;
+  let staticServer: StaticServer;
   try {
-    const built = await exportWebApp({
-      outDir: options.outDir,
-      env: { ...options.env, ...sampleServerEnv(sampleServer) },
-      onOutput: options.onOutput,
-      cache: options.cache,
-    });
-    staticServer = await startStaticServer({ root: built.outDir, port: options.appPort ?? 0 });
-    const served = staticServer;
-    return {
-      appUrl: served.origin,
-      sampleServer,
-      staticServer: served,
-      exportMs: built.durationMs,
-      close: async () => {
-        await Promise.all([served.close(), sampleServer.close()]);
-      },
-    };
+    staticServer = await startStaticServer({ root: options.webDir, port: options.appPort ?? 0 });
   } catch (error) {
-    await Promise.all([staticServer?.close(), sampleServer.close()]);
+    await sampleServer.close();
     throw error;
   }
+  let closing: Promise<void> | undefined;
+  return {
+    appUrl: staticServer.origin,
+    sampleServer,
+    staticServer,
+    tmdbOrigin: SAMPLE_TMDB_ORIGIN,
+    hostRules: [sampleHostRule(sampleServer)],
+    close: () => {
+      closing ??= Promise.all([staticServer.close(), sampleServer.close()]).then(() => undefined);
+      return closing;
+    },
+  };
 }

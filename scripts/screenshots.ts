@@ -1,14 +1,13 @@
 // `npm run screenshots`: pictures of the app at the phone's size, against the sample catalogue,
 // into docs/screenshots/. Each shot starts from a fresh context; add a shot by adding a step.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { openAppPage } from '../e2e/app_page';
 import { launchChromium } from '../e2e/browser';
-import { startSampleStack } from './app_stack';
+import { sampleAppExport, startSampleStack } from './app_stack';
 import { PROJECT_ROOT } from './web_build';
 
 export type Shot = {
@@ -85,9 +84,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cinevane-shots-'));
-  const stack = await startSampleStack({ outDir: path.join(buildDir, 'web'), cache: 'discard' });
-  const browser = await launchChromium();
+  const built = await sampleAppExport((text) => process.stdout.write(text));
+  const stack = await startSampleStack({ webDir: built.outDir });
+  const browser = await launchChromium({ hostRules: stack.hostRules });
   let failed = false;
   try {
     fs.mkdirSync(OUT_DIR, { recursive: true });
@@ -113,7 +112,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stack.close();
-    fs.rmSync(buildDir, { recursive: true, force: true });
   }
   if (failed) throw new Error('a page threw while it was being pictured');
 }

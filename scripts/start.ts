@@ -31,7 +31,8 @@ function describeListenError(error: unknown, variable: string, port: number): un
 async function main(): Promise<void> {
   // The settings module checks process.env as it loads, so it is loaded here, where a malformed
   // value ends up as a message rather than a stack trace.
-  const { buildEnvFrom, checkBuildEnv, exportWebApp, PROJECT_ROOT } = await import('./web_build');
+  const { buildEnvFrom, checkBuildEnv, PROJECT_ROOT } = await import('./web_build');
+  const { exportUnlessCurrent } = await import('./export_cache');
   const { sampleServerEnv } = await import('./app_stack');
   const { env, unknown } = buildEnvFrom(process.env);
   if (unknown.length > 0) console.warn(`Ignoring ${unknown.join(', ')}: not settings of the build.`);
@@ -66,10 +67,11 @@ async function main(): Promise<void> {
   }
 
   const outDir = path.join(PROJECT_ROOT, 'dist');
-  console.log(`Exporting the web app into ${path.relative(process.cwd(), outDir) || outDir} ...`);
+  const shown = path.relative(process.cwd(), outDir) || outDir;
+  console.log(`Checking the web app in ${shown} against the sources and settings ...`);
   let built;
   try {
-    built = await exportWebApp({
+    built = await exportUnlessCurrent({
       outDir,
       env: buildEnv,
       onOutput: (text) => process.stdout.write(text),
@@ -80,6 +82,11 @@ async function main(): Promise<void> {
     throw error;
   }
   if (stopping) return;
+  console.log(
+    built.reused
+      ? `Reused the export in ${shown}: nothing it was made from has changed.`
+      : `Rebuilt the export in ${shown} in ${(built.durationMs / 1000).toFixed(1)} s.`,
+  );
   web = await startStaticServer({ root: built.outDir, port: appPort }).catch((error: unknown) => {
     throw describeListenError(error, 'WEB_PORT', appPort);
   });
