@@ -11,6 +11,8 @@ export type OpenAppOptions = {
   readonly contextOptions?: BrowserContextOptions;
   /** Runs in the page before the app's scripts, on every load (for probes that watch from the start). */
   readonly initScript?: () => void;
+  /** The page's timers on Playwright's clock from the first script on, running at the natural pace. */
+  readonly fakeClock?: boolean;
 };
 
 export type OpenedApp = PhoneContext & { readonly page: Page };
@@ -22,6 +24,7 @@ export async function openAppPage(
 ): Promise<OpenedApp> {
   const phone = await newPhoneContext(browser, options.contextOptions);
   try {
+    if (options.fakeClock) await phone.context.clock.install();
     const page = await phone.context.newPage();
     const entries = Object.entries(options.localStorage ?? {});
     const origin = new URL(appUrl).origin;

@@ -1,37 +1,38 @@
 // Every TMDB request the user can cause, against every way TMDB can fail: the screen shows its
 // fallback, the rest of the app keeps working (tabs, a detail page, saving), nothing is logged, and
-// once the fault is gone the screen's ordinary control brings the data back.
+// once the fault is gone the screen's ordinary control brings the data back. One file per request
+// (faults_*.e2e.ts), so the four run side by side.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Fault } from '../server/sample_server';
 import { clearFaults, requests, resetServer, setFault, waitForRequest } from './control';
 import { e2eState } from './e2e_state';
-import { closeAll, openApp, type OpenedApp } from './harness';
+import { closeAll, openApp, type OpenAppOptions, type OpenedApp } from './harness';
 import { card, cardTitles, notice, serverJson, tab, type ListItem } from './journeys';
 import { storedTitles } from './stored_watchlist';
 
-beforeEach(resetServer);
-afterAll(closeAll);
-
 const UNABLE = 'Unable to load trending movies.';
-const NOTHING_FOUND = 'No movies found matching your criteria.';
+export const NOTHING_FOUND = 'No movies found matching your criteria.';
 const FIND = 'Find Movies 🍿';
 const LOADING_QUIZ = 'Connecting to TMDB Engine...';
 const MATCHES = '🎉 Your Personal Matches';
 const QUIZ_ANSWERS = ['Romantic', 'Romance', 'Quick (<90 min)', 'Couple'] as const;
-// Past the client's 10-second connect time-out, with room for a loaded machine.
+// Longer than any fallback takes on a loaded machine: the connect time-out is run on the page's
+// clock, never waited out.
 const PAST_TIME_OUT = 40_000;
+// The client's connect time-out, and a second past it.
+const CONNECT_TIME_OUT_MS = 10_000;
 const CASE_TIME_OUT = 120_000;
 
-type ListAnswer = { results: ListItem[]; total_pages: number };
+export type ListAnswer = { results: ListItem[]; total_pages: number };
 
-async function firstTitle(path: string): Promise<string> {
+export async function firstTitle(path: string): Promise<string> {
   const { results } = await serverJson<ListAnswer>(path, { page: '1' });
   return results[0].title;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const pagerLabel = (page: Page) => page.getByText(/^Page \d+ of \d+$/);
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const pagerLabel = (page: Page) => page.getByText(/^Page \d+ of \d+$/);
 
 /** Addresses whose answer was an HTTP error or never came, as the browser saw them. */
 function recordFailures(context: BrowserContext): string[] {
@@ -80,8 +81,11 @@ async function answerQuiz(page: Page): Promise<void> {
 type Target = {
   /** Where the request goes: the fault is set on this path prefix. */
   readonly path: string;
-  /** Opens the app and makes the request, setting the fault (`inject`) just before it is sent. */
-  open(inject: () => Promise<void>): Promise<OpenedApp>;
+  /**
+   * Opens the app and makes the request, setting the fault (`inject`) just before it is sent; with
+   * a fake clock, the page's timers run on a clock the test can move on.
+   */
+  open(inject: () => Promise<void>, options: OpenAppOptions): Promise<OpenedApp>;
   /** Waits for the fallback the screen shows for a failed request, and checks it. */
   fallback(page: Page): Promise<void>;
   /** Waits for the data of a good answer. */
@@ -94,9 +98,9 @@ type Target = {
 
 const trending: Target = {
   path: '/3/trending',
-  async open(inject) {
+  async open(inject, options) {
     await inject();
-    return openApp();
+    return openApp(options);
   },
   async fallback(page) {
     await page.getByText(UNABLE).waitFor({ state: 'visible', timeout: PAST_TIME_OUT });
@@ -123,8 +127,8 @@ const trending: Target = {
 
 const catalogue: Target = {
   path: '/3/movie/top_rated',
-  async open(inject) {
-    const app = await openApp();
+  async open(inject, options) {
+    const app = await openApp(options);
     await tab(app.page, 'Movies').click();
     await card(app.page, await firstTitle('/3/trending/movie/week')).waitFor({ state: 'visible' });
     await inject();
@@ -155,8 +159,8 @@ const catalogue: Target = {
 
 const details: Target = {
   path: '/3/movie/',
-  async open(inject) {
-    const app = await openApp();
+  async open(inject, options) {
+    const app = await openApp(options);
     const title = await firstTitle('/3/trending/movie/week');
     await card(app.page, title).waitFor({ state: 'visible' });
     await inject();
@@ -197,8 +201,8 @@ const details: Target = {
 
 const quiz: Target = {
   path: '/3/discover/movie',
-  async open(inject) {
-    const app = await openApp();
+  async open(inject, options) {
+    const app = await openApp(options);
     await answerQuiz(app.page);
     await inject();
     await button(app.page, FIND).click();
@@ -229,7 +233,7 @@ const quiz: Target = {
 };
 
 const TARGETS = { trending, catalogue, details, quiz } as const;
-type TargetName = keyof typeof TARGETS;
+export type TargetName = keyof typeof TARGETS;
 
 /**
  * Each fault, and the targets that still show their data under it: only the catalogue reads
@@ -260,96 +264,56 @@ const CASES = (Object.keys(TARGETS) as TargetName[]).flatMap((target) =>
   ),
 );
 
-describe('fault matrix', () => {
-  it.each(CASES)(
-    '%s under %s shows %s, keeps working, and has its data again once the fault is gone',
-    async (targetName, _faultName, outcome, fault) => {
-      const target = TARGETS[targetName];
-      const { page, errors } = await target.open(async () => {
-        await setFault(target.path, fault);
-      });
-      // The fault is set before the request; the recorder, once the app is open, sees the rest.
-      const failures = recordFailures(page.context());
-      if (outcome === 'its fallback') await target.fallback(page);
-      else await target.shown(page);
-      // Failures never reach the user as messages.
-      expect(await notice(page).count()).toBe(0);
-      expect(
-        (await requests()).filter((r) => r.method === 'GET' && r.path.startsWith(target.path)).length,
-      ).toBeGreaterThan(0);
+/** The matrix of one request: every fault, each a case of its own. */
+export function describeFaultMatrix(targetName: TargetName): void {
+  beforeEach(resetServer);
+  afterAll(closeAll);
 
-      await target.keepsWorking(page);
+  describe('fault matrix', () => {
+    it.each(CASES.filter(([name]) => name === targetName))(
+      '%s under %s shows %s, keeps working, and has its data again once the fault is gone',
+      async (_targetName, _faultName, outcome, fault) => {
+        const target = TARGETS[targetName];
+        // An answer that never comes is given up after the connect time-out: the page's clock runs
+        // it rather than the test waiting it out.
+        const neverAnswers = fault.hang === true;
+        const { page, errors } = await target.open(
+          async () => {
+            await setFault(target.path, fault);
+          },
+          neverAnswers ? { fakeClock: true } : {},
+        );
+        if (neverAnswers) {
+          await waitForRequest((r) => r.path.startsWith(target.path));
+          await page.clock.fastForward(CONNECT_TIME_OUT_MS + 1000);
+        }
+        // The fault is set before the request; the recorder, once the app is open, sees the rest.
+        const failures = recordFailures(page.context());
+        if (outcome === 'its fallback') await target.fallback(page);
+        else await target.shown(page);
+        // Failures never reach the user as messages.
+        expect(await notice(page).count()).toBe(0);
+        expect(
+          (await requests()).filter((r) => r.method === 'GET' && r.path.startsWith(target.path)).length,
+        ).toBeGreaterThan(0);
 
-      await clearFaults();
-      // Data that came through needs no second try; it is still there after the trip.
-      if (outcome === 'its fallback') await target.retry(page);
-      await target.shown(page);
+        await target.keepsWorking(page);
 
-      const { tmdbOrigin } = e2eState();
-      const unexpected = failures.filter((url) => {
-        const parsed = new URL(url);
-        return !(parsed.origin === tmdbOrigin && parsed.pathname.startsWith(target.path));
-      });
-      expect(unexpected).toEqual([]);
-      // The browser's own lines for the faulted requests are all it may log.
-      expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
-    },
-    CASE_TIME_OUT,
-  );
-});
+        await clearFaults();
+        // Data that came through needs no second try; it is still there after the trip.
+        if (outcome === 'its fallback') await target.retry(page);
+        await target.shown(page);
 
-describe('a failed catalogue page above the first', () => {
-  it('shows "Page 3 of 1"; back and next do nothing, a category chip starts again at page 1', async () => {
-    const { page, errors } = await openApp();
-    await tab(page, 'Movies').click();
-    const { total_pages: pages } = await serverJson<ListAnswer>('/3/trending/movie/week');
-    await pagerLabel(page)
-      .filter({ hasText: `Page 1 of ${pages}` })
-      .waitFor();
-    await button(page, 'Next page').click();
-    await pagerLabel(page)
-      .filter({ hasText: `Page 2 of ${pages}` })
-      .waitFor();
-    await setFault('/3/trending', { status: 500 });
-    await button(page, 'Next page').click();
-    await pagerLabel(page).filter({ hasText: 'Page 3 of 1' }).waitFor();
-    await page.getByText(NOTHING_FOUND).waitFor({ state: 'visible' });
-    await clearFaults();
-
-    // Page 2 is above the one page the failure left, so the store refuses it.
-    const apiRequests = async () => (await requests()).filter((r) => r.path.startsWith('/3/')).length;
-    const before = await apiRequests();
-    await button(page, 'Previous page').click();
-    await button(page, 'Next page').click({ force: true });
-    expect(await pagerLabel(page).textContent()).toBe('Page 3 of 1');
-    expect(await apiRequests()).toBe(before);
-
-    await button(page, '⭐ Top Rated').click();
-    await card(page, await firstTitle('/3/movie/top_rated')).waitFor({ state: 'visible' });
-    await button(page, '🔥 Trending').click();
-    await pagerLabel(page)
-      .filter({ hasText: `Page 1 of ${pages}` })
-      .waitFor();
-    await card(page, await firstTitle('/3/trending/movie/week')).waitFor({ state: 'visible' });
-    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+        const { tmdbOrigin } = e2eState();
+        const unexpected = failures.filter((url) => {
+          const parsed = new URL(url);
+          return !(parsed.origin === tmdbOrigin && parsed.pathname.startsWith(target.path));
+        });
+        expect(unexpected).toEqual([]);
+        // The browser's own lines for the faulted requests are all it may log.
+        expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+      },
+      CASE_TIME_OUT,
+    );
   });
-
-  it('on page 2 the previous button leads back to page 1 with its movies', async () => {
-    const { page, errors } = await openApp();
-    await tab(page, 'Movies').click();
-    const { total_pages: pages } = await serverJson<ListAnswer>('/3/trending/movie/week');
-    await pagerLabel(page)
-      .filter({ hasText: `Page 1 of ${pages}` })
-      .waitFor();
-    await setFault('/3/trending', { status: 500 });
-    await button(page, 'Next page').click();
-    await pagerLabel(page).filter({ hasText: 'Page 2 of 1' }).waitFor();
-    await clearFaults();
-    await button(page, 'Previous page').click();
-    await pagerLabel(page)
-      .filter({ hasText: `Page 1 of ${pages}` })
-      .waitFor();
-    await card(page, await firstTitle('/3/trending/movie/week')).waitFor({ state: 'visible' });
-    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
-  });
-});
+}

@@ -1,0 +1,4 @@
+// The fault matrix of the quiz's discover request.
+import { describeFaultMatrix } from './fault_matrix';
+
+describeFaultMatrix('quiz');

@@ -1,0 +1,4 @@
+// The fault matrix of Home's trending request.
+import { describeFaultMatrix } from './fault_matrix';
+
+describeFaultMatrix('trending');
