@@ -1,5 +1,5 @@
 // Opening the exported app in a fresh phone context; shared by the tests and the screenshots.
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { newPhoneContext, type PhoneContext } from './browser';
 
@@ -11,7 +11,11 @@ export type OpenAppOptions = {
   readonly contextOptions?: BrowserContextOptions;
   /** Runs in the page before the app's scripts, on every load (for probes that watch from the start). */
   readonly initScript?: () => void;
-  /** The page's timers on Playwright's clock from the first script on, running at the natural pace. */
+  /**
+   * The page's timers on Playwright's clock from the first script on, running at the natural pace
+   * until a test pauses it. A clock put in later swaps performance.now() under the app's feet, so
+   * a test that works the clock asks for it here.
+   */
   readonly fakeClock?: boolean;
 };
 
@@ -24,7 +28,7 @@ export async function openAppPage(
 ): Promise<OpenedApp> {
   const phone = await newPhoneContext(browser, options.contextOptions);
   try {
-    if (options.fakeClock) await phone.context.clock.install();
+    if (options.fakeClock) await installClock(phone.context);
     const page = await phone.context.newPage();
     const entries = Object.entries(options.localStorage ?? {});
     const origin = new URL(appUrl).origin;
@@ -48,6 +52,15 @@ export async function openAppPage(
     await phone.context.close();
     throw error;
   }
+}
+
+const clocked = new WeakSet<BrowserContext>();
+
+/** Puts the context's pages on Playwright's clock, once. */
+export async function installClock(context: BrowserContext): Promise<void> {
+  if (clocked.has(context)) return;
+  clocked.add(context);
+  await context.clock.install();
 }
 
 /** Resolves once React has put something into #root. */

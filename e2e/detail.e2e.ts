@@ -61,7 +61,7 @@ describe('detail page', () => {
   });
 
   it('saves from the card with 1-second notices and from the page with 4-second ones, everywhere at once', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     const [title] = await trendingTitles();
     await card(page, title).waitFor({ state: 'visible' });
 
@@ -100,8 +100,12 @@ describe('detail page', () => {
   });
 
   it('queues a second notice behind the first instead of replacing it', async () => {
-    const { page } = await openApp();
+    const { page } = await openApp({ fakeClock: true });
     const [title] = await trendingTitles();
+    await card(page, title).waitFor({ state: 'visible' });
+    // The page's clock stands still while both taps are made, so the first notice is still up
+    // however long the second tap takes on a loaded machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: `Add ${title} to watchlist` }).click();
     await page.getByRole('button', { name: `Remove ${title} from watchlist` }).click();
     await notice(page)
@@ -109,7 +113,9 @@ describe('detail page', () => {
       .waitFor();
     const second = notice(page).filter({ hasText: `${title} removed from Watchlist` });
     expect(await second.count()).toBe(0);
+    await page.clock.runFor(CARD_NOTICE_MS);
     await second.waitFor({ state: 'visible' });
+    await page.clock.resume();
   });
 
   it('opens each streaming service search page for the movie, outside the app', async () => {

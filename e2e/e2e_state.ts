@@ -1,6 +1,7 @@
 // What the browser tests share. The global setup exports the app once and hands the folder on
-// through the environment (jest starts the workers after it, so they inherit it); each test file
-// then serves it with a sample server of its own (file_stack.ts), so files can run side by side.
+// through the process environment (jest starts the workers after it, so they inherit it); each
+// test file then serves it with a sample server of its own (environment.ts), so files can run side
+// by side.
 import type { SampleStack } from '../scripts/app_stack';
 
 const E2E_STATE_VARIABLE = 'CINEVANE_E2E';
@@ -37,26 +38,27 @@ export function e2eRun(env: Readonly<Env> = process.env): E2eRun {
   return JSON.parse(text) as E2eRun;
 }
 
-let fileStack: SampleStack | undefined;
+/** Where the test environment puts the file's servers. */
+export const FILE_STACK_GLOBAL = 'cinevaneFileStack';
 
-/** Set by file_stack.ts around each test file. */
-export function setFileStack(stack: SampleStack | undefined): void {
-  fileStack = stack;
+function fileStack(): SampleStack {
+  const stack = (globalThis as Record<string, unknown>)[FILE_STACK_GLOBAL] as SampleStack | undefined;
+  if (!stack) throw new Error('no sample stack: run the browser tests with e2e/jest.config.js');
+  return stack;
 }
 
 export function e2eState(): E2eState {
-  if (!fileStack) throw new Error('no sample stack: e2e/file_stack.ts starts one before each file');
+  const stack = fileStack();
   return {
     ...e2eRun(),
-    appUrl: fileStack.appUrl,
-    serverOrigin: fileStack.sampleServer.origin,
-    tmdbOrigin: fileStack.tmdbOrigin,
-    hostRules: fileStack.hostRules,
+    appUrl: stack.appUrl,
+    serverOrigin: stack.sampleServer.origin,
+    tmdbOrigin: stack.tmdbOrigin,
+    hostRules: stack.hostRules,
   };
 }
 
 /** This file's servers, for a test that stops them. */
 export function e2eStack(): SampleStack {
-  if (!fileStack) throw new Error('no sample stack: e2e/file_stack.ts starts one before each file');
-  return fileStack;
+  return fileStack();
 }

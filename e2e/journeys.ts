@@ -1,6 +1,7 @@
 // Small steps the journeys share: reading the sample server directly and finding things on screen.
 import type { Locator, Page } from 'playwright-core';
 
+import { installClock } from './app_page';
 import { e2eState } from './e2e_state';
 
 export type ListItem = { id: number; title: string; [key: string]: unknown };
@@ -78,8 +79,6 @@ export function notice(page: Page): Locator {
   return page.getByRole('alert');
 }
 
-const clocked = new WeakSet<Page>();
-
 /**
  * Checks that the notice with `text`, brought up by `trigger`, stays exactly `durationMs` on the
  * page's own clock: the clock is paused before the tap and then run on by hand, so a slow machine
@@ -94,10 +93,7 @@ export async function expectNoticeLasts(
   whileShown?: () => Promise<void>,
 ): Promise<void> {
   const shown = notice(page).filter({ hasText: text });
-  if (!clocked.has(page)) {
-    await page.clock.install();
-    clocked.add(page);
-  }
+  await installClock(page.context());
   const now = await page.evaluate(() => Date.now());
   // A second on, beyond the round trip to the page (nothing here is shown yet).
   await page.clock.pauseAt(now + 1000);

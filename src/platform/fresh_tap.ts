@@ -9,8 +9,10 @@ let lastPointerDown = Number.NEGATIVE_INFINITY;
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   window.addEventListener(
     'pointerdown',
-    (event) => {
-      lastPointerDown = event.timeStamp;
+    () => {
+      // Read on the same clock as `shownAt`: the event's own stamp may run on another timeline
+      // (a test's fake clock moves performance.now() but not the events' stamps).
+      lastPointerDown = now();
     },
     { capture: true, passive: true },
   );
