@@ -1,7 +1,7 @@
 // Every TMDB request the user can cause, against every way TMDB can fail: the screen shows its
 // fallback, the rest of the app keeps working (tabs, a detail page, saving), nothing is logged, and
 // once the fault is gone the screen's ordinary control brings the data back. One file per request
-// (faults_*.e2e.ts), so the four run side by side.
+// and family of faults (faults_*.e2e.ts), so they run side by side.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Fault } from '../server/sample_server';
@@ -264,13 +264,20 @@ const CASES = (Object.keys(TARGETS) as TargetName[]).flatMap((target) =>
   ),
 );
 
-/** The matrix of one request: every fault, each a case of its own. */
-export function describeFaultMatrix(targetName: TargetName): void {
+/** Faults of the connection and the status line, and faults of an answer's body. */
+export type FaultFamily = 'connection and status' | 'body';
+
+function familyOf(fault: Fault): FaultFamily {
+  return fault.body === undefined ? 'connection and status' : 'body';
+}
+
+/** The matrix of one request for one family of faults: each fault a case of its own. */
+export function describeFaultMatrix(targetName: TargetName, family: FaultFamily): void {
   beforeEach(resetServer);
   afterAll(closeAll);
 
   describe('fault matrix', () => {
-    it.each(CASES.filter(([name]) => name === targetName))(
+    it.each(CASES.filter(([name, , , fault]) => name === targetName && familyOf(fault) === family))(
       '%s under %s shows %s, keeps working, and has its data again once the fault is gone',
       async (_targetName, _faultName, outcome, fault) => {
         const target = TARGETS[targetName];

@@ -10,7 +10,7 @@ import { sharedExport, type ReusedExport } from './export_cache';
 import { startStaticServer, type StaticServer } from './static_server';
 
 /** Where the app built for tests looks for TMDB and its images. */
-export const SAMPLE_TMDB_ORIGIN = 'http://tmdb.sample.test';
+const SAMPLE_TMDB_ORIGIN = 'http://tmdb.sample.test';
 
 /** The settings that point a build at a sample server, with the key it accepts. */
 export function sampleServerEnv(server: Pick<SampleServer, 'origin' | 'apiKey'>): Record<string, string> {
@@ -27,7 +27,7 @@ export function sampleAppExport(onOutput?: (text: string) => void): Promise<Reus
 }
 
 /** Chromium's resolver rule that sends the sample name to this server. */
-export function sampleHostRule(server: Pick<SampleServer, 'port'>): string {
+function sampleHostRule(server: Pick<SampleServer, 'port'>): string {
   return `MAP ${new URL(SAMPLE_TMDB_ORIGIN).hostname} 127.0.0.1:${server.port}`;
 }
 

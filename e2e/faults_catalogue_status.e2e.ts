@@ -1,5 +1,5 @@
-// The fault matrix of a catalogue category, and what the pager and the chips do after a catalogue
-// page failed above the first.
+// The fault matrix of a catalogue category under faults of the connection and the status, and
+// what the pager and the chips do after a catalogue page failed above the first.
 import { clearFaults, requests, setFault } from './control';
 import {
   NOTHING_FOUND,
@@ -13,7 +13,7 @@ import { openApp } from './harness';
 import { card, serverJson, tab } from './journeys';
 
 // Also resets the server before each case and closes the browser after the file.
-describeFaultMatrix('catalogue');
+describeFaultMatrix('catalogue', 'connection and status');
 
 describe('a failed catalogue page above the first', () => {
   it('shows "Page 3 of 1"; back and next do nothing, a category chip starts again at page 1', async () => {
