@@ -3,8 +3,8 @@
 import { Movie } from './movie';
 import { csvField, decodeUtf8, parseCsv, utf8Length } from './text_file';
 
-export const WATCHLIST_FILE_FORMAT = 'cinevane-watchlist';
-export const WATCHLIST_FILE_VERSION = 1;
+const WATCHLIST_FILE_FORMAT = 'cinevane-watchlist';
+const WATCHLIST_FILE_VERSION = 1;
 /** The largest file an import reads: a 2,000-movie backup is about 1.5 MB, Trakt's exports a little more. */
 export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
 /** Letterboxd's importer takes files of at most 1 MB; each part stays under a million bytes. */
@@ -47,7 +47,7 @@ export const FILE_MESSAGES = {
 } as const;
 
 /** The local date as YYYY-MM-DD, as the file names carry it. */
-export function fileDate(date: Date): string {
+function fileDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }

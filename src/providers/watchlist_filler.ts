@@ -7,7 +7,7 @@ export type DetailsSource = (id: number, signal: AbortSignal) => Promise<Movie |
  * Time between the start of one details request and the next: four a second at most, a tenth of
  * what TMDB lets one key send, which every installation shares.
  */
-export const FILL_GAP_MS = 250;
+const FILL_GAP_MS = 250;
 
 /**
  * Fills in imported movies that came with little more than an id and a title, from TMDB's
