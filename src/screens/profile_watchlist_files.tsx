@@ -48,14 +48,14 @@ const WHITE = argb(Palette.white);
 const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 
 /** The confirming button's words, or undefined when the import would change nothing. */
-export function confirmLabel(preview: ImportPreview): string | undefined {
+function confirmLabel(preview: ImportPreview): string | undefined {
   if (preview.newCount > 0) return `Add ${plural(preview.newCount, 'movie')}`;
   if (preview.markCount > 0) return `Mark ${preview.markCount} watched`;
   return undefined;
 }
 
 /** The preview's lines, one per kind of entry the file holds. */
-export function previewLines(preview: ImportPreview): string[] {
+function previewLines(preview: ImportPreview): string[] {
   const lines = [`${plural(preview.newCount, 'new movie')}`];
   if (preview.savedCount > 0) {
     const marks = preview.markCount > 0 ? `, ${preview.markCount} to be marked watched` : '';
