@@ -61,12 +61,12 @@ describe('export, then import into an empty list', () => {
     },
   ])('gives the same records in the same order: $name', async ({ movies }) => {
     const source = await open(seeded(movies));
-    const file = watchlistBackup(await source.settledWatchlist(), new Date());
+    const file = watchlistBackup(await source.exportWatchlist(), new Date());
     const bytes = new Uint8Array(Buffer.from(file.text, 'utf8'));
 
     const preferences = new MemoryPreferences();
     const target = await open(preferences);
-    const outcome = await target.importMovies(importable(bytes, target));
+    const outcome = await target.importWatchlist(importable(bytes, target));
 
     expect(outcome).toEqual({ added: movies.map((m) => m.id), marked: 0, saved: true });
     expect(target.watchlist.map((m) => m.toJson())).toEqual(movies.map((m) => m.toJson()));
@@ -109,7 +109,7 @@ describe('merging an import', () => {
   ])('$rule', async ({ saved, file, list, outcome }) => {
     const preferences = seeded(saved);
     const store = await open(preferences);
-    expect(await store.importMovies(file)).toEqual({ ...outcome, saved: true });
+    expect(await store.importWatchlist(file)).toEqual({ ...outcome, saved: true });
     expect(summary(store.watchlist)).toEqual(list);
     expect(summary((await open(preferences)).watchlist)).toEqual(list);
     expect(store.watchlist.find((m) => m.id === 2)?.title).not.toBe('Theirs');
@@ -121,7 +121,7 @@ describe('merging an import', () => {
     const gate = preferences.hold('write', { key: WATCHLIST_KEY });
     const toggle = store.toggleWatchlist(movie(2));
     await eventually(() => gate.waiting === 1);
-    const imported = track(store.importMovies([movie(2, {}, true), movie(3)]));
+    const imported = track(store.importWatchlist([movie(2, {}, true), movie(3)]));
     // Shown at once, saved once the write ahead of it has gone.
     expect(summary(store.watchlist)).toEqual(['1', '2w', '3']);
     await settle();
@@ -138,7 +138,7 @@ describe('merging an import', () => {
     preferences.seed(WATCHLIST_KEY, encodeWatchlist(saved));
     const store = await open(preferences);
     const big = Array.from({ length: 50 }, (_, i) => movie(100 + i));
-    const outcome = await store.importMovies([movie(1, {}, true), ...big]);
+    const outcome = await store.importWatchlist([movie(1, {}, true), ...big]);
     expect(outcome).toEqual({ added: [], marked: 0, saved: false });
     expect(summary(store.watchlist)).toEqual(['1', '2']);
     expect(preferences.peek(WATCHLIST_KEY)).toBe(encodeWatchlist(saved));
@@ -151,7 +151,7 @@ describe('merging an import', () => {
     const preferences = seeded([movie(1)]);
     preferences.fail('read', { key: WATCHLIST_KEY });
     const store = await open(preferences);
-    const outcome = await store.importMovies([movie(5)]);
+    const outcome = await store.importWatchlist([movie(5)]);
     expect(outcome.saved).toBe(false);
     expect(store.watchlist).toEqual([]);
     expect(preferences.calls.filter((c) => c.method === 'setString')).toEqual([]);
@@ -165,7 +165,7 @@ describe('the export', () => {
     const gate = preferences.hold('write', { key: WATCHLIST_KEY });
     void store.toggleWatchlist(movie(2));
     await eventually(() => gate.waiting === 1);
-    const exported = store.settledWatchlist();
+    const exported = store.exportWatchlist();
     const done = track(exported);
     await settle();
     expect(done.done).toBe(false);
@@ -189,7 +189,7 @@ describe('filling in thin records from TMDB', () => {
     const bytes = new Uint8Array(fs.readFileSync(path.join(FIXTURES, 'trakt-watched-movies.json')));
     const thin = importable(bytes, store);
     const unknown = Movie.fromJson({ id: 999_999_001, title: 'Not on TMDB' });
-    const outcome = await store.importMovies([...thin, unknown]);
+    const outcome = await store.importWatchlist([...thin, unknown]);
     expect(outcome.added).toEqual([121, 101, 999_999_001]);
 
     let inFlight = 0;
@@ -227,7 +227,7 @@ describe('filling in thin records from TMDB', () => {
   it('skips a movie removed before its turn and stops when told', async () => {
     const service = new TmdbService({ apiBaseUrl: server.origin, apiKey: server.apiKey });
     const store = await open(new MemoryPreferences());
-    await store.importMovies([movie(101), movie(116), movie(121)]);
+    await store.importWatchlist([movie(101), movie(116), movie(121)]);
     await store.removeMovie(101);
     const asked: number[] = [];
     let answer = (): void => undefined;

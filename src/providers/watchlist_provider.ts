@@ -205,7 +205,7 @@ export class WatchlistProvider extends ChangeNotifier {
    * saved one keeps its place and becomes watched if the file says so; nothing is removed. When
    * the merged list cannot be saved, the import is taken back and `saved` is false.
    */
-  async importMovies(movies: readonly Movie[]): Promise<ImportOutcome> {
+  async importWatchlist(movies: readonly Movie[]): Promise<ImportOutcome> {
     const intents = importIntents(this._movies, movies);
     const added = intents.flatMap((intent) => (intent.kind === 'add' ? [intent.movie.id] : []));
     const marked = intents.length - added.length;
@@ -227,7 +227,7 @@ export class WatchlistProvider extends ChangeNotifier {
   }
 
   /** The list once the load and any save under way have ended: what an export writes. */
-  async settledWatchlist(): Promise<readonly Movie[]> {
+  async exportWatchlist(): Promise<readonly Movie[]> {
     await this._loading;
     await this._saveTail.catch(() => undefined);
     return this.watchlist;

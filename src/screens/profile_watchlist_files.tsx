@@ -114,13 +114,13 @@ export function WatchlistFilesCard() {
   const exportBackup = () =>
     run(async () => {
       setPanel(NONE);
-      const file = watchlistBackup(await watchlist.settledWatchlist(), new Date());
+      const file = watchlistBackup(await watchlist.exportWatchlist(), new Date());
       afterSave(file, await files.save(file));
     });
 
   const exportLetterboxd = () =>
     run(async () => {
-      const out = letterboxdFiles(await watchlist.settledWatchlist(), new Date());
+      const out = letterboxdFiles(await watchlist.exportWatchlist(), new Date());
       if (out.length === 0) return setPanel({ kind: 'message', text: TRANSFER_MESSAGES.emptyList });
       // Two files or more are saved one tap each: a browser lets a page download one file per
       // tap, and the share sheet takes one file at a time.
@@ -152,7 +152,7 @@ export function WatchlistFilesCard() {
   const confirm = (preview: ImportPreview) =>
     run(async () => {
       setPanel({ kind: 'busy', text: 'Adding movies…' });
-      const outcome = await watchlist.importMovies(preview.movies);
+      const outcome = await watchlist.importWatchlist(preview.movies);
       if (!outcome.saved) return setPanel({ kind: 'message', text: TRANSFER_MESSAGES.notSaved });
       setPanel(NONE);
       const done =
