@@ -132,6 +132,26 @@ describe('merging an import', () => {
     expect(summary((await open(preferences)).watchlist)).toEqual(['1', '2w', '3']);
   });
 
+  it('waits for the stored list when it comes before the load has ended', async () => {
+    const preferences = seeded([movie(1), movie(2)]);
+    const gate = preferences.hold('read', { key: WATCHLIST_KEY });
+    const store = new WatchlistProvider(preferences);
+    const imported = store.importWatchlist([movie(2, {}, true), movie(3)]);
+    gate.release();
+    expect((await imported).saved).toBe(true);
+    expect(summary(store.watchlist)).toEqual(['1', '2w', '3']);
+    expect(summary((await open(preferences)).watchlist)).toEqual(['1', '2w', '3']);
+  });
+
+  it('keeps what another tab stored meanwhile', async () => {
+    const preferences = seeded([movie(1)]);
+    const store = await open(preferences);
+    const otherTab = await open(preferences.openAnother());
+    await otherTab.toggleWatchlist(movie(7));
+    expect((await store.importWatchlist([movie(5)])).saved).toBe(true);
+    expect(summary((await open(preferences)).watchlist)).toEqual(['1', '7', '5']);
+  });
+
   it('is taken back, and says so, when the merged list cannot be stored', async () => {
     const saved = [movie(1), movie(2)];
     const preferences = new MemoryPreferences({}, { capacity: encodeWatchlist(saved).length + 200 });

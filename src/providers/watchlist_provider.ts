@@ -206,6 +206,15 @@ export class WatchlistProvider extends ChangeNotifier {
    * the merged list cannot be saved, the import is taken back and `saved` is false.
    */
   async importWatchlist(movies: readonly Movie[]): Promise<ImportOutcome> {
+    // Merged with the stored list, never with the empty one shown until it has been read.
+    if (this._state !== 'loaded') {
+      if (this._state === 'unread') {
+        this._state = 'loading';
+        this._loading = this._loadWatchlist();
+      }
+      await this._loading;
+      if (this._state !== 'loaded') return { added: [], marked: 0, saved: false };
+    }
     const intents = importIntents(this._movies, movies);
     const added = intents.flatMap((intent) => (intent.kind === 'add' ? [intent.movie.id] : []));
     const marked = intents.length - added.length;
