@@ -213,7 +213,8 @@ export class WatchlistProvider extends ChangeNotifier {
         this._loading = this._loadWatchlist();
       }
       await this._loading;
-      if (this._state !== 'loaded') return { added: [], marked: 0, saved: false };
+      // The load has set the state meanwhile.
+      if ((this._state as LoadState) !== 'loaded') return { added: [], marked: 0, saved: false };
     }
     const intents = importIntents(this._movies, movies);
     const added = intents.flatMap((intent) => (intent.kind === 'add' ? [intent.movie.id] : []));
