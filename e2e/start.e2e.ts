@@ -22,6 +22,7 @@ const LATER_PARTS: readonly (readonly [part: string, marker: string])[] = [
   ['the animation library', '[Reanimated]'],
   ['the gesture library', '[react-native-gesture-handler]'],
   ['the QR encoder', 'No input text'],
+  ['the watchlist files', 'SeriesGuide movies backup'],
 ];
 // A symbol font's glyph map (name to code point) has no place in any chunk.
 const GLYPH_MAP = '"access-point-network-off":';

@@ -19,7 +19,15 @@ export type WatchlistChange =
 export type WatchlistIntent =
   | { readonly kind: 'add'; readonly movie: Movie }
   | { readonly kind: 'remove'; readonly id: number }
-  | { readonly kind: 'setWatched'; readonly id: number; readonly isWatched: boolean };
+  | { readonly kind: 'setWatched'; readonly id: number; readonly isWatched: boolean }
+  | { readonly kind: 'fill'; readonly movie: Movie };
+
+/** What an import did: the ids it added, how many saved movies it marked watched, and whether it is saved. */
+export type ImportOutcome = {
+  readonly added: readonly number[];
+  readonly marked: number;
+  readonly saved: boolean;
+};
 
 class WatchlistFormatError extends Error {}
 
@@ -100,7 +108,28 @@ function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): void {
       if (index >= 0) list[index] = list[index].copyWith({ isWatched: intent.isWatched });
       return;
     }
+    case 'fill': {
+      const index = list.findIndex((movie) => movie.id === intent.movie.id);
+      if (index >= 0) list[index] = intent.movie.copyWith({ isWatched: list[index].isWatched });
+      return;
+    }
   }
+}
+
+/** An import as changes: new movies appended in file order, saved ones marked watched when the file says so. */
+function importIntents(list: readonly Movie[], movies: readonly Movie[]): WatchlistIntent[] {
+  const present = new Map<number, Movie>();
+  for (const movie of list) if (!present.has(movie.id)) present.set(movie.id, movie);
+  const intents: WatchlistIntent[] = [];
+  for (const movie of movies) {
+    const saved = present.get(movie.id);
+    if (saved === undefined) intents.push({ kind: 'add', movie });
+    else if (movie.isWatched && !saved.isWatched)
+      intents.push({ kind: 'setWatched', id: movie.id, isWatched: true });
+    else continue;
+    present.set(movie.id, movie);
+  }
+  return intents;
 }
 
 // 'unread': the stored entry could not even be fetched, so its contents are unknown; the next
@@ -169,6 +198,84 @@ export class WatchlistProvider extends ChangeNotifier {
   /** Flips the watched mark of the first record with `id`; does nothing when there is none. */
   toggleWatchedStatus(id: number): Promise<void> {
     return this._change({ kind: 'toggleWatched', id });
+  }
+
+  /**
+   * Merges the movies of an imported file: those not saved go to the end in the file's order, a
+   * saved one keeps its place and becomes watched if the file says so; nothing is removed. When
+   * the merged list cannot be saved, the import is taken back and `saved` is false.
+   */
+  async importWatchlist(movies: readonly Movie[]): Promise<ImportOutcome> {
+    // Merged with the stored list, never with the empty one shown until it has been read.
+    if (this._state !== 'loaded') {
+      if (this._state === 'unread') {
+        this._state = 'loading';
+        this._loading = this._loadWatchlist();
+      }
+      await this._loading;
+      // The load has set the state meanwhile.
+      if ((this._state as LoadState) !== 'loaded') return { added: [], marked: 0, saved: false };
+    }
+    const intents = importIntents(this._movies, movies);
+    const added = intents.flatMap((intent) => (intent.kind === 'add' ? [intent.movie.id] : []));
+    const marked = intents.length - added.length;
+    if (intents.length === 0) return { added, marked, saved: true };
+    for (const intent of intents) applyWatchlistIntent(this._movies, intent);
+    this.notifyListeners();
+    if (await this._saveIntents(intents)) return { added, marked, saved: true };
+    this._takeBack(intents);
+    return { added: [], marked: 0, saved: false };
+  }
+
+  /** Puts a record filled in from TMDB in place of the saved one, keeping its place and watched mark. */
+  async fillMovie(details: Movie): Promise<void> {
+    if (!this.isSaved(details.id)) return;
+    const intent: WatchlistIntent = { kind: 'fill', movie: details };
+    applyWatchlistIntent(this._movies, intent);
+    this.notifyListeners();
+    await this._saveIntents([intent]);
+  }
+
+  /** The list once the load and any save under way have ended: what an export writes. */
+  async exportWatchlist(): Promise<readonly Movie[]> {
+    await this._loading;
+    await this._saveTail.catch(() => undefined);
+    return this.watchlist;
+  }
+
+  // Saves changes already applied; true when a write has covered every one of them.
+  private async _saveIntents(intents: readonly WatchlistIntent[]): Promise<boolean> {
+    if (this._state === 'loaded') {
+      this._unsaved.push(...intents);
+      await this._saveWatchlist();
+    } else {
+      this._earlyChanges.push(...intents);
+      if (this._state === 'unread') {
+        this._state = 'loading';
+        this._loading = this._loadWatchlist();
+      }
+      await this._loading;
+    }
+    const pending = (intent: WatchlistIntent) =>
+      this._unsaved.includes(intent) || this._earlyChanges.includes(intent);
+    return this._state === 'loaded' && !intents.some(pending);
+  }
+
+  // Undoes an import that could not be saved, so the list is as it was before it.
+  private _takeBack(intents: readonly WatchlistIntent[]): void {
+    const dropped = (intent: WatchlistIntent) => !intents.includes(intent);
+    this._unsaved = this._unsaved.filter(dropped);
+    this._earlyChanges = this._earlyChanges.filter(dropped);
+    for (const intent of intents) {
+      if (intent.kind === 'add') {
+        const index = this._movies.indexOf(intent.movie);
+        if (index >= 0) this._movies.splice(index, 1);
+      } else if (intent.kind === 'setWatched') {
+        const index = this._movies.findIndex((movie) => movie.id === intent.id);
+        if (index >= 0) this._movies[index] = this._movies[index].copyWith({ isWatched: false });
+      }
+    }
+    this.notifyListeners();
   }
 
   private _change(change: WatchlistChange): Promise<void> {

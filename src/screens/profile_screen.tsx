@@ -1,18 +1,10 @@
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Switch, TouchableRipple } from 'react-native-paper';
+import { Fragment } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 
-import {
-  Palette,
-  argb,
-  elevationShadow,
-  useAppTheme,
-  withOpacity,
-  outfitWeight,
-  greyText,
-} from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useSubscribedStore } from '../providers/store_registry';
@@ -21,6 +13,8 @@ import { QrCode } from '../widgets/qr_code';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
+import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+import { WatchlistFilesCard } from './profile_watchlist_files';
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
 export const VERSION_LINE = 'Cinevane Android App v1.0.0 (Build 1)';
@@ -121,6 +115,9 @@ export function ProfileScreen() {
           />
         </ProfileCard>
 
+        <SectionHeading style={styles.sectionTitle}>Your Watchlist</SectionHeading>
+        <WatchlistFilesCard />
+
         <SectionHeading style={styles.sectionTitle}>Legal & Compliance</SectionHeading>
         <ProfileCard>
           <LegalLinks onOpen={(url) => void _launchUrl(url)} />
@@ -155,81 +152,6 @@ function ProfileHeader() {
         </Text>
       </View>
     </LinearGradient>
-  );
-}
-
-/** One of the page's cards, in the theme's card look. */
-function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
-  const theme = useAppTheme();
-  // The shadow sits on an unclipped frame around the card: the card clips its ripples.
-  return (
-    <View
-      style={[
-        styles.cardFrame,
-        { borderRadius: theme.app.cardRadius, boxShadow: elevationShadow(theme.app.cardElevation) },
-      ]}
-    >
-      <View
-        style={[
-          styles.card,
-          {
-            backgroundColor: theme.app.card,
-            borderColor: theme.app.cardBorder,
-            borderRadius: theme.app.cardRadius,
-            borderWidth: theme.app.cardBorderWidth,
-          },
-          style,
-        ]}
-      >
-        {children}
-      </View>
-    </View>
-  );
-}
-
-/** A row's title with its line of explanation below. */
-function RowLines({ title, subtitle }: { title: string; subtitle: string }) {
-  const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
-  return (
-    <View style={styles.rowLines}>
-      <Text style={[styles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
-        {title}
-      </Text>
-      <Text style={[styles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
-        {subtitle}
-      </Text>
-    </View>
-  );
-}
-
-type ProfileRowProps = {
-  icon: SymbolName;
-  /** ARGB: the symbol's colour, and faintly its tile and the ripple. */
-  color: number;
-  /** What the row is to screen readers: the whole row is the control. */
-  accessibility: {
-    role: 'switch' | 'link';
-    'aria-label': string;
-    'aria-checked'?: boolean;
-    accessibilityHint?: string;
-  };
-  onPress: () => void;
-  children: ReactNode;
-};
-
-/** A row of a card: its symbol on a tile of its colour, then what the row says. */
-function ProfileRow({ icon, color, accessibility, onPress, children }: ProfileRowProps) {
-  const wash = withOpacity(color, 0.15);
-  return (
-    <TouchableRipple {...accessibility} onPress={onPress} rippleColor={wash}>
-      <View style={styles.row}>
-        <View style={[styles.iconTile, { backgroundColor: wash }]}>
-          <AppSymbol name={icon} size={22} color={argb(color)} />
-        </View>
-        {children}
-      </View>
-    </TouchableRipple>
   );
 }
 
@@ -311,13 +233,7 @@ const styles = StyleSheet.create({
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
   sectionTitle: { fontSize: 17, marginBottom: 10 },
-  cardFrame: { marginBottom: 24 },
-  card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
-  iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowLines: { flex: 1, gap: 4 },
   rowTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
-  rowSubtitle: { fontSize: 12, lineHeight: 17 },
   linkTitle: { flex: 1 },
   shareCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },

@@ -1,0 +1,358 @@
+// The Profile card that takes the watchlist out to a file and brings one in: Cinevane's own
+// backup, Letterboxd's import CSV, and the exports of the apps people move from.
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';
+import {
+  FILE_KIND_NAMES,
+  FILE_MESSAGES,
+  MAX_IMPORT_BYTES,
+  letterboxdFiles,
+  previewImport,
+  readWatchlistFile,
+  watchlistBackup,
+  type ImportPreview,
+  type OutgoingFile,
+} from '../models/watchlist_file';
+import { useNotices } from '../platform/notices';
+import { platformFiles } from '../platform/watchlist_files';
+import { useWatchlistFiles, type SaveOutcome } from '../platform/watchlist_files_types';
+import { MovieProvider } from '../providers/movie_provider';
+import { useUnsubscribedStore } from '../providers/store_registry';
+import { WatchlistFiller } from '../providers/watchlist_filler';
+import { WatchlistProvider } from '../providers/watchlist_provider';
+import { tapTarget } from '../widgets/accessibility';
+import { ProfileRow, ProfileCard, RowLines, profileStyles } from './profile_parts';
+
+export const EXPORT_TITLE = 'Export Watchlist';
+export const LETTERBOXD_TITLE = 'Export for Letterboxd';
+export const IMPORT_TITLE = 'Import Watchlist';
+
+export const TRANSFER_MESSAGES = {
+  unreadable: 'The file could not be read.',
+  emptyList: 'Your watchlist is empty, so there is nothing to export.',
+  notSaved: 'The movies could not be saved: there is no room left for them. Your watchlist is as it was.',
+  nothingNew: 'Nothing to add: every movie in the file is already in your watchlist.',
+  shareUnavailable: 'This device has no way to share a file.',
+  writeFailed: 'The file could not be written.',
+} as const;
+
+const LETTERBOXD_STEPS =
+  'Save each file, then import it on Letterboxd: the watched ones in its profile import, the others in its watchlist import.';
+
+const PURPLE = argb(Palette.accentPurple);
+const WHITE = argb(Palette.white);
+
+const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
+
+/** The confirming button's words, or undefined when the import would change nothing. */
+function confirmLabel(preview: ImportPreview): string | undefined {
+  if (preview.newCount > 0) return `Add ${plural(preview.newCount, 'movie')}`;
+  if (preview.markCount > 0) return `Mark ${preview.markCount} watched`;
+  return undefined;
+}
+
+/** The preview's lines, one per kind of entry the file holds. */
+function previewLines(preview: ImportPreview): string[] {
+  const lines = [`${plural(preview.newCount, 'new movie')}`];
+  if (preview.savedCount > 0) {
+    const marks = preview.markCount > 0 ? `, ${preview.markCount} to be marked watched` : '';
+    lines.push(`${preview.savedCount} already in your watchlist${marks}`);
+  }
+  if (preview.duplicateCount > 0) lines.push(`${plural(preview.duplicateCount, 'duplicate')} in the file`);
+  if (preview.unreadableCount > 0) lines.push(`${preview.unreadableCount} unreadable`);
+  return lines;
+}
+
+type Panel =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'busy'; readonly text: string }
+  | { readonly kind: 'message'; readonly text: string }
+  | { readonly kind: 'preview'; readonly name: string; readonly preview: ImportPreview }
+  | { readonly kind: 'files'; readonly files: readonly OutgoingFile[] };
+
+const NONE: Panel = { kind: 'none' };
+
+export function WatchlistFilesCard() {
+  const watchlist = useUnsubscribedStore(WatchlistProvider);
+  const movies = useUnsubscribedStore(MovieProvider);
+  const files = useWatchlistFiles(platformFiles);
+  const notify = useNotices();
+  const [panel, setPanel] = useState<Panel>(NONE);
+  const busy = useRef(false);
+  const filler = useRef<WatchlistFiller | undefined>(undefined);
+
+  useEffect(() => {
+    const own = new WatchlistFiller(watchlist, (id, signal) => movies.getMovieDetails(id, signal));
+    filler.current = own;
+    return () => own.stop();
+  }, [watchlist, movies]);
+
+  // One file operation at a time: a second tap while one runs is dropped.
+  const run = (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    work()
+      .catch(() => setPanel({ kind: 'message', text: TRANSFER_MESSAGES.unreadable }))
+      .finally(() => (busy.current = false));
+  };
+
+  const afterSave = (file: OutgoingFile, outcome: SaveOutcome): boolean => {
+    if (outcome === 'saved') {
+      // Android's share sheet has shown itself; the browser's download says little, so say it.
+      if (Platform.OS === 'web') notify(`Saved ${file.name}`);
+      return true;
+    }
+    const text =
+      outcome === 'unavailable' ? TRANSFER_MESSAGES.shareUnavailable : TRANSFER_MESSAGES.writeFailed;
+    setPanel({ kind: 'message', text });
+    return false;
+  };
+
+  const exportBackup = () =>
+    run(async () => {
+      setPanel(NONE);
+      const file = watchlistBackup(await watchlist.exportWatchlist(), new Date());
+      afterSave(file, await files.save(file));
+    });
+
+  const exportLetterboxd = () =>
+    run(async () => {
+      const out = letterboxdFiles(await watchlist.exportWatchlist(), new Date());
+      if (out.length === 0) return setPanel({ kind: 'message', text: TRANSFER_MESSAGES.emptyList });
+      // Two files or more are saved one tap each: a browser lets a page download one file per
+      // tap, and the share sheet takes one file at a time.
+      if (out.length > 1) return setPanel({ kind: 'files', files: out });
+      setPanel(NONE);
+      afterSave(out[0], await files.save(out[0]));
+    });
+
+  const saveOne = (file: OutgoingFile) =>
+    run(async () => {
+      afterSave(file, await files.save(file));
+    });
+
+  const importFile = () =>
+    run(async () => {
+      setPanel(NONE);
+      const picked = await files.pick();
+      if (picked === undefined) return;
+      // Refused before it is read, so a huge file never fills the memory.
+      if (picked.size !== undefined && picked.size > MAX_IMPORT_BYTES) {
+        return setPanel({ kind: 'message', text: FILE_MESSAGES.tooLarge });
+      }
+      setPanel({ kind: 'busy', text: 'Reading the file…' });
+      const read = readWatchlistFile(await picked.read());
+      if (!read.ok) return setPanel({ kind: 'message', text: read.message });
+      setPanel({ kind: 'preview', name: picked.name, preview: previewImport(read, watchlist.watchlist) });
+    });
+
+  const confirm = (preview: ImportPreview) =>
+    run(async () => {
+      setPanel({ kind: 'busy', text: 'Adding movies…' });
+      const outcome = await watchlist.importWatchlist(preview.movies);
+      if (!outcome.saved) return setPanel({ kind: 'message', text: TRANSFER_MESSAGES.notSaved });
+      setPanel(NONE);
+      const done =
+        outcome.added.length > 0
+          ? `Added ${plural(outcome.added.length, 'movie')} to your watchlist`
+          : `Marked ${outcome.marked} watched`;
+      notify(done);
+      // Another app's export knows little more than ids and titles; TMDB knows the rest.
+      if (preview.kind !== 'cinevane' && outcome.added.length > 0) void filler.current?.fill(outcome.added);
+    });
+
+  return (
+    <ProfileCard>
+      <FileRow
+        icon="download"
+        color={Palette.accentPurple}
+        title={EXPORT_TITLE}
+        subtitle="A backup file to keep, or to open on another device"
+        onPress={exportBackup}
+      />
+      <Divider />
+      <FileRow
+        icon="csv"
+        color={Palette.legalOrange}
+        title={LETTERBOXD_TITLE}
+        subtitle="CSV files for Letterboxd's importer: watched, and to watch"
+        onPress={exportLetterboxd}
+      />
+      <Divider />
+      <FileRow
+        icon="upload"
+        color={Palette.legalBlue}
+        title={IMPORT_TITLE}
+        subtitle="From a Cinevane backup, Trakt, SeriesGuide or a Letterboxd CSV"
+        onPress={importFile}
+      />
+      {panel.kind !== 'none' && (
+        <Fragment>
+          <Divider />
+          <TransferPanel panel={panel} onClose={() => setPanel(NONE)} onConfirm={confirm} onSave={saveOne} />
+        </Fragment>
+      )}
+    </ProfileCard>
+  );
+}
+
+function Divider() {
+  const theme = useAppTheme();
+  return <View style={[styles.divider, { backgroundColor: theme.app.cardBorder }]} />;
+}
+
+type FileRowProps = {
+  icon: 'download' | 'upload' | 'csv';
+  color: number;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+};
+
+function FileRow({ icon, color, title, subtitle, onPress }: FileRowProps) {
+  return (
+    <ProfileRow
+      icon={icon}
+      color={color}
+      accessibility={{ role: 'button', 'aria-label': title }}
+      onPress={onPress}
+    >
+      <RowLines title={title} subtitle={subtitle} />
+    </ProfileRow>
+  );
+}
+
+type TransferPanelProps = {
+  panel: Exclude<Panel, { kind: 'none' }>;
+  onClose: () => void;
+  onConfirm: (preview: ImportPreview) => void;
+  onSave: (file: OutgoingFile) => void;
+};
+
+/** What a file operation has to say, below the rows: progress, a message, a preview or a file list. */
+function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
+  const theme = useAppTheme();
+  const fonts = theme.app.fontFamilies;
+  const body = [styles.body, { fontFamily: fonts['400'], color: theme.colors.onSurface }];
+  const note = [styles.note, { fontFamily: fonts['400'], color: greyText(theme) }];
+  const heading = [profileStyles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }];
+  const label = { fontFamily: fonts['600'] };
+
+  if (panel.kind === 'busy') {
+    return (
+      <View style={styles.panel} accessibilityLiveRegion="polite">
+        <View style={styles.busy}>
+          <ActivityIndicator color={PURPLE} />
+          <Text style={body}>{panel.text}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  if (panel.kind === 'message') {
+    return (
+      <View style={styles.panel}>
+        <Text style={body} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {panel.text}
+        </Text>
+        <View style={styles.actions}>
+          <Button
+            mode="text"
+            textColor={PURPLE}
+            onPress={onClose}
+            contentStyle={tapTarget.button}
+            labelStyle={label}
+          >
+            OK
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
+  if (panel.kind === 'files') {
+    return (
+      <View style={styles.panel}>
+        <Text style={body}>{LETTERBOXD_STEPS}</Text>
+        {panel.files.map((file) => (
+          <Button
+            key={file.name}
+            mode="outlined"
+            textColor={PURPLE}
+            onPress={() => onSave(file)}
+            contentStyle={tapTarget.button}
+            labelStyle={label}
+            accessibilityLabel={`Save ${file.name}`}
+          >
+            {file.name}
+          </Button>
+        ))}
+        <View style={styles.actions}>
+          <Button
+            mode="text"
+            textColor={PURPLE}
+            onPress={onClose}
+            contentStyle={tapTarget.button}
+            labelStyle={label}
+          >
+            Done
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
+  const { preview, name } = panel;
+  const action = confirmLabel(preview);
+  return (
+    <View style={styles.panel} accessibilityLiveRegion="polite">
+      <Text style={heading}>{`${FILE_KIND_NAMES[preview.kind]}: ${name}`}</Text>
+      {previewLines(preview).map((line) => (
+        <Text key={line} style={body}>
+          {line}
+        </Text>
+      ))}
+      {preview.reasons.map((reason) => (
+        <Text key={reason} style={note}>
+          {reason}
+        </Text>
+      ))}
+      {action === undefined && <Text style={body}>{TRANSFER_MESSAGES.nothingNew}</Text>}
+      <View style={styles.actions}>
+        <Button
+          mode="text"
+          textColor={PURPLE}
+          onPress={onClose}
+          contentStyle={tapTarget.button}
+          labelStyle={label}
+        >
+          {action === undefined ? 'Close' : 'Cancel'}
+        </Button>
+        {action !== undefined && (
+          <Button
+            mode="contained"
+            buttonColor={PURPLE}
+            textColor={WHITE}
+            onPress={() => onConfirm(preview)}
+            contentStyle={tapTarget.button}
+            labelStyle={[label, { fontFamily: fonts['700'] }]}
+          >
+            {action}
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
+  panel: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  body: { fontSize: 14, lineHeight: 20 },
+  note: { fontSize: 12, lineHeight: 17 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
