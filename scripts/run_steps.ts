@@ -120,6 +120,7 @@ async function main(): Promise<void> {
   const planName = process.argv[2] ?? 'test';
   const plan = PLANS[planName];
   if (!plan) throw new Error(`no plan "${planName}" (known: ${Object.keys(PLANS).join(', ')})`);
+  fs.mkdirSync(CACHE, { recursive: true });
   const started = Date.now();
   const outcomes: Outcome[] = [];
   for (const group of plan) {
