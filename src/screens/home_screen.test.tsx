@@ -2,7 +2,7 @@ import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
 import { QUIZ_STEPS, QuizProvider } from '../providers/quiz_provider';
-import { act, fireEvent, renderApp, screen, waitFor, type TestApp } from '../test_support/app';
+import { act, fireEvent, renderApp, screen, tabButton, waitFor, type TestApp } from '../test_support/app';
 import { movieCardLabel } from '../widgets/movie_card';
 import { HOME_MOODS, TRENDING_EMPTY_TEXT } from './home_screen';
 
@@ -145,7 +145,7 @@ describe('HomeScreen', () => {
         expect(quiz.currentStep).toBe(1);
         expect(quiz.selectedMood).toBe(label);
         expect(quiz.selectedGenre).toBe('Horror');
-        expect(screen.getByRole('button', { name: 'Quiz' })).toBeSelected();
+        expect(tabButton('Quiz')).toBeSelected();
       },
     );
   });
@@ -156,13 +156,13 @@ describe('HomeScreen', () => {
   ])('a tap on %s shows the Quiz tab on its first step, answers kept', async (_control, target) => {
     const app = await renderApp({ server });
     await quizMidRun(app);
-    expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
+    expect(tabButton('Home')).toBeSelected();
     fireEvent.press(target());
     await app.idle();
     const quiz = quizOf(app);
     expect(quiz.currentStep).toBe(0);
     expect(quiz.selectedMood).toBe('Funny');
-    expect(screen.getByRole('button', { name: 'Quiz' })).toBeSelected();
+    expect(tabButton('Quiz')).toBeSelected();
   });
 
   it('places the sponsor banner, the app card and the attribution', async () => {

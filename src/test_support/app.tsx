@@ -71,9 +71,12 @@ export type TestApp = RenderResult & {
 
 const TAB_SWITCH_SETTLE_MS = 100;
 
+/** A tab of the bottom bar: on Android its buttons have the tab role (TalkBack says "tab"). */
+export const tabButton = (name: string) => screen.getByRole('tab', { name });
+
 /** Taps a tab of the bottom bar and lets the switch finish. */
 export async function selectTab(app: TestApp, name: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(tabButton(name));
   await app.idle();
 }
 

@@ -45,9 +45,9 @@ function rasteriseMatrix(matrix: QrMatrix, scale = 4): Rgba {
   return image;
 }
 
-// react-native-svg hands colours to the native side as ARGB numbers.
-const BLACK = { type: 0, payload: 0xff000000 };
-const WHITE = { type: 0, payload: 0xffffffff };
+// react-native-svg hands colours to the native side as ARGB numbers, on Android as Java's signed ints.
+const BLACK = { type: 0, payload: 0xff000000 | 0 };
+const WHITE = { type: 0, payload: 0xffffffff | 0 };
 
 /** Reads the 15 format bits of one of the two copies, most significant first. */
 function formatBits(matrix: QrMatrix, copy: 1 | 2): number {
