@@ -69,8 +69,6 @@ export type TestApp = RenderResult & {
   idle(): Promise<void>;
 };
 
-const TAB_SWITCH_SETTLE_MS = 100;
-
 /** A tab of the bottom bar: on Android its buttons have the tab role (TalkBack says "tab"). */
 export const tabButton = (name: string) => screen.getByRole('tab', { name });
 
@@ -100,9 +98,6 @@ function renderRoot(home: ComponentType | undefined, options: TestAppOptions): T
         if (!busy) break;
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      // The tab view finishes a switch on a short timer of its own.
-      await new Promise((resolve) => setTimeout(resolve, TAB_SWITCH_SETTLE_MS));
-      await settle();
     });
   return Object.assign(result, { registry, preferences, opener, notices, idle });
 }

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ThemeProvider } from '../providers/theme_provider';
 import {
@@ -10,11 +10,14 @@ import {
   svgDrawing,
   type Rgba,
 } from '../test_support/qr';
-import { act, render, renderInApp, screen } from '../test_support/app';
+import { act, render, renderInApp, screen, waitFor } from '../test_support/app';
 import { QR_CODE_LABEL, QrCode, qrMatrix, type QrMatrix } from './qr_code';
 
 const DOWNLOAD = 'https://cinevane.app/download.html';
 // The drawn square and its white margin, in logical pixels.
+const LIGHT_PAGE = 'rgb(248, 250, 252)';
+const frameBackground = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
+
 const QR_SIZE = 90;
 const QR_MARGIN = 10;
 
@@ -206,6 +209,8 @@ describe('QrCode', () => {
     };
     const dark = look();
     await act(async () => void app.registry.get(ThemeProvider).toggleTheme(false));
+    // Compared once the page has eased all the way into the light look.
+    await waitFor(() => expect(frameBackground()).toBe(LIGHT_PAGE));
     await app.idle();
     expect(look()).toEqual(dark);
   });
