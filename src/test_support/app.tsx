@@ -65,7 +65,10 @@ export type TestApp = RenderResult & {
   preferences: MemoryPreferences;
   opener: RecordingOpener;
   notices: NoticeQueue;
-  /** Waits, inside act, until no catalogue or quiz fetch is under way and promises have run. */
+  /**
+   * Waits, inside act, until no catalogue or quiz fetch is under way, no tab switch is unfinished
+   * and promises have run.
+   */
   idle(): Promise<void>;
 };
 
@@ -86,19 +89,25 @@ function renderRoot(home: ComponentType | undefined, options: TestAppOptions): T
   const result = render(
     <AppRoot registry={registry} home={home} urlOpener={opener.open} noticeQueue={notices} />,
   );
-  const idle = () =>
-    act(async () => {
-      for (;;) {
-        await settle();
-        const busy = registry.created.some(
-          (store) =>
-            (store instanceof MovieProvider && (store.isLoadingTrending || store.isLoadingCatalog)) ||
-            (store instanceof QuizProvider && store.isLoading),
-        );
-        if (!busy) break;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    });
+  const storesBusy = () =>
+    registry.created.some(
+      (store) =>
+        (store instanceof MovieProvider && (store.isLoadingTrending || store.isLoadingCatalog)) ||
+        (store instanceof QuizProvider && store.isLoading),
+    );
+  // The tab view marks the two scenes of a switch as animating until it has finished the switch,
+  // a short timer after the animation has ended.
+  const tabSwitching = () =>
+    result.UNSAFE_root.findAll((node) => node.props.isAnimatingRoute === true).length > 0;
+  // Checked between acts, since an act commits what was queued inside it (renders and their
+  // effects, such as the start of a tab switch) only as it ends.
+  const idle = async () => {
+    for (;;) {
+      await act(settle);
+      if (!storesBusy() && !tabSwitching()) return;
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+    }
+  };
   return Object.assign(result, { registry, preferences, opener, notices, idle });
 }
 
