@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { AppTheme } from '../config/app_theme';
 import { AppRoot } from '../main';
 import { Movie, type MovieJson } from '../models/movie';
 import { NoticeQueue } from '../platform/notices';
@@ -66,8 +68,8 @@ export type TestApp = RenderResult & {
   opener: RecordingOpener;
   notices: NoticeQueue;
   /**
-   * Waits, inside act, until no catalogue or quiz fetch is under way, no tab switch is unfinished
-   * and promises have run.
+   * Waits, inside act, until no catalogue or quiz fetch is under way, no tab switch or change of
+   * theme is unfinished and promises have run.
    */
   idle(): Promise<void>;
 };
@@ -99,12 +101,20 @@ function renderRoot(home: ComponentType | undefined, options: TestAppOptions): T
   // a short timer after the animation has ended.
   const tabSwitching = () =>
     result.UNSAFE_root.findAll((node) => node.props.isAnimatingRoute === true).length > 0;
+  // The root eases into a new theme over a few frames; the frame's colour says when it has arrived.
+  const themeEasing = () => {
+    const theme = registry.created.find((store) => store instanceof ThemeProvider);
+    const frame = result.queryByTestId('app-frame', { includeHiddenElements: true });
+    if (theme === undefined || frame === null) return false;
+    const target = (theme.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme).app.pageBackground;
+    return StyleSheet.flatten(frame.props.style).backgroundColor !== target;
+  };
   // Checked between acts, since an act commits what was queued inside it (renders and their
   // effects, such as the start of a tab switch) only as it ends.
   const idle = async () => {
     for (;;) {
       await act(settle);
-      if (!storesBusy() && !tabSwitching()) return;
+      if (!storesBusy() && !tabSwitching() && !themeEasing()) return;
       await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
     }
   };
