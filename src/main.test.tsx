@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { MemoryPreferences } from './test_support/memory_preferences';
 import { ThemeProvider } from './providers/theme_provider';
-import { act, renderApp, screen, selectTab, waitFor } from './test_support/app';
+import { act, renderApp, screen, selectTab, tabButton, waitFor } from './test_support/app';
 
 const frameColor = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
 
@@ -20,10 +20,10 @@ describe('CinevaneApp', () => {
   it('starts on Home with the five tabs in the bar', async () => {
     await renderApp();
     for (const label of ['Home', 'Quiz', 'Movies', 'Watchlist', 'Profile']) {
-      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      expect(tabButton(label)).toBeTruthy();
     }
-    expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Quiz' })).not.toBeSelected();
+    expect(tabButton('Home')).toBeSelected();
+    expect(tabButton('Quiz')).not.toBeSelected();
   });
 
   it('is dark until a stored light choice is read, then turns light', async () => {
@@ -41,7 +41,7 @@ describe('CinevaneApp', () => {
     const moviesTitle = screen.getByText('Movie Catalog', { includeHiddenElements: true });
     await act(async () => void app.registry.get(ThemeProvider).toggleTheme(false));
     await waitFor(() => expect(frameColor()).toBe('rgb(248, 250, 252)'));
-    expect(screen.getByRole('button', { name: 'Movies' })).toBeSelected();
+    expect(tabButton('Movies')).toBeSelected();
     // The same element, not a rebuilt page.
     expect(screen.getByText('Movie Catalog', { includeHiddenElements: true })).toBe(moviesTitle);
   });

@@ -155,10 +155,12 @@ describe('WatchlistProvider with two tabs over one storage', () => {
   });
 
   it('a disposed store no longer follows the other tab', async () => {
-    const { a, b } = await twoTabs([]);
+    const { a, b, first } = await twoTabs([]);
+    // A third tab, opened after B, hears of each write after B would have.
+    const c = await open(first.openAnother());
     b.dispose();
     await a.toggleWatchlist(movie(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await eventually(() => c.watchlist.length === 1);
     expect(b.watchlist).toEqual([]);
   });
 });

@@ -2,12 +2,11 @@ import { Dimensions, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { MovieProvider } from '../providers/movie_provider';
-import { act, renderApp, screen, selectTab, waitFor } from '../test_support/app';
+import { act, renderApp, screen, selectTab, tabButton as tab, waitFor } from '../test_support/app';
 import { TABS, tabBarHeight } from './main_navigation_screen';
 
 const server = sampleServerForTests();
 
-const tab = (name: string) => screen.getByRole('button', { name });
 const UNABLE = 'Unable to load trending movies.';
 
 describe('MainNavigationScreen', () => {

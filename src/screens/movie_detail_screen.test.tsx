@@ -5,7 +5,6 @@ import { sampleServerForTests } from '../../server/jest_sample_server';
 import { argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
 import { MemoryPreferences } from '../test_support/memory_preferences';
-import { THEME_TRANSITION_MS } from '../platform/theme_transition';
 import { useOpenMovie } from '../platform/routes';
 import { MovieProvider } from '../providers/movie_provider';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
@@ -74,20 +73,8 @@ function sampleDetails(id: number) {
   };
 }
 
-/**
- * The root eases into the theme that is rebuilt once the font has loaded; let that run out inside
- * act, so that its frames neither land between tests nor count as redraws of the page.
- */
-async function settleTheme(since: number): Promise<void> {
-  const left = since + THEME_TRANSITION_MS + 50 - Date.now();
-  if (left > 0) await act(() => new Promise((resolve) => setTimeout(resolve, left)));
-}
-
 async function renderPage(element: ReactElement, options: TestAppOptions = {}): Promise<TestApp> {
-  const since = Date.now();
-  const app = await renderInApp(element, { server, ...options });
-  await settleTheme(since);
-  return app;
+  return renderInApp(element, { server, ...options });
 }
 
 async function openDetail(

@@ -38,6 +38,8 @@ async function renderProfile(options: { storedDark?: boolean; opener?: Recording
 
 const switchRow = () => screen.getByRole('switch', { name: DARK_MODE_TITLE });
 const paperSwitch = () => screen.getByTestId('dark-mode-switch', { includeHiddenElements: true });
+// Android's native switch takes its position as `on`.
+const switchOn = () => paperSwitch().props.on as boolean;
 const frameBackground = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
 
 /** Lets the opener's answer (or failure) arrive, and anything that follows it run. */
@@ -115,7 +117,7 @@ describe('ProfileScreen', () => {
       expect(screen.getByRole('switch', { name: DARK_MODE_TITLE, checked: true })).toBeTruthy();
       // The row speaks for the switch drawn inside it.
       expect(isHiddenFromAccessibility(paperSwitch())).toBe(true);
-      expect(paperSwitch().props.value).toBe(true);
+      expect(switchOn()).toBe(true);
     });
 
     it.each([
@@ -134,7 +136,7 @@ describe('ProfileScreen', () => {
 
       expect(store.isDarkMode).toBe(to);
       expect(screen.getByRole('switch', { name: DARK_MODE_TITLE, checked: to })).toBeTruthy();
-      expect(paperSwitch().props.value).toBe(to);
+      expect(switchOn()).toBe(to);
       await waitFor(() => expect(frameBackground()).toBe(to ? DARK_PAGE : LIGHT_PAGE));
       await settle(app);
       expect(app.preferences.peek(THEME_KEY)).toBe(String(to));

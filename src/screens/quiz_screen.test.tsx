@@ -3,7 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Palette, argb } from '../config/app_theme';
 import { QUIZ_STEPS, QuizProvider, quizGenreId } from '../providers/quiz_provider';
-import { act, fireEvent, renderApp, renderInApp, screen, type TestApp } from '../test_support/app';
+import { act, fireEvent, renderApp, renderInApp, screen, tabButton, type TestApp } from '../test_support/app';
 import { movieCardLabel } from '../widgets/movie_card';
 import { isOptionSelected, QuizScreen, resultsSummary, type QuizAnswers } from './quiz_screen';
 
@@ -268,7 +268,7 @@ describe('QuizScreen', () => {
     const app = await renderApp({ server });
     fireEvent.press(screen.getByRole('button', { name: 'Sad' }));
     await app.idle();
-    expect(screen.getByRole('button', { name: 'Quiz' })).toBeSelected();
+    expect(tabButton('Quiz')).toBeSelected();
     expectWizardOn(1, 'Action');
     expect(button('Restart quiz')).toBeTruthy();
     press('Back');

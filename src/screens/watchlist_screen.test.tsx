@@ -4,7 +4,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { sampleServerForTests } from '../../server/jest_sample_server';
-import { Palette, argb } from '../config/app_theme';
+import { OUTFIT_FAMILIES, Palette, argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
 import { NOTICE_MS } from '../platform/notices';
 import { MemoryPreferences } from '../test_support/memory_preferences';
@@ -188,7 +188,9 @@ describe('WatchlistScreen', () => {
     expect(segmentChecked('watched')).toBe(false);
     const count = flat(screen.getByText('1 movies in list').props.style);
     expect(count.color).toBe(argb(Palette.slate));
-    expect(count.fontWeight).toBe('700');
+    // Bold on Android: Outfit's bold face, a family of its own drawn at the normal weight.
+    expect(count.fontFamily).toBe(OUTFIT_FAMILIES['700']);
+    expect(count.fontWeight).toBe('400');
     expect(count.fontSize).toBeLessThanOrEqual(14);
   });
 

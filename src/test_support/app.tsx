@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { AppTheme } from '../config/app_theme';
 import { AppRoot } from '../main';
 import { Movie, type MovieJson } from '../models/movie';
 import { NoticeQueue } from '../platform/notices';
@@ -65,15 +67,19 @@ export type TestApp = RenderResult & {
   preferences: MemoryPreferences;
   opener: RecordingOpener;
   notices: NoticeQueue;
-  /** Waits, inside act, until no catalogue or quiz fetch is under way and promises have run. */
+  /**
+   * Waits, inside act, until no catalogue or quiz fetch is under way, no tab switch or change of
+   * theme is unfinished and promises have run.
+   */
   idle(): Promise<void>;
 };
 
-const TAB_SWITCH_SETTLE_MS = 100;
+/** A tab of the bottom bar: on Android its buttons have the tab role (TalkBack says "tab"). */
+export const tabButton = (name: string) => screen.getByRole('tab', { name });
 
 /** Taps a tab of the bottom bar and lets the switch finish. */
 export async function selectTab(app: TestApp, name: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(tabButton(name));
   await app.idle();
 }
 
@@ -85,22 +91,33 @@ function renderRoot(home: ComponentType | undefined, options: TestAppOptions): T
   const result = render(
     <AppRoot registry={registry} home={home} urlOpener={opener.open} noticeQueue={notices} />,
   );
-  const idle = () =>
-    act(async () => {
-      for (;;) {
-        await settle();
-        const busy = registry.created.some(
-          (store) =>
-            (store instanceof MovieProvider && (store.isLoadingTrending || store.isLoadingCatalog)) ||
-            (store instanceof QuizProvider && store.isLoading),
-        );
-        if (!busy) break;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      // The tab view finishes a switch on a short timer of its own.
-      await new Promise((resolve) => setTimeout(resolve, TAB_SWITCH_SETTLE_MS));
-      await settle();
-    });
+  const storesBusy = () =>
+    registry.created.some(
+      (store) =>
+        (store instanceof MovieProvider && (store.isLoadingTrending || store.isLoadingCatalog)) ||
+        (store instanceof QuizProvider && store.isLoading),
+    );
+  // The tab view marks the two scenes of a switch as animating until it has finished the switch,
+  // a short timer after the animation has ended.
+  const tabSwitching = () =>
+    result.UNSAFE_root.findAll((node) => node.props.isAnimatingRoute === true).length > 0;
+  // The root eases into a new theme over a few frames; the frame's colour says when it has arrived.
+  const themeEasing = () => {
+    const theme = registry.created.find((store) => store instanceof ThemeProvider);
+    const frame = result.queryByTestId('app-frame', { includeHiddenElements: true });
+    if (theme === undefined || frame === null) return false;
+    const target = (theme.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme).app.pageBackground;
+    return StyleSheet.flatten(frame.props.style).backgroundColor !== target;
+  };
+  // Checked between acts, since an act commits what was queued inside it (renders and their
+  // effects, such as the start of a tab switch) only as it ends.
+  const idle = async () => {
+    for (;;) {
+      await act(settle);
+      if (!storesBusy() && !tabSwitching() && !themeEasing()) return;
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+    }
+  };
   return Object.assign(result, { registry, preferences, opener, notices, idle });
 }
 

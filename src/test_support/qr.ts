@@ -56,9 +56,10 @@ export function rasteriseBoxes(boxes: Box[], size: number, scale = 4): Rgba {
 export const decodeQr = (image: Rgba) =>
   jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
 
-/** The SVG under `root` (react-native-svg's host elements), its rectangles and its paths. */
+/** The SVG under `root` (react-native-svg's Android host elements), its rectangles and its paths. */
 export function svgDrawing(root: ReactTestInstance) {
-  const [svg] = root.findAll((node) => (node.type as unknown) === 'RNSVGSvgView');
+  const [svg] = root.findAll((node) => (node.type as unknown) === 'RNSVGSvgViewAndroid');
+  if (!svg) throw new Error('no SVG drawn');
   const rects = svg.findAll((node) => (node.type as unknown) === 'RNSVGRect');
   const paths = svg.findAll((node) => (node.type as unknown) === 'RNSVGPath');
   return { svg, rects, paths };

@@ -62,7 +62,8 @@ describe('PosterImage', () => {
     await renderInApp(<Swapper />);
     fireEvent(image()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(fallback()).not.toBeNull();
-    fireEvent.press(screen.getByText('next poster'));
+    // Android draws a Button's title in capitals; its name stays as written.
+    fireEvent.press(screen.getByRole('button', { name: /^next poster$/i }));
     expect(fallback()).toBeNull();
     expect(loading()).not.toBeNull();
     expect(image()?.props.source).toEqual([expect.objectContaining({ uri: SECOND })]);

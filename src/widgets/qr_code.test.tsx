@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ThemeProvider } from '../providers/theme_provider';
 import {
@@ -10,11 +10,14 @@ import {
   svgDrawing,
   type Rgba,
 } from '../test_support/qr';
-import { act, render, renderInApp, screen } from '../test_support/app';
+import { act, render, renderInApp, screen, waitFor } from '../test_support/app';
 import { QR_CODE_LABEL, QrCode, qrMatrix, type QrMatrix } from './qr_code';
 
 const DOWNLOAD = 'https://cinevane.app/download.html';
 // The drawn square and its white margin, in logical pixels.
+const LIGHT_PAGE = 'rgb(248, 250, 252)';
+const frameBackground = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
+
 const QR_SIZE = 90;
 const QR_MARGIN = 10;
 
@@ -45,9 +48,9 @@ function rasteriseMatrix(matrix: QrMatrix, scale = 4): Rgba {
   return image;
 }
 
-// react-native-svg hands colours to the native side as ARGB numbers.
-const BLACK = { type: 0, payload: 0xff000000 };
-const WHITE = { type: 0, payload: 0xffffffff };
+// react-native-svg hands colours to the native side as ARGB numbers, on Android as Java's signed ints.
+const BLACK = { type: 0, payload: 0xff000000 | 0 };
+const WHITE = { type: 0, payload: 0xffffffff | 0 };
 
 /** Reads the 15 format bits of one of the two copies, most significant first. */
 function formatBits(matrix: QrMatrix, copy: 1 | 2): number {
@@ -206,6 +209,8 @@ describe('QrCode', () => {
     };
     const dark = look();
     await act(async () => void app.registry.get(ThemeProvider).toggleTheme(false));
+    // Compared once the page has eased all the way into the light look.
+    await waitFor(() => expect(frameBackground()).toBe(LIGHT_PAGE));
     await app.idle();
     expect(look()).toEqual(dark);
   });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppTheme, Palette, argb, withOpacity } from '../config/app_theme';
+import { AppTheme, OUTFIT_FAMILIES, Palette, argb, withOpacity } from '../config/app_theme';
 import { act, fireEvent, renderInApp, screen } from '../test_support/app';
 import { QuizOptionTile, TILE_ASPECT } from './quiz_option_tile';
 
@@ -12,12 +12,15 @@ const SELECTED_LOOK = {
   fill: argb(Palette.accentPurple),
   border: argb(Palette.accentPurple),
   label: argb(Palette.white),
-  weight: '700',
+  // Bold on Android is Outfit's bold face, a family of its own drawn at the normal weight.
+  family: OUTFIT_FAMILIES['700'],
+  weight: '400',
 };
 const PLAIN_LOOK = {
   fill: DARK.card,
   border: withOpacity(Palette.white, 0.15),
   label: DARK.bodyText,
+  family: OUTFIT_FAMILIES['600'],
   weight: '600',
 };
 
@@ -27,7 +30,13 @@ const flat = (style: unknown) => StyleSheet.flatten(style as StyleProp<ViewStyle
 function look(label: string) {
   const body = flat(screen.getByTestId('quiz-tile-body').props.style);
   const text = flat(screen.getByText(label).props.style);
-  return { fill: body.backgroundColor, border: body.borderColor, label: text.color, weight: text.fontWeight };
+  return {
+    fill: body.backgroundColor,
+    border: body.borderColor,
+    label: text.color,
+    family: text.fontFamily,
+    weight: text.fontWeight,
+  };
 }
 
 /** A tile whose taps toggle it, as the quiz store would. */
