@@ -1,10 +1,17 @@
 import type { Movie } from '../models/movie';
+import type { MovieExtras } from '../models/movie_extras';
 import { TmdbService, type CatalogResult } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 
 export type CatalogType = 'trending' | 'new' | 'top-rated' | 'discover' | 'search';
 
-export type CatalogFilters = { genreId?: string; year?: string; rating?: string };
+export type CatalogFilters = {
+  genreId?: string;
+  year?: string;
+  rating?: string;
+  /** A streaming service's name, or "all". */
+  streaming?: string;
+};
 
 const EMPTY: readonly Movie[] = Object.freeze([]);
 
@@ -26,6 +33,9 @@ export class MovieProvider extends ChangeNotifier {
   private _genreId = 'all';
   private _year = 'all';
   private _rating = 'all';
+  private _streaming = 'all';
+  // The viewer's country, for the streaming filter; the Movies tab tells it once it is known.
+  private _watchRegion = 'US';
   private _currentPage = 1;
   private _totalPages = 1;
   private _trendingRequest = 0;
@@ -65,6 +75,12 @@ export class MovieProvider extends ChangeNotifier {
   }
   get rating(): string {
     return this._rating;
+  }
+  get streaming(): string {
+    return this._streaming;
+  }
+  get watchRegion(): string {
+    return this._watchRegion;
   }
   get currentPage(): number {
     return this._currentPage;
@@ -115,6 +131,8 @@ export class MovieProvider extends ChangeNotifier {
         this._year,
         this._rating,
         fetch.signal,
+        this._streaming,
+        this._watchRegion,
       );
     } catch {
       result = { movies: [], totalPages: 1 };
@@ -145,10 +163,11 @@ export class MovieProvider extends ChangeNotifier {
   }
 
   /** Replaces the filters given, keeps the others, and switches to "discover". */
-  setFilters({ genreId, year, rating }: CatalogFilters): Promise<void> {
+  setFilters({ genreId, year, rating, streaming }: CatalogFilters): Promise<void> {
     if (genreId !== undefined) this._genreId = genreId;
     if (year !== undefined) this._year = year;
     if (rating !== undefined) this._rating = rating;
+    if (streaming !== undefined) this._streaming = streaming;
     this._catalogType = 'discover';
     this._currentPage = 1;
     return this.fetchCatalog();
@@ -158,10 +177,16 @@ export class MovieProvider extends ChangeNotifier {
     this._genreId = 'all';
     this._year = 'all';
     this._rating = 'all';
+    this._streaming = 'all';
     this._searchQuery = '';
     this._catalogType = 'trending';
     this._currentPage = 1;
     return this.fetchCatalog();
+  }
+
+  /** The country the streaming filter asks about; silent, as it changes nothing shown. */
+  setWatchRegion(country: string): void {
+    if (/^[A-Z]{2}$/.test(country)) this._watchRegion = country;
   }
 
   /** Goes to a page between 1 and `totalPages`; any other value changes nothing and notifies nobody. */
@@ -178,6 +203,15 @@ export class MovieProvider extends ChangeNotifier {
   async getMovieDetails(id: number, signal?: AbortSignal): Promise<Movie | undefined> {
     try {
       return await this._service.getMovieDetails(id, signal);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The movie's extras for `country` (see TmdbService.getMovieExtras); changes no state. */
+  async getMovieExtras(id: number, country: string, signal?: AbortSignal): Promise<MovieExtras | undefined> {
+    try {
+      return await this._service.getMovieExtras(id, country, signal);
     } catch {
       return undefined;
     }

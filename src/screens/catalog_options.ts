@@ -1,3 +1,4 @@
+import { STREAMING_SERVICES } from '../models/movie';
 import type { CatalogType } from '../providers/movie_provider';
 
 /** One entry of a choice list: the value handed to the catalogue store, and the text shown. */
@@ -41,6 +42,12 @@ export const RATING_OPTIONS = table([
   { value: '8.0', label: '8.0+ ⭐' },
   { value: '7.0', label: '7.0+ ⭐' },
   { value: '6.0', label: '6.0+ ⭐' },
+]);
+
+/** The five services by their names; the value is the name, which the store turns into TMDB's ids. */
+export const STREAMING_OPTIONS = table([
+  { value: 'all', label: 'All Services' },
+  ...STREAMING_SERVICES.map((service) => ({ value: service.name, label: service.name })),
 ]);
 
 /** The ready-made categories offered as chips; "discover" and "search" have none. */

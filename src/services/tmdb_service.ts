@@ -1,5 +1,7 @@
 import { settings } from '../config/settings';
 import { Movie, jsonText } from '../models/movie';
+import { EXTRAS_APPEND, readMovieExtras, type MovieExtras } from '../models/movie_extras';
+import { providerFilter } from '../models/streaming_providers';
 
 export type CatalogResult = { movies: Movie[]; totalPages: number };
 
@@ -54,6 +56,8 @@ export function catalogRequest(
   genreId: string,
   year: string,
   rating: string,
+  streaming = 'all',
+  watchRegion = 'US',
 ): { path: string; params: [string, QueryValue][] } {
   if (category === 'search' && query !== '') {
     return { path: '/search/movie', params: [['query', query]] };
@@ -68,6 +72,14 @@ export function catalogRequest(
       if (genreId !== 'all') params.push(['with_genres', genreId]);
       if (year !== 'all') params.push(['primary_release_date.gte', `${year}-01-01`]);
       if (rating !== 'all') params.push(['vote_average.gte', rating]);
+      const providers = streaming === 'all' ? undefined : providerFilter(streaming);
+      if (providers !== undefined) {
+        params.push(
+          ['with_watch_providers', providers],
+          ['watch_region', watchRegion],
+          ['with_watch_monetization_types', 'flatrate'],
+        );
+      }
       return { path: '/discover/movie', params };
     }
     default:
@@ -166,9 +178,11 @@ export class TmdbService {
     year: string,
     rating: string,
     signal?: AbortSignal,
+    streaming = 'all',
+    watchRegion = 'US',
   ): Promise<CatalogResult> {
     try {
-      const request = catalogRequest(category, query, genreId, year, rating);
+      const request = catalogRequest(category, query, genreId, year, rating, streaming, watchRegion);
       const body = await this.get(request.path, [['page', page], ...request.params], signal);
       return {
         movies: resultsOf(body).map((item) => Movie.fromJson(item)),
@@ -187,6 +201,21 @@ export class TmdbService {
       // An answer about another movie is no answer to this request.
       if (body.id !== id) throw new TmdbAnswerError('the answer is for another movie');
       return movieFromDetails(body);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Where the movie streams in `country`, its trailer, age rating and films like it: one request
+   * of its own beside the details, so the details' request stays as it is. Any failure gives
+   * undefined, and the page shows none of it.
+   */
+  async getMovieExtras(id: number, country: string, signal?: AbortSignal): Promise<MovieExtras | undefined> {
+    try {
+      if (!Number.isSafeInteger(id)) return undefined;
+      const body = await this.get(`/movie/${id}`, [['append_to_response', EXTRAS_APPEND]], signal);
+      return readMovieExtras(body, id, country);
     } catch {
       return undefined;
     }
