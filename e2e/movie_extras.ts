@@ -22,7 +22,7 @@ export type Extras = {
   similar: { results: ListItem[] };
 };
 
-export const extrasOf = (id: number) => serverJson<Extras>(`/3/movie/${id}`, { append_to_response: EXTRAS });
+const extrasOf = (id: number) => serverJson<Extras>(`/3/movie/${id}`, { append_to_response: EXTRAS });
 
 /** The services whose ids the country's subscriptions hold. */
 export function servicesIn(extras: Extras, country: string): string[] {

@@ -91,7 +91,7 @@ type CountryOffer = {
 };
 
 /** What each country offers of one movie; some movies have no US data, some only rent and buy there. */
-export function offersOf(movie: SampleMovie): Map<string, CountryOffer> {
+function offersOf(movie: SampleMovie): Map<string, CountryOffer> {
   const offers = new Map<string, CountryOffer>();
   // The movie with odd values has nothing appended at all.
   if (movie.id === SAMPLE_FIXTURES.oddValues) return offers;

@@ -38,7 +38,7 @@ export type CountryAvailability = {
 /** The parts asked for with the details: TMDB allows 20, these are 5. */
 export const EXTRAS_APPEND = 'watch/providers,videos,release_dates,recommendations,similar';
 
-export class MovieExtrasFormatError extends Error {}
+class MovieExtrasFormatError extends Error {}
 
 type JsonObject = Record<string, unknown>;
 

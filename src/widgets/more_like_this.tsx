@@ -4,8 +4,8 @@ import type { Movie } from '../models/movie';
 import { MovieCard } from './movie_card';
 import { SectionHeading } from './section_heading';
 
-export const MORE_LIKE_THIS = 'More like this';
-export const MORE_LIKE_THIS_LIMIT = 10;
+const MORE_LIKE_THIS = 'More like this';
+const MORE_LIKE_THIS_LIMIT = 10;
 
 const CARD_WIDTH = 132;
 const CARD_ASPECT = 0.64;

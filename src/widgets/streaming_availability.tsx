@@ -8,14 +8,14 @@ import { isolate } from '../models/outside_text';
 import { DECORATION, TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
 
-export const JUSTWATCH_CREDIT = 'Streaming data: JustWatch';
-export const ALL_OPTIONS_LABEL = 'All options on TMDB';
+const JUSTWATCH_CREDIT = 'Streaming data: JustWatch';
+const ALL_OPTIONS_LABEL = 'All options on TMDB';
 
-export function streamingHeading(country: string): string {
+function streamingHeading(country: string): string {
   return `Streaming in ${country}`;
 }
 
-export function noStreamingText(country: string): string {
+function noStreamingText(country: string): string {
   return `No streaming information for ${country}`;
 }
 

@@ -5,7 +5,7 @@ import { Palette, argb, outfitWeight, useAppTheme } from '../config/app_theme';
 import { isolate } from '../models/outside_text';
 import { tapTarget } from './accessibility';
 
-export const WATCH_TRAILER = 'Watch Trailer';
+const WATCH_TRAILER = 'Watch Trailer';
 
 /** Opens the film's trailer on YouTube, outside the app; nothing is played inside it. */
 export function TrailerButton({ title, onPress }: { title: string; onPress: () => void }) {
