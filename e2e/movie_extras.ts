@@ -13,7 +13,9 @@ export const SERVICES: [string, number[]][] = [
 type Provider = { provider_id: number; provider_name: string; display_priority: number };
 export type Extras = {
   id: number;
-  'watch/providers': { results: Record<string, { link?: string; flatrate?: Provider[] }> };
+  'watch/providers': {
+    results: Record<string, { link?: string; flatrate?: Provider[]; free?: Provider[]; ads?: Provider[] }>;
+  };
   videos: { results: { key: string; type: string; official: boolean; site: string }[] };
   release_dates: {
     results: { iso_3166_1: string; release_dates: { certification: string; type: number }[] }[];

@@ -23,6 +23,7 @@ function escape(text: string): string {
 describe('where to watch it', () => {
   it('shows what streams it in the US, marks those chips, and opens TMDB and the trailer outside', async () => {
     const { item, extras } = await richMovie();
+    await clearRequests();
     const { page, context, errors } = await openApp({ path: `/movie/${item.id}` });
     await page.getByRole('heading', { name: 'Streaming in United States' }).waitFor({ state: 'visible' });
     expect(await page.getByText('Streaming data: JustWatch').isVisible()).toBe(true);
@@ -34,14 +35,12 @@ describe('where to watch it', () => {
     );
     expect(movieRequests).toHaveLength(2);
 
-    const providers = [...(extras['watch/providers'].results.US.flatrate ?? [])]
-      .sort((a, b) => a.display_priority - b.display_priority)
-      .map((p) => p.provider_name);
-    expect(
-      await streamingBlock(page)
-        .getByLabel(`Streaming on: ${providers.join(', ')}`)
-        .count(),
-    ).toBe(1);
+    // Subscriptions, then free and with-ads ones, each in TMDB's display order.
+    const us = extras['watch/providers'].results.US;
+    const providers = [us.flatrate, us.free, us.ads].flatMap((list) =>
+      [...(list ?? [])].sort((a, b) => a.display_priority - b.display_priority).map((p) => p.provider_name),
+    );
+    expect(await streamingBlock(page).getByTestId('provider-name').allTextContents()).toEqual(providers);
 
     const marked = servicesIn(extras, 'US');
     for (const [service] of SERVICES) {

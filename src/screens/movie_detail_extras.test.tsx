@@ -70,9 +70,9 @@ describe('the extras of a movie page', () => {
     );
     const app = await openDetail(listRecord(movie));
     await screen.findByText(`Streaming in ${COUNTRY}`);
-    // Screen readers hear the providers as one list, in TMDB's order.
+    // In TMDB's order, each named for screen readers too.
     const names = extras.availability!.streaming.map((provider) => provider.name);
-    expect(screen.getByLabelText(`Streaming on: ${names.join(', ')}`)).toBeTruthy();
+    expect(screen.getAllByTestId('provider-name').map((node) => node.props.children)).toEqual(names);
     expect(screen.getByText('Streaming data: JustWatch')).toBeTruthy();
 
     const services = extras.availability!.services;

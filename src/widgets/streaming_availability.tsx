@@ -4,7 +4,6 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { Palette, argb, greyText, outfitWeight, useAppTheme, withOpacity } from '../config/app_theme';
 import type { CountryAvailability, WatchProvider } from '../models/movie_extras';
-import { isolate } from '../models/outside_text';
 import { DECORATION, TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
 
@@ -48,11 +47,11 @@ export function StreamingAvailability({ country, availability, onOpen }: Streami
       >
         {streamingHeading(country)}
       </Text>
-      {streaming.length > 0 && <ProviderList providers={streaming} label="Streaming on" />}
+      {streaming.length > 0 && <ProviderList providers={streaming} />}
       {rentOrBuy.length > 0 && (
         <>
           <Text style={[styles.subheading, { fontFamily: fonts['600'], color: grey }]}>Rent or buy</Text>
-          <ProviderList providers={rentOrBuy} label="Rent or buy on" />
+          <ProviderList providers={rentOrBuy} />
         </>
       )}
       <View style={styles.footer}>
@@ -84,13 +83,9 @@ function linkColor(theme: ReturnType<typeof useAppTheme>): string {
   return theme.dark ? theme.app.text.titleLarge : argb(Palette.accentPurple);
 }
 
-function ProviderList({ providers, label }: { providers: readonly WatchProvider[]; label: string }) {
+function ProviderList({ providers }: { providers: readonly WatchProvider[] }) {
   return (
-    <View
-      accessible
-      accessibilityLabel={`${label}: ${providers.map((provider) => isolate(provider.name)).join(', ')}`}
-      style={styles.providers}
-    >
+    <View style={styles.providers}>
       {providers.map((provider) => (
         <ProviderItem key={provider.id} provider={provider} />
       ))}
@@ -101,9 +96,10 @@ function ProviderList({ providers, label }: { providers: readonly WatchProvider[
 function ProviderItem({ provider }: { provider: WatchProvider }) {
   const theme = useAppTheme();
   return (
-    <View {...DECORATION} style={[styles.provider, { borderColor: theme.app.cardBorder }]}>
+    <View style={[styles.provider, { borderColor: theme.app.cardBorder }]}>
+      {/* The name beside it says what the logo shows. */}
       {provider.logoUrl === '' ? (
-        <View style={[styles.logo, styles.noLogo]}>
+        <View {...DECORATION} style={[styles.logo, styles.noLogo]}>
           <AppSymbol name="tv" size={16} color={argb(Palette.white)} />
         </View>
       ) : (
@@ -116,6 +112,7 @@ function ProviderItem({ provider }: { provider: WatchProvider }) {
         />
       )}
       <Text
+        testID="provider-name"
         numberOfLines={1}
         style={[
           styles.providerName,
