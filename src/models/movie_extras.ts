@@ -35,8 +35,8 @@ export type CountryAvailability = {
   readonly tmdbUrl?: string;
 };
 
-/** The parts asked for with the details: TMDB allows 20, these are 5. */
-export const EXTRAS_APPEND = 'watch/providers,videos,release_dates,recommendations,similar';
+/** The parts asked for beside the details: TMDB allows 20, these are 5. */
+const EXTRAS_APPEND = 'watch/providers,videos,release_dates,recommendations,similar';
 
 class MovieExtrasFormatError extends Error {}
 
@@ -239,4 +239,9 @@ export function readMovieExtras(body: unknown, id: number, country: string): Mov
     certification: certificationOf(body, country),
     related: recommended.length > 0 ? recommended : similar,
   };
+}
+
+/** The request for a movie's extras in `country`, for TmdbService.getMovieExtras. */
+export function movieExtrasRequest(id: number, country: string) {
+  return { append: EXTRAS_APPEND, read: (body: unknown) => readMovieExtras(body, id, country) };
 }

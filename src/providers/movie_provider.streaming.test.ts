@@ -33,9 +33,9 @@ describe('the streaming filter of the catalogue store', () => {
     const provider = await started();
     provider.setWatchRegion('GB');
     await provider.setFilters({ genreId: '27' });
-    await provider.setFilters({ streaming: 'Disney+' });
+    await provider.setFilters({ streaming: '337|390' });
     expect(provider.catalogType).toBe('discover');
-    expect(provider.streaming).toBe('Disney+');
+    expect(provider.streaming).toBe('337|390');
     expect(lastQuery()).toEqual({
       path: '/3/discover/movie',
       query: [
@@ -49,7 +49,7 @@ describe('the streaming filter of the catalogue store', () => {
 
   it('is kept while paging', async () => {
     const provider = await started();
-    await provider.setFilters({ streaming: 'Netflix' });
+    await provider.setFilters({ streaming: '8|1796' });
     expect(provider.totalPages).toBeGreaterThan(1);
     await provider.setPage(2);
     expect(lastQuery().query).toEqual([
@@ -61,7 +61,7 @@ describe('the streaming filter of the catalogue store', () => {
 
   it('is cleared by Reset, and "all" asks discover exactly as before', async () => {
     const provider = await started();
-    await provider.setFilters({ streaming: 'Netflix' });
+    await provider.setFilters({ streaming: '8|1796' });
     await provider.resetFilters();
     expect(provider.streaming).toBe('all');
     expect(lastQuery()).toEqual({ path: '/3/trending/movie/week', query: [['page', '1']] });
@@ -77,7 +77,7 @@ describe('the streaming filter of the catalogue store', () => {
 
   it('is not sent with other categories or a search', async () => {
     const provider = await started();
-    await provider.setFilters({ streaming: 'Max' });
+    await provider.setFilters({ streaming: '384|1899' });
     await provider.setCatalogType('top-rated');
     expect(lastQuery()).toEqual({ path: '/3/movie/top_rated', query: [['page', '1']] });
     await provider.setSearchQuery('midnight');

@@ -1,6 +1,5 @@
 import type { Movie } from '../models/movie';
-import type { MovieExtras } from '../models/movie_extras';
-import { TmdbService, type CatalogResult } from '../services/tmdb_service';
+import { TmdbService, type AppendedRequest, type CatalogResult } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 
 export type CatalogType = 'trending' | 'new' | 'top-rated' | 'discover' | 'search';
@@ -9,7 +8,7 @@ export type CatalogFilters = {
   genreId?: string;
   year?: string;
   rating?: string;
-  /** A streaming service's name, or "all". */
+  /** A streaming service's TMDB provider ids ("8|1796"), or "all". */
   streaming?: string;
 };
 
@@ -208,10 +207,14 @@ export class MovieProvider extends ChangeNotifier {
     }
   }
 
-  /** The movie's extras for `country` (see TmdbService.getMovieExtras); changes no state. */
-  async getMovieExtras(id: number, country: string, signal?: AbortSignal): Promise<MovieExtras | undefined> {
+  /** The movie's extras as `request` reads them (see TmdbService.getMovieExtras); changes no state. */
+  async getMovieExtras<T>(
+    id: number,
+    request: AppendedRequest<T>,
+    signal?: AbortSignal,
+  ): Promise<T | undefined> {
     try {
-      return await this._service.getMovieExtras(id, country, signal);
+      return await this._service.getMovieExtras(id, request, signal);
     } catch {
       return undefined;
     }

@@ -28,7 +28,7 @@ import {
   streamingChipColors,
 } from '../config/app_theme';
 import type { Movie, StreamingPlatform } from '../models/movie';
-import type { CountryAvailability, MovieExtras } from '../models/movie_extras';
+import { movieExtrasRequest, type CountryAvailability, type MovieExtras } from '../models/movie_extras';
 import { isolate } from '../models/outside_text';
 import { countryName } from '../models/watch_regions';
 import { useNotices } from '../platform/notices';
@@ -122,9 +122,11 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
     // Leaving the page cancels the request: its answer would be dropped anyway.
     const request = new AbortController();
     // Sent beside the details, never waited for: the page is whole without it.
-    void movieProvider.getMovieExtras(movie.id, country, request.signal).then((answer) => {
-      if (onScreen.current && answer !== undefined) setExtras(answer);
-    });
+    void movieProvider
+      .getMovieExtras(movie.id, movieExtrasRequest(movie.id, country), request.signal)
+      .then((answer) => {
+        if (onScreen.current && answer !== undefined) setExtras(answer);
+      });
     const _loadFullDetails = async () => {
       if (loaded) return;
       const details = await movieProvider.getMovieDetails(movie.id, request.signal);

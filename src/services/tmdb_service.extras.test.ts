@@ -1,6 +1,7 @@
 import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Fault } from '../../server/sample_server';
+import { movieExtrasRequest } from '../models/movie_extras';
 import { TmdbService, catalogRequest } from './tmdb_service';
 
 const server = sampleServerForTests();
@@ -15,7 +16,7 @@ const movieId = () => server.catalogue[5].id;
 describe('the extras request', () => {
   it('is one GET of the movie with its five parts appended, the key first', async () => {
     const id = movieId();
-    const extras = await service.getMovieExtras(id, 'US');
+    const extras = await service.getMovieExtras(id, movieExtrasRequest(id, 'US'));
     expect(extras).toBeDefined();
     const log = server.requests();
     expect(log).toHaveLength(1);
@@ -40,13 +41,13 @@ describe('the extras request', () => {
 
   it('reads a real captured answer: movie 10140 streams on Disney Plus in the US', async () => {
     server.setFault('/3/movie/', { json: readTmdbSample('movie-details-10140-credits.json') });
-    const extras = await service.getMovieExtras(10140, 'US');
+    const extras = await service.getMovieExtras(10140, movieExtrasRequest(10140, 'US'));
     expect(extras?.availability?.services).toEqual(['Disney+']);
     expect(extras?.certification).toBe('PG');
   });
 
   it('asks nothing for an id that is not a safe integer', async () => {
-    await expect(service.getMovieExtras(2 ** 53, 'US')).resolves.toBeUndefined();
+    await expect(service.getMovieExtras(2 ** 53, movieExtrasRequest(2 ** 53, 'US'))).resolves.toBeUndefined();
     expect(server.requests()).toEqual([]);
   });
 
@@ -76,7 +77,7 @@ describe('the extras request', () => {
       connectTimeoutMs: 400,
       bodyTimeoutMs: 400,
     });
-    await expect(shortBody.getMovieExtras(id, 'US')).resolves.toBeUndefined();
+    await expect(shortBody.getMovieExtras(id, movieExtrasRequest(id, 'US'))).resolves.toBeUndefined();
   });
 
   it('an answer for another id is refused', async () => {
@@ -87,12 +88,12 @@ describe('the extras request', () => {
       )
     ).json();
     server.setFault(`/3/movie/${mine.id}`, { json: theirs });
-    await expect(service.getMovieExtras(mine.id, 'US')).resolves.toBeUndefined();
+    await expect(service.getMovieExtras(mine.id, movieExtrasRequest(mine.id, 'US'))).resolves.toBeUndefined();
   });
 
   it('is not retried after a failure', async () => {
     server.setFault('/3/movie/', { status: 500 });
-    await service.getMovieExtras(movieId(), 'US');
+    await service.getMovieExtras(movieId(), movieExtrasRequest(movieId(), 'US'));
     expect(server.requests()).toHaveLength(1);
   });
 
@@ -100,7 +101,7 @@ describe('the extras request', () => {
     const id = movieId();
     server.setFault(`/3/movie/${id}`, { hold: 'extras' });
     const request = new AbortController();
-    const answer = service.getMovieExtras(id, 'US', request.signal);
+    const answer = service.getMovieExtras(id, movieExtrasRequest(id, 'US'), request.signal);
     await server.waitForHeld(1, 'extras');
     request.abort();
     await expect(answer).resolves.toBeUndefined();
@@ -114,7 +115,7 @@ describe('the streaming filter on discover', () => {
     ['unset, discover is as before', ['all', 'US'], [['sort_by', 'popularity.desc']]],
     [
       'Netflix in the US asks for both of its ids, subscriptions only',
-      ['Netflix', 'US'],
+      ['8|1796', 'US'],
       [
         ['sort_by', 'popularity.desc'],
         ['with_watch_providers', '8|1796'],
@@ -124,7 +125,7 @@ describe('the streaming filter on discover', () => {
     ],
     [
       'Max in Germany',
-      ['Max', 'DE'],
+      ['384|1899', 'DE'],
       [
         ['sort_by', 'popularity.desc'],
         ['with_watch_providers', '384|1899'],
@@ -132,7 +133,6 @@ describe('the streaming filter on discover', () => {
         ['with_watch_monetization_types', 'flatrate'],
       ],
     ],
-    ['a name that is not a service asks as unset', ['Hulu', 'US'], [['sort_by', 'popularity.desc']]],
   ])('%s', (_, [streaming, region], params) => {
     expect(catalogRequest('discover', '', 'all', 'all', 'all', streaming, region)).toEqual({
       path: '/discover/movie',
@@ -141,7 +141,7 @@ describe('the streaming filter on discover', () => {
   });
 
   it('comes after the other filters, which keep their order', async () => {
-    await service.fetchCatalog('discover', 2, '', '27', '2020', '7.0', undefined, 'Apple TV+', 'GB');
+    await service.fetchCatalog('discover', 2, '', '27', '2020', '7.0', undefined, '350', 'GB');
     const [request] = server.requests();
     expect(request.query).toEqual([
       ['api_key', server.apiKey],
@@ -157,8 +157,8 @@ describe('the streaming filter on discover', () => {
   });
 
   it('is used only by discover', () => {
-    expect(catalogRequest('top-rated', '', 'all', 'all', 'all', 'Netflix', 'US').params).toEqual([]);
-    expect(catalogRequest('search', 'x', 'all', 'all', 'all', 'Netflix', 'US').params).toEqual([
+    expect(catalogRequest('top-rated', '', 'all', 'all', 'all', '8|1796', 'US').params).toEqual([]);
+    expect(catalogRequest('search', 'x', 'all', 'all', 'all', '8|1796', 'US').params).toEqual([
       ['query', 'x'],
     ]);
   });

@@ -1,9 +1,17 @@
 import { settings } from '../config/settings';
 import { Movie, jsonText } from '../models/movie';
-import { EXTRAS_APPEND, readMovieExtras, type MovieExtras } from '../models/movie_extras';
-import { providerFilter } from '../models/streaming_providers';
 
 export type CatalogResult = { movies: Movie[]; totalPages: number };
+
+/**
+ * One more request for a movie beside its details: the parts to append, and how to read the
+ * answer (which throws on an answer it cannot use). The movie page brings its own, so that none of
+ * it is on the start path.
+ */
+export type AppendedRequest<T> = {
+  readonly append: string;
+  readonly read: (body: Record<string, unknown>) => T;
+};
 
 export type TmdbServiceOptions = {
   /** TMDB API origin; "/3" is appended. */
@@ -72,10 +80,9 @@ export function catalogRequest(
       if (genreId !== 'all') params.push(['with_genres', genreId]);
       if (year !== 'all') params.push(['primary_release_date.gte', `${year}-01-01`]);
       if (rating !== 'all') params.push(['vote_average.gte', rating]);
-      const providers = streaming === 'all' ? undefined : providerFilter(streaming);
-      if (providers !== undefined) {
+      if (streaming !== 'all') {
         params.push(
-          ['with_watch_providers', providers],
+          ['with_watch_providers', streaming],
           ['watch_region', watchRegion],
           ['with_watch_monetization_types', 'flatrate'],
         );
@@ -207,15 +214,20 @@ export class TmdbService {
   }
 
   /**
-   * Where the movie streams in `country`, its trailer, age rating and films like it: one request
-   * of its own beside the details, so the details' request stays as it is. Any failure gives
-   * undefined, and the page shows none of it.
+   * A movie's extras (where it streams, its trailer, ...): one request of its own beside the
+   * details, so the details' request stays as it is. Any failure, of the request or of its
+   * reading, gives undefined.
    */
-  async getMovieExtras(id: number, country: string, signal?: AbortSignal): Promise<MovieExtras | undefined> {
+  async getMovieExtras<T>(
+    id: number,
+    request: AppendedRequest<T>,
+    signal?: AbortSignal,
+  ): Promise<T | undefined> {
     try {
       if (!Number.isSafeInteger(id)) return undefined;
-      const body = await this.get(`/movie/${id}`, [['append_to_response', EXTRAS_APPEND]], signal);
-      return readMovieExtras(body, id, country);
+      const body = await this.get(`/movie/${id}`, [['append_to_response', request.append]], signal);
+      if (body.id !== id) throw new TmdbAnswerError('the answer is for another movie');
+      return request.read(body);
     } catch {
       return undefined;
     }

@@ -98,19 +98,21 @@ function ProviderItem({ provider }: { provider: WatchProvider }) {
   return (
     <View style={[styles.provider, { borderColor: theme.app.cardBorder }]}>
       {/* The name beside it says what the logo shows. */}
-      {provider.logoUrl === '' ? (
-        <View {...DECORATION} style={[styles.logo, styles.noLogo]}>
-          <AppSymbol name="tv" size={16} color={argb(Palette.white)} />
-        </View>
-      ) : (
-        <Image
-          source={{ uri: provider.logoUrl }}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          accessible={false}
-          style={styles.logo}
-        />
-      )}
+      <View {...DECORATION} style={styles.logo}>
+        {provider.logoUrl === '' ? (
+          <View style={[styles.logo, styles.noLogo]}>
+            <AppSymbol name="tv" size={16} color={argb(Palette.white)} />
+          </View>
+        ) : (
+          <Image
+            source={{ uri: provider.logoUrl }}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            accessible={false}
+            style={styles.logo}
+          />
+        )}
+      </View>
       <Text
         testID="provider-name"
         numberOfLines={1}
