@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { resetServer } from './control';
 import { closeAll, openApp } from './harness';
 import { card, serverJson, tab, trendingTitles, type ListItem } from './journeys';
+import { richMovie } from './movie_extras';
 import { seededWatchlist } from './stored_watchlist';
 
 beforeEach(resetServer);
@@ -199,6 +200,29 @@ describe('accessibility audit', () => {
     });
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
+
+  it.each(LOOKS)(
+    "a movie page's streaming block, marked chips, trailer, rating and more like this in the %s look pass it too",
+    async (look) => {
+      const { item } = await richMovie();
+      const { page, errors } = await openApp({
+        path: `/movie/${item.id}`,
+        localStorage: await seededStorage(look),
+      });
+      await page.getByTestId('streaming-availability').waitFor({ state: 'visible' });
+      await page.getByTestId('streams-mark').first().waitFor({ state: 'visible' });
+      await page.getByRole('link', { name: /^Watch Trailer of / }).waitFor({ state: 'visible' });
+      await page.getByLabel(/^Age rating /).waitFor({ state: 'visible' });
+      await page.getByTestId('more-like-this').waitFor({ state: 'visible' });
+      await page.getByRole('heading', { name: 'Director' }).waitFor();
+      await settle(page);
+      expect({ found: await unexpectedFindings(page), unnamed: await unnamedControls(page) }).toEqual({
+        found: [],
+        unnamed: [],
+      });
+      expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+    },
+  );
 });
 
 function luminance(r: number, g: number, b: number): number {

@@ -48,9 +48,13 @@ async function scrollGridBy(page: Page, by: number): Promise<void> {
   }, by);
 }
 
+/** The details requests, without the extras request each movie page sends beside its own. */
 function detailRequests(): Promise<string[]> {
   return requests().then((log) =>
-    log.map((entry) => entry.path).filter((path) => path.startsWith('/3/movie/')),
+    log
+      .filter((entry) => !entry.rawQuery.includes('watch%2Fproviders'))
+      .map((entry) => entry.path)
+      .filter((path) => path.startsWith('/3/movie/')),
   );
 }
 

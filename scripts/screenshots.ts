@@ -26,6 +26,15 @@ async function openFirstMovie(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
 }
 
+// The same page scrolled to where it tells where the movie streams, with more like it above.
+async function whereToWatch(page: Page): Promise<void> {
+  await openFirstMovie(page);
+  await page.getByTestId('streaming-availability').waitFor({ state: 'visible' });
+  await page
+    .getByRole('heading', { name: 'More like this' })
+    .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+}
+
 function openTab(name: string): (page: Page) => Promise<void> {
   return async (page) => {
     await page.getByRole('tab', { name }).click();
@@ -63,6 +72,8 @@ export const SHOTS: readonly Shot[] = [
   { name: 'home-light', localStorage: LIGHT },
   { name: 'detail-dark', act: openFirstMovie },
   { name: 'detail-light', localStorage: LIGHT, act: openFirstMovie },
+  { name: 'detail-streaming-dark', act: whereToWatch },
+  { name: 'detail-streaming-light', localStorage: LIGHT, act: whereToWatch },
   { name: 'movies-dark', act: openTab('Movies') },
   { name: 'movies-light', localStorage: LIGHT, act: openTab('Movies') },
   { name: 'quiz-dark', act: openTab('Quiz') },

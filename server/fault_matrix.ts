@@ -150,6 +150,16 @@ export function faultedAnswer(
   return turned;
 }
 
+/**
+ * What a fault's prefix is matched against: the path, and after a "?" the decoded query without
+ * the key, so that a prefix can single out one of two requests to the same path
+ * ("/3/movie/550?append_to_response=watch/providers" faults a movie's extras, not its details).
+ */
+export function faultTarget(path: string, params: URLSearchParams): string {
+  const pairs = [...params.entries()].filter(([key]) => key !== 'api_key');
+  return pairs.length === 0 ? path : `${path}?${pairs.map(([key, value]) => `${key}=${value}`).join('&')}`;
+}
+
 type FaultEntry = { fault: Fault; remaining: number | undefined };
 
 /** The faults in force, each under the path prefix it applies to. */

@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { sampleCatalogue, type SampleMovie } from './catalogue';
 import { isNonNegativeNumber } from './checks';
 import { answerControl, isControlPath, sendJson } from './control_routes';
-import { FaultMatrix, faultedAnswer, type Fault } from './fault_matrix';
+import { FaultMatrix, faultTarget, faultedAnswer, type Fault } from './fault_matrix';
 import { HoldGates, type HeldRequest, type HeldSelector } from './hold_gates';
 import { RequestLog, type LoggedRequest } from './request_log';
 import {
@@ -199,7 +199,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     if (!isApi && !isImage) return send(req, res, json(404, ERROR_NOT_FOUND), timers);
     if (isApi) apiRequestCount++;
 
-    const fault = faults.take(path);
+    const fault = faults.take(faultTarget(path, params));
     await timers.wait(latencyMs + (fault?.delayMs ?? 0));
     if (timers.stopped || res.destroyed) return;
     if (fault?.hold !== undefined) {

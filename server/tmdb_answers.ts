@@ -9,6 +9,7 @@ import {
   type SampleMovie,
 } from './catalogue';
 import { cachedImage } from './images';
+import { PROVIDER_LOGOS, appendedExtras, filterByWatchProviders } from './movie_extras';
 
 const PAGE_SIZE = 20;
 const MAX_PAGE = 500;
@@ -209,20 +210,25 @@ export function apiAnswer(catalogue: SampleCatalogue, path: string, params: URLS
     }
     case '/3/discover/movie':
       return paged(
-        discoverMovies(catalogue, {
-          withGenres: optional(params, 'with_genres'),
-          withoutGenres: optional(params, 'without_genres'),
-          releaseDateGte:
-            optional(params, 'primary_release_date.gte') ?? optional(params, 'release_date.gte'),
-          releaseDateLte:
-            optional(params, 'primary_release_date.lte') ?? optional(params, 'release_date.lte'),
-          releaseYear: optional(params, 'primary_release_year') ?? optional(params, 'year'),
-          voteAverageGte: optional(params, 'vote_average.gte'),
-          voteAverageLte: optional(params, 'vote_average.lte'),
-          voteCountGte: optional(params, 'vote_count.gte'),
-          voteCountLte: optional(params, 'vote_count.lte'),
-          sortBy: optional(params, 'sort_by'),
-        }),
+        filterByWatchProviders(
+          discoverMovies(catalogue, {
+            withGenres: optional(params, 'with_genres'),
+            withoutGenres: optional(params, 'without_genres'),
+            releaseDateGte:
+              optional(params, 'primary_release_date.gte') ?? optional(params, 'release_date.gte'),
+            releaseDateLte:
+              optional(params, 'primary_release_date.lte') ?? optional(params, 'release_date.lte'),
+            releaseYear: optional(params, 'primary_release_year') ?? optional(params, 'year'),
+            voteAverageGte: optional(params, 'vote_average.gte'),
+            voteAverageLte: optional(params, 'vote_average.lte'),
+            voteCountGte: optional(params, 'vote_count.gte'),
+            voteCountLte: optional(params, 'vote_count.lte'),
+            sortBy: optional(params, 'sort_by'),
+          }),
+          optional(params, 'with_watch_providers'),
+          optional(params, 'watch_region'),
+          optional(params, 'with_watch_monetization_types'),
+        ),
         params,
         listItem,
       );
@@ -234,7 +240,11 @@ export function apiAnswer(catalogue: SampleCatalogue, path: string, params: URLS
   if (!match || !movie) return json(404, ERROR_NOT_FOUND);
   if (match[2]) return json(200, { id: movie.id, ...credits(movie) });
   const append = (params.get('append_to_response') ?? '').split(',').map((s) => s.trim());
-  return json(200, detail(movie, append.includes('credits')), 'detail');
+  return json(
+    200,
+    { ...detail(movie, append.includes('credits')), ...appendedExtras(catalogue, movie, append, listItem) },
+    'detail',
+  );
 }
 
 export function imageAnswer(
@@ -243,7 +253,7 @@ export function imageAnswer(
   ifNoneMatch: string | undefined,
 ): Answer {
   const match = /^\/t\/p\/([a-z0-9]+)(\/[^/]+)$/.exec(path);
-  const image = match ? catalogue.images.get(match[2]) : undefined;
+  const image = match ? (catalogue.images.get(match[2]) ?? PROVIDER_LOGOS.get(match[2])) : undefined;
   const rendered = match && image ? cachedImage(match[2], image, match[1]) : undefined;
   if (!rendered) return json(404, ERROR_NOT_FOUND);
   const headers = { 'Content-Type': 'image/png', 'Cache-Control': IMAGE_CACHE_CONTROL, ETag: rendered.etag };

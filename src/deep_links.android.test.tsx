@@ -27,9 +27,11 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** The details requests, without the extras request each movie page sends beside its own. */
 function detailRequests(): string[] {
   return server
     .requests()
+    .filter((request) => !request.rawQuery.includes('watch%2Fproviders'))
     .map((request) => request.path)
     .filter((path) => path.startsWith('/3/movie/'));
 }

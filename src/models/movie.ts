@@ -185,7 +185,7 @@ function encodeComponent(title: string): string {
 // An image path from TMDB is joined to our image origin; escaping each segment keeps a hostile
 // path from adding a query, fragment or credentials to the address. A "." or ".." segment would
 // climb out of the size folder (URL parsers resolve them), so such a path gives no address.
-function imageUrl(size: string, path: string | undefined): string {
+export function imageUrl(size: string, path: string | undefined): string {
   if (!path) return '';
   const segments = path.split('/');
   if (segments.some((segment) => segment === '.' || segment === '..')) return '';

@@ -1,10 +1,16 @@
 import type { Movie } from '../models/movie';
-import { TmdbService, type CatalogResult } from '../services/tmdb_service';
+import { TmdbService, type AppendedRequest, type CatalogResult } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 
 export type CatalogType = 'trending' | 'new' | 'top-rated' | 'discover' | 'search';
 
-export type CatalogFilters = { genreId?: string; year?: string; rating?: string };
+export type CatalogFilters = {
+  genreId?: string;
+  year?: string;
+  rating?: string;
+  /** A streaming service's TMDB provider ids ("8|1796"), or "all". */
+  streaming?: string;
+};
 
 const EMPTY: readonly Movie[] = Object.freeze([]);
 
@@ -26,6 +32,9 @@ export class MovieProvider extends ChangeNotifier {
   private _genreId = 'all';
   private _year = 'all';
   private _rating = 'all';
+  private _streaming = 'all';
+  // The viewer's country, for the streaming filter; the Movies tab tells it once it is known.
+  private _watchRegion = 'US';
   private _currentPage = 1;
   private _totalPages = 1;
   private _trendingRequest = 0;
@@ -65,6 +74,12 @@ export class MovieProvider extends ChangeNotifier {
   }
   get rating(): string {
     return this._rating;
+  }
+  get streaming(): string {
+    return this._streaming;
+  }
+  get watchRegion(): string {
+    return this._watchRegion;
   }
   get currentPage(): number {
     return this._currentPage;
@@ -115,6 +130,8 @@ export class MovieProvider extends ChangeNotifier {
         this._year,
         this._rating,
         fetch.signal,
+        this._streaming,
+        this._watchRegion,
       );
     } catch {
       result = { movies: [], totalPages: 1 };
@@ -145,10 +162,11 @@ export class MovieProvider extends ChangeNotifier {
   }
 
   /** Replaces the filters given, keeps the others, and switches to "discover". */
-  setFilters({ genreId, year, rating }: CatalogFilters): Promise<void> {
+  setFilters({ genreId, year, rating, streaming }: CatalogFilters): Promise<void> {
     if (genreId !== undefined) this._genreId = genreId;
     if (year !== undefined) this._year = year;
     if (rating !== undefined) this._rating = rating;
+    if (streaming !== undefined) this._streaming = streaming;
     this._catalogType = 'discover';
     this._currentPage = 1;
     return this.fetchCatalog();
@@ -158,10 +176,16 @@ export class MovieProvider extends ChangeNotifier {
     this._genreId = 'all';
     this._year = 'all';
     this._rating = 'all';
+    this._streaming = 'all';
     this._searchQuery = '';
     this._catalogType = 'trending';
     this._currentPage = 1;
     return this.fetchCatalog();
+  }
+
+  /** The country the streaming filter asks about; silent, as it changes nothing shown. */
+  setWatchRegion(country: string): void {
+    if (/^[A-Z]{2}$/.test(country)) this._watchRegion = country;
   }
 
   /** Goes to a page between 1 and `totalPages`; any other value changes nothing and notifies nobody. */
@@ -178,6 +202,19 @@ export class MovieProvider extends ChangeNotifier {
   async getMovieDetails(id: number, signal?: AbortSignal): Promise<Movie | undefined> {
     try {
       return await this._service.getMovieDetails(id, signal);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The movie's extras as `request` reads them (see TmdbService.getMovieExtras); changes no state. */
+  async getMovieExtras<T>(
+    id: number,
+    request: AppendedRequest<T>,
+    signal?: AbortSignal,
+  ): Promise<T | undefined> {
+    try {
+      return await this._service.getMovieExtras(id, request, signal);
     } catch {
       return undefined;
     }

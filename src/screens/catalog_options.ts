@@ -1,3 +1,5 @@
+import { STREAMING_SERVICES } from '../models/movie';
+import { providerFilter } from '../models/streaming_providers';
 import type { CatalogType } from '../providers/movie_provider';
 
 /** One entry of a choice list: the value handed to the catalogue store, and the text shown. */
@@ -41,6 +43,15 @@ export const RATING_OPTIONS = table([
   { value: '8.0', label: '8.0+ ⭐' },
   { value: '7.0', label: '7.0+ ⭐' },
   { value: '6.0', label: '6.0+ ⭐' },
+]);
+
+/** The five services by their names; each value is the service's TMDB provider ids as alternatives. */
+export const STREAMING_OPTIONS = table([
+  { value: 'all', label: 'All Services' },
+  ...STREAMING_SERVICES.flatMap((service) => {
+    const ids = providerFilter(service.name);
+    return ids === undefined ? [] : [{ value: ids, label: service.name }];
+  }),
 ]);
 
 /** The ready-made categories offered as chips; "discover" and "search" have none. */

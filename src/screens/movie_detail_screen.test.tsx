@@ -124,6 +124,11 @@ function noticeVisible(text: string): Promise<void> {
   });
 }
 
+/** The extras answer fails, so the page is the one without them (their tests are elsewhere). */
+function withoutExtras(id: number) {
+  server.setFault(`/3/movie/${id}?append_to_response=watch/providers`, { status: 404 });
+}
+
 function failDetails() {
   server.setFault('/3/movie', { status: 500 });
 }
@@ -193,6 +198,7 @@ describe('formatDetailRating', () => {
 describe('MovieDetailScreen loading', () => {
   it('shows the given record with a progress indicator, then runtime, director and cast', async () => {
     const held = holdDetails();
+    withoutExtras(FIXTURE.colonTitle);
     const movie = listRecord(FIXTURE.colonTitle);
     const expected = sampleDetails(FIXTURE.colonTitle);
     const app = await openDetail(movie);
@@ -215,7 +221,10 @@ describe('MovieDetailScreen loading', () => {
     expect(screen.getByText(expected.cast.join(', '))).toBeTruthy();
     // The full record's genres, read from the detail answer, are the list's.
     for (const name of movie.genreNames) expect(screen.getByText(name)).toBeTruthy();
-    const detailRequests = server.requests().filter((r) => r.path === `/3/movie/${FIXTURE.colonTitle}`);
+    // The details' own request, once; the extras come by a request of their own.
+    const detailRequests = server
+      .requests()
+      .filter((r) => r.path === `/3/movie/${FIXTURE.colonTitle}` && r.rawQuery.endsWith('=credits'));
     expect(detailRequests).toHaveLength(1);
   });
 
@@ -410,6 +419,7 @@ describe('MovieDetailScreen watchlist button', () => {
 
 describe('MovieDetailScreen streaming card', () => {
   it('each chip opens exactly its service search address, and nothing is shown when it opens', async () => {
+    withoutExtras(FIXTURE.ampersandTitle);
     const app = await openDetail(listRecord(FIXTURE.ampersandTitle));
     await loaded();
     const platforms = listRecord(FIXTURE.ampersandTitle).streamingPlatforms;
@@ -482,6 +492,7 @@ describe('MovieDetailScreen page', () => {
   });
 
   it('gives headings the header role, hides the backdrop from screen readers, and does not make genres tappable', async () => {
+    withoutExtras(FIXTURE.colonTitle);
     const movie = listRecord(FIXTURE.colonTitle);
     await openDetail(movie);
     await loaded();

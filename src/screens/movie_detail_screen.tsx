@@ -28,18 +28,24 @@ import {
   streamingChipColors,
 } from '../config/app_theme';
 import type { Movie, StreamingPlatform } from '../models/movie';
+import { movieExtrasRequest, type CountryAvailability, type MovieExtras } from '../models/movie_extras';
 import { isolate } from '../models/outside_text';
+import { countryName } from '../models/watch_regions';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
+import { viewerCountry } from '../platform/viewer_country';
 import { MovieProvider } from '../providers/movie_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { MoreLikeThis, moreLikeThis } from '../widgets/more_like_this';
 import { formatRating, watchlistButtonLabel, watchlistNotice } from '../widgets/movie_card';
 import { PageLoading } from '../widgets/page_loading';
 import { SectionHeading } from '../widgets/section_heading';
+import { StreamingAvailability } from '../widgets/streaming_availability';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
+import { TrailerButton } from '../widgets/trailer_button';
 
 const HEADER_HEIGHT = 300;
 const TOOLBAR_HEIGHT = 56;
@@ -104,14 +110,23 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
 
   const [fullRecord, setFullRecord] = useState<Movie | undefined>(details);
   const [isLoading, setIsLoading] = useState(details === undefined);
+  // Where it streams, its trailer, rating and films like it; none until (and unless) they come.
+  const [extras, setExtras] = useState<MovieExtras | undefined>(undefined);
   const onScreen = useRef(false);
   const shown = fullRecord ?? movie;
   const loaded = details !== undefined;
+  const country = viewerCountry();
 
   useEffect(() => {
     onScreen.current = true;
     // Leaving the page cancels the request: its answer would be dropped anyway.
     const request = new AbortController();
+    // Sent beside the details, never waited for: the page is whole without it.
+    void movieProvider
+      .getMovieExtras(movie.id, movieExtrasRequest(movie.id, country), request.signal)
+      .then((answer) => {
+        if (onScreen.current && answer !== undefined) setExtras(answer);
+      });
     const _loadFullDetails = async () => {
       if (loaded) return;
       const details = await movieProvider.getMovieDetails(movie.id, request.signal);
@@ -125,7 +140,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
       onScreen.current = false;
       request.abort();
     };
-  }, [movie, movieProvider, loaded]);
+  }, [movie, movieProvider, loaded, country]);
 
   const screenSize = useWindowDimensions();
   const [page, setPage] = useState({ width: screenSize.width, height: screenSize.height });
@@ -145,6 +160,13 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
     void watchlist.toggleWatchlist(shown);
     showNotice(watchlistNotice(shown.title, isSaved));
   };
+
+  const related = useMemo(() => {
+    const watched = new Set(watchlist.watchlist.filter((saved) => saved.isWatched).map((saved) => saved.id));
+    return moreLikeThis(extras?.related ?? [], (id) => watched.has(id));
+  }, [extras, watchlist.watchlist]);
+
+  const trailerUrl = extras?.trailerUrl;
 
   const openStreaming = async (url: string) => {
     let opened: boolean;
@@ -182,7 +204,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
       >
         <HeaderBackground imageUrl={shown.fullBackdropUrl} height={insets.top + HEADER_HEIGHT} />
         <View style={styles.body}>
-          <InfoLine movie={shown} theme={theme} />
+          <InfoLine movie={shown} certification={extras?.certification} theme={theme} />
           <GenreChips names={shown.genreNames} theme={theme} />
           <Button
             mode="contained"
@@ -208,8 +230,18 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
           ) : (
             <Credits movie={shown} theme={theme} />
           )}
+          {trailerUrl !== undefined && (
+            <TrailerButton title={shown.title} onPress={() => void openStreaming(trailerUrl)} />
+          )}
+          <MoreLikeThis movies={related} />
           <AdBannerPlaceholder placementLabel={SPONSOR_PLACEMENT} />
-          <StreamingCard movie={shown} theme={theme} onOpen={(url) => void openStreaming(url)} />
+          <StreamingCard
+            movie={shown}
+            extras={extras}
+            country={countryName(country)}
+            theme={theme}
+            onOpen={(url) => void openStreaming(url)}
+          />
           <TmdbAttribution />
         </View>
       </Animated.ScrollView>
@@ -419,7 +451,11 @@ function HeaderBackground({ imageUrl, height }: { imageUrl: string; height: numb
   );
 }
 
-function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
+function InfoLine({
+  movie,
+  certification,
+  theme,
+}: ThemedProps & { movie: Movie; certification: string | undefined }) {
   const fonts = theme.app.fontFamilies;
   const runtime = shownRuntime(movie.runtime);
   const infoStyle = [styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }];
@@ -432,6 +468,14 @@ function InfoLine({ movie, theme }: ThemedProps & { movie: Movie }) {
         </Text>
       </View>
       <Text style={infoStyle}>{movie.releaseYear}</Text>
+      {certification !== undefined && (
+        <Text
+          accessibilityLabel={`Age rating ${isolate(certification)}`}
+          style={[infoStyle, styles.certification, { borderColor: greyText(theme) }]}
+        >
+          {certification}
+        </Text>
+      )}
       {runtime !== undefined && (
         <>
           <Text aria-hidden importantForAccessibility="no" accessibilityElementsHidden style={infoStyle}>
@@ -493,10 +537,19 @@ function Credits({ movie, theme }: ThemedProps & { movie: Movie }) {
 
 function StreamingCard({
   movie,
+  extras,
+  country,
   theme,
   onOpen,
-}: ThemedProps & { movie: Movie; onOpen: (url: string) => void }) {
+}: ThemedProps & {
+  movie: Movie;
+  /** None while they load or when they failed: the card is then as it always was. */
+  extras: MovieExtras | undefined;
+  country: string;
+  onOpen: (url: string) => void;
+}) {
   const fonts = theme.app.fontFamilies;
+  const availability: CountryAvailability | undefined = extras?.availability;
   return (
     <View
       style={[styles.streamingCard, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
@@ -508,12 +561,16 @@ function StreamingCard({
       <Text style={[styles.streamingNote, { fontFamily: fonts['400'], color: greyText(theme) }]}>
         Select an official streaming platform below to check availability in your region:
       </Text>
+      {extras !== undefined && (
+        <StreamingAvailability country={country} availability={availability} onOpen={onOpen} />
+      )}
       <View style={styles.wrapRow}>
         {movie.streamingPlatforms.map((platform) => (
           <StreamingChip
             key={platform.name}
             platform={platform}
             title={movie.title}
+            streamsIn={availability?.services.includes(platform.name) ? country : undefined}
             theme={theme}
             onPress={() => onOpen(platform.url)}
           />
@@ -526,15 +583,23 @@ function StreamingCard({
 function StreamingChip({
   platform,
   title,
+  streamsIn,
   theme,
   onPress,
-}: ThemedProps & { platform: StreamingPlatform; title: string; onPress: () => void }) {
+}: ThemedProps & {
+  platform: StreamingPlatform;
+  title: string;
+  /** The country where the service streams the film, when it does. */
+  streamsIn: string | undefined;
+  onPress: () => void;
+}) {
   const colors = streamingChipColors(platform.color);
+  const label = `Search ${platform.name} for ${isolate(title)}`;
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Search ${platform.name} for ${isolate(title)}`}
+      accessibilityLabel={streamsIn === undefined ? label : `${label}, streaming in ${streamsIn}`}
       borderless
       rippleColor={colors.ripple}
       style={[styles.streamingChip, { borderColor: colors.border, backgroundColor: colors.ground }]}
@@ -546,6 +611,11 @@ function StreamingChip({
         >
           {platform.name}
         </Text>
+        {streamsIn !== undefined && (
+          <View testID="streams-mark" style={styles.streamsMark}>
+            <AppSymbol name="check-circle" size={16} color={colors.name} />
+          </View>
+        )}
       </View>
     </TouchableRipple>
   );
@@ -615,6 +685,7 @@ const styles = StyleSheet.create({
   },
   ratingText: { fontSize: 14, fontWeight: outfitWeight('700') },
   infoText: { fontSize: 14, fontWeight: '500' },
+  certification: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 5, fontSize: 12 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   genreChip: {
     paddingHorizontal: 10,
@@ -650,4 +721,5 @@ const styles = StyleSheet.create({
   },
   streamingEmoji: { fontSize: 14 },
   streamingName: { fontSize: 13, fontWeight: outfitWeight('700') },
+  streamsMark: { marginLeft: -2 },
 });

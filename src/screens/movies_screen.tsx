@@ -1,5 +1,5 @@
 import { AppSymbol } from '../widgets/app_symbol';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,6 +19,7 @@ import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper
 
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
+import { viewerCountry } from '../platform/viewer_country';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
@@ -28,6 +29,7 @@ import {
   CATEGORY_CHIPS,
   GENRE_OPTIONS,
   RATING_OPTIONS,
+  STREAMING_OPTIONS,
   YEAR_OPTIONS,
   optionLabel,
   type CatalogOption,
@@ -69,6 +71,8 @@ export function MoviesScreen() {
   const catalog = useUnsubscribedStore(MovieProvider);
   // What the viewer has typed; the store hears of it only on submit.
   const [query, setQuery] = useState('');
+  // The streaming filter asks about the viewer's own country.
+  useEffect(() => catalog.setWatchRegion(viewerCountry()), [catalog]);
 
   const onSubmit = useCallback(() => void catalog.setSearchQuery(query), [catalog, query]);
   const onClear = useCallback(() => {
@@ -150,6 +154,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
       genre: choose('genreId'),
       year: choose('year'),
       rating: choose('rating'),
+      streaming: choose('streaming'),
     };
   }, [catalog]);
 
@@ -173,6 +178,12 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
       <FilterMenu name="Genre" options={GENRE_OPTIONS} value={catalog.genreId} onChoose={actions.genre} />
       <FilterMenu name="Year" options={YEAR_OPTIONS} value={catalog.year} onChoose={actions.year} />
       <FilterMenu name="Rating" options={RATING_OPTIONS} value={catalog.rating} onChoose={actions.rating} />
+      <FilterMenu
+        name="Streaming on"
+        options={STREAMING_OPTIONS}
+        value={catalog.streaming}
+        onChoose={actions.streaming}
+      />
       <IconButton
         icon="filter-off"
         accessibilityLabel="Reset filters"

@@ -3,6 +3,16 @@ import { Movie, jsonText } from '../models/movie';
 
 export type CatalogResult = { movies: Movie[]; totalPages: number };
 
+/**
+ * One more request for a movie beside its details: the parts to append, and how to read the
+ * answer (which throws on an answer it cannot use). The movie page brings its own, so that none of
+ * it is on the start path.
+ */
+export type AppendedRequest<T> = {
+  readonly append: string;
+  readonly read: (body: Record<string, unknown>) => T;
+};
+
 export type TmdbServiceOptions = {
   /** TMDB API origin; "/3" is appended. */
   apiBaseUrl?: string;
@@ -54,6 +64,8 @@ export function catalogRequest(
   genreId: string,
   year: string,
   rating: string,
+  streaming = 'all',
+  watchRegion = 'US',
 ): { path: string; params: [string, QueryValue][] } {
   if (category === 'search' && query !== '') {
     return { path: '/search/movie', params: [['query', query]] };
@@ -68,6 +80,13 @@ export function catalogRequest(
       if (genreId !== 'all') params.push(['with_genres', genreId]);
       if (year !== 'all') params.push(['primary_release_date.gte', `${year}-01-01`]);
       if (rating !== 'all') params.push(['vote_average.gte', rating]);
+      if (streaming !== 'all') {
+        params.push(
+          ['with_watch_providers', streaming],
+          ['watch_region', watchRegion],
+          ['with_watch_monetization_types', 'flatrate'],
+        );
+      }
       return { path: '/discover/movie', params };
     }
     default:
@@ -166,9 +185,11 @@ export class TmdbService {
     year: string,
     rating: string,
     signal?: AbortSignal,
+    streaming = 'all',
+    watchRegion = 'US',
   ): Promise<CatalogResult> {
     try {
-      const request = catalogRequest(category, query, genreId, year, rating);
+      const request = catalogRequest(category, query, genreId, year, rating, streaming, watchRegion);
       const body = await this.get(request.path, [['page', page], ...request.params], signal);
       return {
         movies: resultsOf(body).map((item) => Movie.fromJson(item)),
@@ -187,6 +208,26 @@ export class TmdbService {
       // An answer about another movie is no answer to this request.
       if (body.id !== id) throw new TmdbAnswerError('the answer is for another movie');
       return movieFromDetails(body);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A movie's extras (where it streams, its trailer, ...): one request of its own beside the
+   * details, so the details' request stays as it is. Any failure, of the request or of its
+   * reading, gives undefined.
+   */
+  async getMovieExtras<T>(
+    id: number,
+    request: AppendedRequest<T>,
+    signal?: AbortSignal,
+  ): Promise<T | undefined> {
+    try {
+      if (!Number.isSafeInteger(id)) return undefined;
+      const body = await this.get(`/movie/${id}`, [['append_to_response', request.append]], signal);
+      if (body.id !== id) throw new TmdbAnswerError('the answer is for another movie');
+      return request.read(body);
     } catch {
       return undefined;
     }

@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Palette, argb, outfitWeight, useAppTheme } from '../config/app_theme';
+import { isolate } from '../models/outside_text';
+import { tapTarget } from './accessibility';
+
+const WATCH_TRAILER = 'Watch Trailer';
+
+/** Opens the film's trailer on YouTube, outside the app; nothing is played inside it. */
+export function TrailerButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="outlined"
+      icon="open-in-new"
+      onPress={onPress}
+      textColor={theme.dark ? argb(Palette.white) : argb(Palette.accentPurple)}
+      accessibilityRole="link"
+      accessibilityLabel={`${WATCH_TRAILER} of ${isolate(title)} on YouTube`}
+      style={[styles.button, { borderColor: argb(Palette.accentPurple) }]}
+      contentStyle={tapTarget.button}
+      labelStyle={[styles.label, { fontFamily: theme.app.fontFamilies['700'] }]}
+    >
+      {WATCH_TRAILER}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  label: { fontSize: 15, fontWeight: outfitWeight('700') },
+});
