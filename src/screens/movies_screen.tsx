@@ -19,6 +19,7 @@ import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper
 
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
+import { useNoticeClearance } from '../platform/notices';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
@@ -429,9 +430,10 @@ const Pager = memo(function Pager() {
   const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
   const { currentPage, totalPages } = catalog;
+  const onLayout = useNoticeClearance();
   // The buttons follow the numbers alone, also while a page is loading.
   return (
-    <View style={styles.pager}>
+    <View style={styles.pager} onLayout={onLayout}>
       <IconButton
         icon="chevron-left"
         accessibilityLabel="Previous page"
