@@ -51,6 +51,11 @@ export function pageTitle(route: { name: string; params?: object } | undefined, 
   return `${route.name} · ${APP_TITLE}`;
 }
 
+function noteTouchStart(): boolean {
+  notePointerDown();
+  return false;
+}
+
 const DOCUMENT_TITLE = {
   formatter: (options: { title?: string } | undefined, route: Parameters<typeof pageTitle>[0]) =>
     pageTitle(route, options?.title),
@@ -215,9 +220,9 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
         <NoticesProvider queue={noticeQueue}>
           <View
             testID="app-frame"
-            // A native touch's start, for views that ignore taps meant for what they replaced; the
-            // web hears pointers on the window.
-            onTouchStartCapture={Platform.OS === 'web' ? undefined : notePointerDown}
+            // Hears every native touch's start (and claims none), for views that ignore taps meant
+            // for what they replaced; the web hears pointers on the window.
+            onStartShouldSetResponderCapture={Platform.OS === 'web' ? undefined : noteTouchStart}
             style={[styles.frame, { backgroundColor: theme.app.pageBackground }]}
           >
             {/* On a wide screen the app keeps a phone's column. */}

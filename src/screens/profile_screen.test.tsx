@@ -1,5 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { versionLine } from '../config/app_version';
+
+// The app's config as a build embeds it; jest-expo's stand-in carries none of app.json.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual<{ expo: object }>('../../app.json').expo },
+}));
+
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { THEME_KEY, ThemeProvider } from '../providers/theme_provider';
 import {
@@ -192,5 +200,16 @@ describe('ProfileScreen', () => {
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
     });
+  });
+});
+
+describe('versionLine', () => {
+  it.each([
+    [{ version: '1.0.0', android: { versionCode: 1 } }, 'Cinevane Android App v1.0.0 (Build 1)'],
+    [{ version: '2.3.1', android: { versionCode: 17 } }, 'Cinevane Android App v2.3.1 (Build 17)'],
+    [{ version: '1.0.0' }, 'Cinevane Android App v1.0.0'],
+    [null, 'Cinevane Android App'],
+  ])('the config %j reads %j', (config, line) => {
+    expect(versionLine(config)).toBe(line);
   });
 });

@@ -1,4 +1,5 @@
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -13,6 +14,7 @@ import {
   outfitWeight,
   greyText,
 } from '../config/app_theme';
+import { versionLine } from '../config/app_version';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useSubscribedStore } from '../providers/store_registry';
@@ -23,7 +25,8 @@ import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
-export const VERSION_LINE = 'Cinevane Android App v1.0.0 (Build 1)';
+// Read from the app's config, which the store build takes its version from, so the two agree.
+export const VERSION_LINE = versionLine(Constants.expoConfig);
 
 /** The host name of the website, as the Official Website row shows it. */
 export function websiteHost(base: string): string {
