@@ -64,7 +64,8 @@ function draw({
       if (ground === 'gradient') c = PURPLE.map((p, i) => Math.round(p + (PINK[i] - p) * t));
       else if (ground !== 'none') c = ground;
       if (shape === 'rounded' && !inRoundedRect(x, y, 0, 0, s - 1, s - 1, s * 0.22)) c = PAGE;
-      if (shape === 'disc' && (x + 0.5 - s / 2) ** 2 + (y + 0.5 - s / 2) ** 2 > radius * radius) c = undefined;
+      if (shape === 'disc' && (x + 0.5 - s / 2) ** 2 + (y + 0.5 - s / 2) ** 2 > radius * radius)
+        c = undefined;
       if (inRoundedRect(x, y, fx0, fy0, fx0 + w, fy0 + h, h * 0.12)) {
         c = WHITE;
         const row = y < fy0 + h * 0.28 || y > fy0 + h * 0.72;

@@ -1,13 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { versionLine } from '../config/app_version';
-
-// The app's config as a build embeds it; jest-expo's stand-in carries none of app.json.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: jest.requireActual<{ expo: object }>('../../app.json').expo },
-}));
-
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { THEME_KEY, ThemeProvider } from '../providers/theme_provider';
 import {
@@ -30,6 +23,12 @@ import {
   legalLinks,
   websiteHost,
 } from './profile_screen';
+
+// The app's config as a build embeds it; jest-expo's stand-in carries none of app.json.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual<{ expo: object }>('../../app.json').expo },
+}));
 
 const DARK_PAGE = 'rgb(11, 15, 25)';
 const LIGHT_PAGE = 'rgb(248, 250, 252)';
