@@ -41,7 +41,7 @@ const APP_TITLE = 'Cinevane';
  * The browser's title of a page: the movie's title or the tab's name before the app's, so that
  * history entries and bookmarks tell pages apart; Home is the app itself.
  */
-export function pageTitle(route: { name: string; params?: object } | undefined, shownTitle?: string): string {
+function pageTitle(route: { name: string; params?: object } | undefined, shownTitle?: string): string {
   if (route === undefined || route.name === 'Home' || route.name === 'Main') return APP_TITLE;
   if (route.name === DETAIL_ROUTE) {
     const movie = (route.params as { movie?: unknown } | undefined)?.movie;

@@ -86,7 +86,7 @@ export class NoticeQueue {
  * pager, the quiz's buttons): notices are lifted above it, so they never cover those controls or
  * take their taps.
  */
-export class NoticeClearance {
+class NoticeClearance {
   private readonly _heights = new Map<string, number>();
   private readonly _listeners = new Set<() => void>();
   private _value = 0;
