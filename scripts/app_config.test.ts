@@ -70,8 +70,12 @@ describe('the Android store build', () => {
     // A Java package name: two or more segments, each a letter then letters, digits or _.
     expect(android.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
     expect(exp.orientation).toBe('portrait');
-    // The profile page reads its version line from the same config.
+    // The profile page reads its version line from the same config; the web's copy has only the
+    // build number copied into extra.
     expect(versionLine(exp)).toBe('Cinevane Android App v1.0.0 (Build 1)');
+    expect(versionLine({ version: exp.version, extra: exp.extra })).toBe(
+      'Cinevane Android App v1.0.0 (Build 1)',
+    );
   });
 
   it('asks for the internet and nothing else, removing what the libraries would add', () => {

@@ -8,7 +8,14 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,8 +58,8 @@ function pageTitle(route: { name: string; params?: object } | undefined, shownTi
   return `${route.name} · ${APP_TITLE}`;
 }
 
-function noteTouchStart(): boolean {
-  notePointerDown();
+function noteTouchStart(event: GestureResponderEvent): boolean {
+  notePointerDown(event.nativeEvent.pageX, event.nativeEvent.pageY);
   return false;
 }
 

@@ -206,6 +206,7 @@ describe('versionLine', () => {
   it.each([
     [{ version: '1.0.0', android: { versionCode: 1 } }, 'Cinevane Android App v1.0.0 (Build 1)'],
     [{ version: '2.3.1', android: { versionCode: 17 } }, 'Cinevane Android App v2.3.1 (Build 17)'],
+    [{ version: '1.0.0', extra: { versionCode: 3 } }, 'Cinevane Android App v1.0.0 (Build 3)'],
     [{ version: '1.0.0' }, 'Cinevane Android App v1.0.0'],
     [null, 'Cinevane Android App'],
   ])('the config %j reads %j', (config, line) => {
