@@ -115,13 +115,17 @@ describe('a tap on a card drawn a moment before', () => {
       await page.touchscreen.tap(point.x, point.y);
       await clearFaults(path);
       await release('grid');
-      const shown = card(page, first.title);
-      await shown.waitFor({ state: 'visible' });
-      const at = await box(shown);
-      const onCard = { x: point.x, y: Math.min(Math.max(point.y, at.y + 10), at.y + at.height - 10) };
-      await page.touchscreen.tap(onCard.x, onCard.y);
+      await card(page, first.title).waitFor({ state: 'visible' });
+      // The second tap, at once, where the first went down: on a card of the grid drawn there.
+      const underFinger = page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[role="button"][aria-label*=", rated "]') != null,
+        point,
+      );
+      await page.touchscreen.tap(point.x, point.y);
+      expect(await underFinger).toBe(true);
       const { drawn, down } = await marks();
-      landedSoon = down - drawn < FRESH_TAP_MS - 100 && point.y === onCard.y;
+      landedSoon = down - drawn < FRESH_TAP_MS - 100;
       if (!landedSoon) {
         // Too late to tell: whatever opened is closed again before the next attempt.
         if (await synopsis(page).isVisible()) await page.goBack();
@@ -132,8 +136,63 @@ describe('a tap on a card drawn a moment before', () => {
       await page.waitForTimeout(FRESH_TAP_MS);
       expect(await synopsis(page).count()).toBe(0);
       // The same card, tapped once it has been on screen a while, opens.
-      await page.touchscreen.tap(onCard.x, onCard.y);
+      await page.touchscreen.tap(point.x, point.y);
       await synopsis(page).waitFor({ state: 'visible' });
+    }
+    expect(landedSoon).toBe(true);
+    expect(errors.all()).toEqual([]);
+  });
+});
+
+describe('a double tap on "Find Movies 🍿" with a fast answer', () => {
+  it('opens no match with its second tap, and the match under the finger opens a moment later', async () => {
+    const { page, errors } = await openApp();
+    await tab(page, 'Quiz').click();
+    await page.evaluate(() => {
+      const marks = { drawn: 0, down: 0 };
+      (window as unknown as { tapMarks: typeof marks }).tapMarks = marks;
+      const selector = '[data-testid="quiz-results"] [aria-label*=", rated "]';
+      new MutationObserver(() => {
+        const shown = document.querySelector(selector) !== null;
+        if (!shown) marks.drawn = 0;
+        else if (marks.drawn === 0) marks.drawn = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+      window.addEventListener('pointerdown', () => (marks.down = performance.now()), { capture: true });
+    });
+    const marks = () =>
+      page.evaluate(() => (window as unknown as { tapMarks: { drawn: number; down: number } }).tapMarks);
+    const next = page.getByRole('button', { name: 'Next Step →', exact: true });
+    const find = page.getByRole('button', { name: 'Find Movies 🍿', exact: true });
+
+    let landedSoon = false;
+    for (let attempt = 0; attempt < 4 && !landedSoon; attempt++) {
+      for (let step = 1; step < 4; step++) {
+        await page.getByText(`STEP ${step} OF 4`, { exact: true }).waitFor({ state: 'visible' });
+        await next.click();
+      }
+      const at = await box(find);
+      const point = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
+      await page.touchscreen.tap(point.x, point.y);
+      await page.getByTestId('quiz-results').waitFor({ state: 'visible' });
+      const underFinger = page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[role="button"][aria-label*=", rated "]') != null,
+        point,
+      );
+      await page.touchscreen.tap(point.x, point.y);
+      expect(await underFinger).toBe(true);
+      const { drawn, down } = await marks();
+      landedSoon = down - drawn < FRESH_TAP_MS - 100;
+      if (landedSoon) {
+        await page.waitForTimeout(FRESH_TAP_MS);
+        expect(await synopsis(page).count()).toBe(0);
+        await page.touchscreen.tap(point.x, point.y);
+        await synopsis(page).waitFor({ state: 'visible' });
+      } else {
+        if (await synopsis(page).isVisible()) await page.goBack();
+        await synopsis(page).waitFor({ state: 'hidden' });
+        await page.getByRole('button', { name: 'Retake' }).click();
+      }
     }
     expect(landedSoon).toBe(true);
     expect(errors.all()).toEqual([]);
