@@ -225,8 +225,10 @@ describe('the movie page', () => {
     await setFault('/3/movie/', { hold: 'details' });
     const { page, errors } = await openApp({ path: `/movie/${results[0].id}` });
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'visible' });
-    const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+    const back = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
     await back.waitFor({ state: 'visible' });
+    // Still waiting for the details: the arrow came with the first frame, not with the answer.
+    expect(await page.getByRole('progressbar', { name: 'Loading', exact: true }).isVisible()).toBe(true);
     // The header's dark ground is under it in either theme, as on the loaded page.
     expect(await paintedBackground(back)).not.toBe(WHITE);
     await back.click();
