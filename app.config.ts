@@ -25,6 +25,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return {
     ...base,
     scheme: 'cinevane',
+    // The web's copy of the config leaves the android section out: the profile page's version
+    // line reads the build number from here there.
+    extra: { ...base.extra, versionCode: base.android?.versionCode },
     android: {
       ...base.android,
       intentFilters: [

@@ -8,3 +8,8 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// jest-expo has no stand-in for the navigation bar's native module: one that records the style.
+jest.mock('./node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
+  __esModule: true,
+  default: { setStyle: jest.fn(), setHidden: jest.fn() },
+}));

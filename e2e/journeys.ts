@@ -4,6 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 import { installClock } from './app_page';
 import { e2eState } from './e2e_state';
 
+/**
+ * Android's double-tap interval: a card or tile drawn in place of what was tapped takes no tap
+ * this soon after it appears (the app's own constant lives beside react-native imports).
+ */
+export const FRESH_TAP_MS = 300;
+
 export type ListItem = { id: number; title: string; [key: string]: unknown };
 
 /** An API answer straight from the sample server, bypassing the app. */

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
-import { card, isSelected, serverJson, tab, type ListItem } from './journeys';
+import { FRESH_TAP_MS, card, isSelected, serverJson, tab, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -20,6 +20,11 @@ function pathOf(page: Page): string {
 async function waitForPath(page: Page, path: string): Promise<void> {
   // Polled in the page: a history change within the app is no navigation to wait for.
   await page.waitForFunction((expected) => window.location.pathname === expected, path);
+}
+
+/** Waits for the browser's title of the page shown, which follows the page once it is drawn. */
+async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((expected) => document.title === expected, title);
 }
 
 /** The movie page on top: its "Synopsis" heading is on screen. */
@@ -71,7 +76,7 @@ describe('addresses and browser history', () => {
       await tab(page, name).click();
       await waitForPath(page, path);
       expect(await isSelected(tab(page, name))).toBe(true);
-      expect(await page.title()).toBe(APP_TITLE);
+      await waitForTitle(page, `${name} · ${APP_TITLE}`);
     }
     // Tapping the selected tab again is no new page: Back still leads to the tab before.
     await tab(page, 'Profile').click();
@@ -84,7 +89,7 @@ describe('addresses and browser history', () => {
     await page.goForward();
     await waitForPath(page, '/watchlist');
     expect(await isSelected(tab(page, 'Watchlist'))).toBe(true);
-    expect(await page.title()).toBe(APP_TITLE);
+    await waitForTitle(page, `Watchlist · ${APP_TITLE}`);
     expect(errors.all()).toEqual([]);
   });
 
@@ -107,11 +112,13 @@ describe('addresses and browser history', () => {
     }
     const title = String(await tapped!.getAttribute('aria-label')).replace(/, rated .*$/, '');
     const item = (await trendingItems()).find((one) => one.title === title)!;
+    // Cards drawn by the scroll take taps once they have been on screen a moment.
+    await page.waitForTimeout(FRESH_TAP_MS);
     await tapped!.click();
     await waitForPath(page, `/movie/${item.id}`);
     await moviePage(page).waitFor({ state: 'visible' });
     await page.getByRole('heading', { name: 'Director' }).waitFor({ state: 'visible' });
-    expect(await page.title()).toBe(APP_TITLE);
+    await waitForTitle(page, `${title} · ${APP_TITLE}`);
 
     await page.goBack();
     await waitForPath(page, '/movies');
@@ -151,7 +158,7 @@ describe('addresses and browser history', () => {
     expect(await page.getByTestId('movie-detail-title').filter({ visible: true }).textContent()).toBe(
       item.title,
     );
-    expect(await page.title()).toBe(APP_TITLE);
+    await waitForTitle(page, `${item.title} · ${APP_TITLE}`);
     expect(await detailRequests()).toEqual([`/3/movie/${item.id}`]);
 
     // Reloaded, the same address shows the same movie again.

@@ -13,6 +13,7 @@ import {
   waitForRequest,
 } from './control';
 import {
+  FRESH_TAP_MS,
   card,
   cardTitles,
   isSelected,
@@ -280,7 +281,9 @@ describe('Movies categories and filters', () => {
     expect(lift.clicked).toBe(true);
     expect(lift.cardLabel).toMatch(/, rated /);
     expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
-    // A tap that begins on the drawn card opens it.
+    // A tap that begins on the drawn card opens it, once it has been on screen for the
+    // double-tap interval.
+    await page.waitForTimeout(FRESH_TAP_MS);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(errors.all()).toEqual([]);

@@ -5,7 +5,17 @@ import type { Locator, Page } from 'playwright-core';
 import { QUIZ_STEPS, quizGenreId } from '../src/providers/quiz_provider';
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
-import { card, cardTitles, isSelected, notice, serverJson, tab, touchDown, type ListItem } from './journeys';
+import {
+  FRESH_TAP_MS,
+  card,
+  cardTitles,
+  isSelected,
+  notice,
+  serverJson,
+  tab,
+  touchDown,
+  type ListItem,
+} from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -219,7 +229,9 @@ describe('Quiz', () => {
     expect(lift.cardLabel?.startsWith(`${expected[5]}, rated `)).toBe(true);
     expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
     expect(await page.getByText(MATCHES, { exact: true }).isVisible()).toBe(true);
-    // A tap that begins on the drawn match opens it.
+    // A tap that begins on the drawn match opens it, once it has been on screen for the
+    // double-tap interval.
+    await page.waitForTimeout(FRESH_TAP_MS);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(await page.getByRole('heading', { name: expected[5], exact: true }).count()).toBeGreaterThan(0);

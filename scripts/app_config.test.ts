@@ -9,6 +9,7 @@ import { getPrebuildConfigAsync } from '@expo/prebuild-config';
 import { PNG } from 'pngjs';
 
 import appConfig, { websiteAddress } from '../app.config';
+import { versionLine } from '../src/config/app_version';
 import { DEFAULT_SETTINGS } from '../src/config/settings';
 import { PROJECT_ROOT } from './web_build';
 
@@ -17,6 +18,10 @@ const android = exp.android ?? {};
 
 function png(relative: string): PNG {
   return PNG.sync.read(fs.readFileSync(path.join(PROJECT_ROOT, relative)));
+}
+
+function alpha(image: PNG, x: number, y: number): number {
+  return image.data[(image.width * y + x) * 4 + 3];
 }
 
 function pixel(image: PNG, x: number, y: number): string {
@@ -65,6 +70,12 @@ describe('the Android store build', () => {
     // A Java package name: two or more segments, each a letter then letters, digits or _.
     expect(android.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
     expect(exp.orientation).toBe('portrait');
+    // The profile page reads its version line from the same config; the web's copy has only the
+    // build number copied into extra.
+    expect(versionLine(exp)).toBe('Cinevane Android App v1.0.0 (Build 1)');
+    expect(versionLine({ version: exp.version, extra: exp.extra })).toBe(
+      'Cinevane Android App v1.0.0 (Build 1)',
+    );
   });
 
   it('asks for the internet and nothing else, removing what the libraries would add', () => {
@@ -80,21 +91,27 @@ describe('the Android store build', () => {
     expect(unblocked).toEqual([]);
   });
 
-  it('draws the adaptive icon on the brand purple, the mark inside the safe zone', () => {
+  it('draws the adaptive icon as the mark on transparency over the brand purple, with a themed layer', () => {
     expect(android.adaptiveIcon?.backgroundColor).toBe('#6C5CE7');
-    const foreground = png(android.adaptiveIcon?.foregroundImage ?? '');
-    expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
-    // Launchers crop to a circle of 66 % of the side: outside it only the gradient may show,
-    // so the film frame's white must stay within the middle third.
-    const white = '#FFFFFF';
-    expect(pixel(foreground, 512, 512)).toBe(white);
-    for (const [x, y] of [
-      [512, 170],
-      [170, 512],
-      [854, 512],
-      [512, 854],
-    ]) {
-      expect(pixel(foreground, x, y)).not.toBe(white);
+    const layers = [android.adaptiveIcon?.foregroundImage, android.adaptiveIcon?.monochromeImage];
+    for (const file of layers) {
+      const layer = png(file ?? '');
+      expect([layer.width, layer.height]).toEqual([1024, 1024]);
+      // Launchers crop to a circle of 66 % of the side, and draw the background colour (or, for
+      // a themed icon, the wallpaper's) under the layer: the white mark stays within the middle
+      // third, and everything around it is transparent.
+      expect(pixel(layer, 512, 512)).toBe('#FFFFFF');
+      expect(alpha(layer, 512, 512)).toBe(255);
+      for (const [x, y] of [
+        [0, 0],
+        [1023, 1023],
+        [512, 170],
+        [170, 512],
+        [854, 512],
+        [512, 854],
+      ]) {
+        expect(alpha(layer, x, y)).toBe(0);
+      }
     }
     const icon = png(exp.icon ?? '');
     expect([icon.width, icon.height]).toEqual([1024, 1024]);
@@ -106,24 +123,63 @@ describe('the Android store build', () => {
     const image = png(String(splash.image));
     expect(image.width).toBe(image.height);
     expect(image.width).toBeGreaterThanOrEqual(Number(splash.imageWidth) * 2);
+    // Android 12 and later cut the icon to a circle of two thirds of its side: nothing may show
+    // outside it (no square corners to be cut off), and the mark lies whole inside it.
+    const side = image.width;
+    const radius = side / 3;
+    let outside = 0;
+    for (let y = 0; y < side; y += 4) {
+      for (let x = 0; x < side; x += 4) {
+        const far = (x + 0.5 - side / 2) ** 2 + (y + 0.5 - side / 2) ** 2 > radius * radius;
+        if (far && alpha(image, x, y) !== 0) outside++;
+      }
+    }
+    expect(outside).toBe(0);
+    expect(pixel(image, side / 2, side / 2)).toBe('#FFFFFF');
+    expect(alpha(image, Math.round(side / 2 + radius * 0.9), side / 2)).toBe(255);
     expect(exp.backgroundColor).toBe('#0B0F19');
   });
 
   it('declares no right-to-left support in the manifest it generates, so nothing is mirrored', async () => {
-    // The manifest as a store build would write it, worked out without writing any file.
-    const { exp: prebuild } = await getPrebuildConfigAsync(PROJECT_ROOT, { platforms: ['android'] });
-    const compiled = await compileModsAsync(prebuild, {
-      projectRoot: PROJECT_ROOT,
-      introspect: true,
-      platforms: ['android'],
-      assertMissingModProviders: false,
-    });
-    const results = (compiled._internal as { modResults?: { android?: { manifest?: unknown } } }).modResults;
-    const manifest = results?.android?.manifest as
-      { manifest: { application?: { $: Record<string, string> }[] } } | undefined;
+    const manifest = await generatedManifest();
     const application = manifest?.manifest.application ?? [];
     expect(application).toHaveLength(1);
     expect(application[0].$['android:supportsRtl']).toBe('false');
+  });
+});
+
+type GeneratedManifest = {
+  manifest: {
+    application?: { $: Record<string, string> }[];
+    'uses-permission'?: { $: Record<string, string> }[];
+  };
+};
+
+/** The manifest as a store build would write it, worked out without writing any file. */
+async function generatedManifest(): Promise<GeneratedManifest | undefined> {
+  const { exp: prebuild } = await getPrebuildConfigAsync(PROJECT_ROOT, { platforms: ['android'] });
+  const compiled = await compileModsAsync(prebuild, {
+    projectRoot: PROJECT_ROOT,
+    introspect: true,
+    platforms: ['android'],
+    assertMissingModProviders: false,
+  });
+  const results = (compiled._internal as { modResults?: { android?: { manifest?: unknown } } }).modResults;
+  return results?.android?.manifest as GeneratedManifest | undefined;
+}
+
+describe('the manifest a store build generates', () => {
+  it("asks for the internet alone: the project template's own extras (VIBRATE among them) are removed", async () => {
+    const entries = (await generatedManifest())?.manifest['uses-permission'] ?? [];
+    const asked = entries
+      .filter((entry) => entry.$['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
+    const removed = entries
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map((entry) => entry.$['android:name']);
+    expect(asked).toEqual(['android.permission.INTERNET']);
+    // Removed for good, also from what the libraries' manifests would merge in.
+    expect(removed).toEqual(expect.arrayContaining(['android.permission.VIBRATE']));
   });
 });
 

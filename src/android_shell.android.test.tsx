@@ -15,6 +15,19 @@ const statusBarManager = (
   }
 ).default;
 
+// The navigation bar's native module, as the jest setup stands it in.
+const navigationBarModule = (
+  jest.requireMock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar') as {
+    default: { setStyle: jest.Mock };
+  }
+).default;
+
+/** The style the navigation bar's buttons were last given, once its batched update has run. */
+async function navigationBarStyle(app: TestApp): Promise<string | undefined> {
+  await app.idle();
+  return navigationBarModule.setStyle.mock.calls.at(-1)?.[0] as string | undefined;
+}
+
 let setStyle: jest.SpyInstance;
 let exitApp: jest.SpyInstance;
 
@@ -67,6 +80,18 @@ describe('the Android shell', () => {
     await act(() => app.registry.get(ThemeProvider).toggleTheme(true));
     expect(await barStyle(app)).toBe('light-content');
     // The whole app drawn four times over: slow on a busy machine.
+  }, 120_000);
+
+  it("gives the navigation bar's buttons the theme's colours: dark ones over the light tab bar", async () => {
+    const app = await renderApp({ server });
+    expect(await navigationBarStyle(app)).toBe('light');
+    await act(() => app.registry.get(ThemeProvider).toggleTheme(false));
+    expect(await navigationBarStyle(app)).toBe('dark');
+    // The movie page's foot is the page colour of the theme, so the buttons stay as they are.
+    await openFirstMovie(app);
+    expect(await navigationBarStyle(app)).toBe('dark');
+    await act(() => app.registry.get(ThemeProvider).toggleTheme(true));
+    expect(await navigationBarStyle(app)).toBe('light');
   }, 120_000);
 
   it('pops the movie page on back, and leaves the app on back from any tab', async () => {

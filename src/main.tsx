@@ -5,15 +5,24 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';
-import { AppTheme, outfitWeight } from './config/app_theme';
+import { AppTheme, Palette, argb, outfitWeight } from './config/app_theme';
 import { loadOutfit, useOutfitLoaded } from './platform/fonts';
+import { notePointerDown } from './platform/fresh_tap';
 import { registerServiceWorker } from './platform/service_worker';
 import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
 import { Movie } from './models/movie';
@@ -34,6 +43,47 @@ import { PageLoading } from './widgets/page_loading';
 import { PaperSymbol } from './widgets/paper_symbol';
 
 const APP_TITLE = 'Cinevane';
+
+/**
+ * The browser's title of a page: the movie's title or the tab's name before the app's, so that
+ * history entries and bookmarks tell pages apart; Home is the app itself.
+ */
+function pageTitle(route: { name: string; params?: object } | undefined, shownTitle?: string): string {
+  if (route === undefined || route.name === 'Home' || route.name === 'Main') return APP_TITLE;
+  if (route.name === DETAIL_ROUTE) {
+    const movie = (route.params as { movie?: unknown } | undefined)?.movie;
+    const title = shownTitle ?? (movie instanceof Movie ? movie.title : undefined);
+    return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+  }
+  return `${route.name} · ${APP_TITLE}`;
+}
+
+function noteTouchStart(event: GestureResponderEvent): boolean {
+  notePointerDown(event.nativeEvent.pageX, event.nativeEvent.pageY);
+  return false;
+}
+
+const DOCUMENT_TITLE = {
+  formatter: (options: { title?: string } | undefined, route: Parameters<typeof pageTitle>[0]) =>
+    pageTitle(route, options?.title),
+};
+
+/**
+ * The browser's own bars take the colour of the app's top edge: the title bar's in either theme,
+ * the dark header on a movie page.
+ */
+function useBrowserThemeColor(color: string): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = color;
+  }, [color]);
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -169,19 +219,26 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [onDetail, setOnDetail] = useState(false);
   const bottomPage = useMemo(() => (Platform.OS === 'web' ? coveredWhenUnfocused(home) : home), [home]);
+  useBrowserThemeColor(onDetail ? argb(Palette.darkPage) : theme.app.titleBar);
 
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <UrlOpenerContext.Provider value={urlOpener}>
         <NoticesProvider queue={noticeQueue}>
-          <View testID="app-frame" style={[styles.frame, { backgroundColor: theme.app.pageBackground }]}>
+          <View
+            testID="app-frame"
+            // Hears every native touch's start (and claims none), for views that ignore taps meant
+            // for what they replaced; the web hears pointers on the window.
+            onStartShouldSetResponderCapture={Platform.OS === 'web' ? undefined : noteTouchStart}
+            style={[styles.frame, { backgroundColor: theme.app.pageBackground }]}
+          >
             {/* On a wide screen the app keeps a phone's column. */}
             <View style={styles.column}>
               <NavigationContainer
                 ref={navigation}
                 linking={LINKING}
                 theme={navTheme}
-                documentTitle={{ formatter: () => APP_TITLE }}
+                documentTitle={DOCUMENT_TITLE}
                 onStateChange={() =>
                   setOnDetail(navigation.current?.getCurrentRoute()?.name === DETAIL_ROUTE)
                 }
@@ -200,6 +257,8 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
             </View>
           </View>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          {/* The system's buttons lie over the tab bar or the page's foot, in the theme's colours. */}
+          <NavigationBar style={theme.dark ? 'light' : 'dark'} />
         </NoticesProvider>
       </UrlOpenerContext.Provider>
     </PaperProvider>

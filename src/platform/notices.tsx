@@ -1,13 +1,24 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useId,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 export const NOTICE_MS = 4000;
@@ -70,13 +81,67 @@ export class NoticeQueue {
   }
 }
 
+/**
+ * The room that the page in front keeps at its foot for controls of its own (the catalogue's
+ * pager, the quiz's buttons): notices are lifted above it, so they never cover those controls or
+ * take their taps.
+ */
+class NoticeClearance {
+  private readonly _heights = new Map<string, number>();
+  private readonly _listeners = new Set<() => void>();
+  private _value = 0;
+
+  get value(): number {
+    return this._value;
+  }
+
+  set(key: string, height: number | undefined): void {
+    if (height === undefined) this._heights.delete(key);
+    else this._heights.set(key, height);
+    const next = Math.max(0, ...this._heights.values());
+    if (next === this._value) return;
+    this._value = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getValue = (): number => this._value;
+}
+
 export type ShowNotice = (text: string, durationMs?: number) => void;
 
 const NoticeContext = createContext<NoticeQueue | undefined>(undefined);
+const ClearanceContext = createContext<NoticeClearance | undefined>(undefined);
 
 export function NoticesProvider({ queue, children }: { queue: NoticeQueue; children?: ReactNode }) {
+  const [clearance] = useState(() => new NoticeClearance());
   useEffect(() => () => queue.clear(), [queue]);
-  return <NoticeContext.Provider value={queue}>{children}</NoticeContext.Provider>;
+  return (
+    <NoticeContext.Provider value={queue}>
+      <ClearanceContext.Provider value={clearance}>{children}</ClearanceContext.Provider>
+    </NoticeContext.Provider>
+  );
+}
+
+/**
+ * For the view that holds a page's bottom controls: while the page is in front, notices show
+ * above that view and `below` more (the page's own space under it).
+ */
+export function useNoticeClearance(below = 0): (event: LayoutChangeEvent) => void {
+  const clearance = useContext(ClearanceContext);
+  const key = useId();
+  const focused = useIsFocused();
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (clearance === undefined || !focused || height === undefined) return;
+    clearance.set(key, height + below);
+    return () => clearance.set(key, undefined);
+  }, [clearance, key, focused, height, below]);
+  return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
 }
 
 /** Queues a notice at the bottom of the screen (4 s unless told otherwise). */
@@ -91,12 +156,20 @@ export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
   const queue = useContext(NoticeContext);
   if (queue === undefined) throw new Error('NoticeHost needs a NoticesProvider above it');
   const notice = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
+  const clearance = useContext(ClearanceContext);
+  const subscribe = clearance?.subscribe ?? noSubscription;
+  const getRoom = clearance?.getValue ?? noRoom;
+  const room = useSyncExternalStore(subscribe, getRoom, getRoom);
+  // The room is padding of a view that lets touches through, so the page's controls stay tappable.
   return (
-    <View pointerEvents="box-none" style={[styles.host, style]}>
+    <View pointerEvents="box-none" style={[styles.host, style, { paddingBottom: room }]}>
       {notice && <NoticeBar key={notice.id} text={notice.text} />}
     </View>
   );
 }
+
+const noSubscription = () => () => undefined;
+const noRoom = () => 0;
 
 const FADE_IN_MS = 150;
 

@@ -155,6 +155,17 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
     [scrollY],
   );
 
+  // The browser's title of this page.
+  useEffect(() => navigation.setOptions({ title: shown.title }), [navigation, shown.title]);
+
+  // The director and cast lines keep the room they are loaded into, so nothing below moves.
+  const [creditsRoom, setCreditsRoom] = useState(0);
+  const onCreditsPlaceholder = useCallback(
+    (event: LayoutChangeEvent) => setCreditsRoom(event.nativeEvent.layout.height),
+    [],
+  );
+  const hasCredits = shown.director !== undefined || (shown.cast ?? []).length > 0;
+
   const isSaved = watchlist.isSaved(shown.id);
   const onToggleWatchlist = () => {
     void watchlist.toggleWatchlist(shown);
@@ -222,13 +233,18 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
           <SectionHeading style={styles.heading}>Synopsis</SectionHeading>
           <Paragraph text={shown.overview} theme={theme} />
           {isLoading ? (
-            <ActivityIndicator
-              color={argb(Palette.accentPurple)}
-              accessibilityLabel="Loading details"
-              style={styles.progress}
-            />
+            <View onLayout={onCreditsPlaceholder}>
+              <CreditsPlaceholder />
+              <ActivityIndicator
+                color={argb(Palette.accentPurple)}
+                accessibilityLabel="Loading details"
+                style={styles.progress}
+              />
+            </View>
           ) : (
-            <Credits movie={shown} theme={theme} />
+            <View style={[styles.credits, hasCredits && { minHeight: creditsRoom }]}>
+              <Credits movie={shown} theme={theme} />
+            </View>
           )}
           {trailerUrl !== undefined && (
             <TrailerButton title={shown.title} onPress={() => void openStreaming(trailerUrl)} />
@@ -245,6 +261,22 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
           <TmdbAttribution />
         </View>
       </Animated.ScrollView>
+    </View>
+  );
+}
+
+/**
+ * The room of a director line and a two-line cast, in their own type, with nothing to read: the
+ * place the credits are loaded into.
+ */
+function CreditsPlaceholder() {
+  const theme = useAppTheme();
+  return (
+    <View {...DECORATION} style={styles.credits}>
+      <SectionHeading style={styles.heading}> </SectionHeading>
+      <Paragraph text=" " theme={theme} />
+      <SectionHeading style={styles.heading}> </SectionHeading>
+      <Paragraph text={' \n '} theme={theme} />
     </View>
   );
 }
@@ -274,9 +306,50 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
       request.abort();
     };
   }, [id, movieProvider]);
-  if (answer === undefined) return <PageLoading />;
+  if (answer === undefined) return <AddressLoading />;
   if (answer === null) return <MovieUnavailable />;
   return <MovieDetailScreen movie={answer} details={answer} />;
+}
+
+/**
+ * A movie page from its address while its details are on the way: the header with its back arrow
+ * from the first frame, so a slow answer never leaves the viewer without a way back.
+ */
+function AddressLoading() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
+  };
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <StatusBar style="light" />
+      <HeaderBackground imageUrl="" height={insets.top + HEADER_HEIGHT} />
+      <View style={[styles.toolbar, { top: insets.top }]}>
+        <BackButton onPress={goBack} />
+      </View>
+      <PageLoading />
+    </View>
+  );
+}
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <IconButton
+      // The dark 40 circle is drawn inside a 48 target, so the target grows and the circle does not.
+      icon={({ size, color }) => (
+        <View style={styles.backCircle}>
+          <AppSymbol name="arrow-back" size={size} color={color} />
+        </View>
+      )}
+      iconColor={argb(Palette.white)}
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={tapTarget.icon}
+    />
+  );
 }
 
 function MovieUnavailable() {
@@ -405,18 +478,7 @@ function PinnedToolbar({
         </Text>
       </Animated.View>
       <View style={[styles.toolbar, { top: topInset }]}>
-        <IconButton
-          // The dark 40 circle is drawn inside a 48 target, so the target grows and the circle does not.
-          icon={({ size, color }) => (
-            <View style={styles.backCircle}>
-              <AppSymbol name="arrow-back" size={size} color={color} />
-            </View>
-          )}
-          iconColor={argb(Palette.white)}
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={tapTarget.icon}
-        />
+        <BackButton onPress={onBack} />
       </View>
     </>
   );
@@ -701,7 +763,17 @@ const styles = StyleSheet.create({
   // 8 to its paragraph: closer than the body's gap.
   heading: { marginBottom: -8 },
   paragraph: { fontSize: 15, lineHeight: 22 },
-  progress: { alignSelf: 'center', marginVertical: 8 },
+  progress: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The body's gap between the blocks of the credits, as between the page's other blocks.
+  credits: { gap: 16 },
   streamingCard: {
     padding: 16,
     gap: 12,

@@ -17,8 +17,9 @@ import {
 } from 'react-native';
 import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
+import { useNoticeClearance } from '../platform/notices';
 import { viewerCountry } from '../platform/viewer_country';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
@@ -98,6 +99,8 @@ export function MoviesScreen() {
           placeholder={SEARCH_HINT}
           accessibilityLabel="Search movies"
           autoCorrect={false}
+          // Titles are searched as typed: a phone keyboard must not capitalise the first letter.
+          autoCapitalize="none"
           left={
             // Only a symbol: screen readers and the tab key skip it.
             <TextInput.Icon
@@ -143,6 +146,8 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
   const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
 
+  // A search ignores the filters, which keep their values: they show as set but not applied.
+  const applied = catalog.catalogType !== 'search';
   // Made once per store, so the memoised chips and menus are not redrawn by every notification.
   const actions = useMemo(() => {
     const choose = (name: FilterName) => (value: string) => void catalog.setFilters({ [name]: value });
@@ -175,13 +180,32 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
           onSelect={actions.selectCategory}
         />
       ))}
-      <FilterMenu name="Genre" options={GENRE_OPTIONS} value={catalog.genreId} onChoose={actions.genre} />
-      <FilterMenu name="Year" options={YEAR_OPTIONS} value={catalog.year} onChoose={actions.year} />
-      <FilterMenu name="Rating" options={RATING_OPTIONS} value={catalog.rating} onChoose={actions.rating} />
+      <FilterMenu
+        name="Genre"
+        options={GENRE_OPTIONS}
+        value={catalog.genreId}
+        applied={applied}
+        onChoose={actions.genre}
+      />
+      <FilterMenu
+        name="Year"
+        options={YEAR_OPTIONS}
+        value={catalog.year}
+        applied={applied}
+        onChoose={actions.year}
+      />
+      <FilterMenu
+        name="Rating"
+        options={RATING_OPTIONS}
+        value={catalog.rating}
+        applied={applied}
+        onChoose={actions.rating}
+      />
       <FilterMenu
         name="Streaming on"
         options={STREAMING_OPTIONS}
         value={catalog.streaming}
+        applied={applied}
         onChoose={actions.streaming}
       />
       <IconButton
@@ -223,6 +247,8 @@ type PillProps = {
   label: string;
   /** Filled purple: the chip shown, or a menu set to something other than "all". */
   selected: boolean;
+  /** Outlined and lettered in violet: a menu set to a value that the catalogue shown ignores. */
+  setAside?: boolean;
   onPress: () => void;
   /** A button to screen readers, with this name and state. */
   accessibility: {
@@ -238,8 +264,20 @@ type PillProps = {
 };
 
 /** The look shared by the category chips and the filter menus' buttons. */
-function Pill({ label, selected, onPress, accessibility, contentStyle, children }: PillProps) {
+function Pill({
+  label,
+  selected,
+  setAside = false,
+  onPress,
+  accessibility,
+  contentStyle,
+  children,
+}: PillProps) {
   const theme = useAppTheme();
+  const violet = violetText(theme);
+  let textColor = theme.colors.onSurface;
+  if (selected) textColor = WHITE;
+  else if (setAside) textColor = violet;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -252,16 +290,11 @@ function Pill({ label, selected, onPress, accessibility, contentStyle, children 
         styles.pill,
         selected
           ? styles.chipSelected
-          : { backgroundColor: theme.app.card, borderColor: theme.app.cardBorder },
+          : { backgroundColor: theme.app.card, borderColor: setAside ? violet : theme.app.cardBorder },
       ]}
     >
       <View style={[styles.pillContent, contentStyle]}>
-        <Text
-          style={[
-            styles.pillText,
-            { fontFamily: theme.app.fontFamilies['600'], color: selected ? WHITE : theme.colors.onSurface },
-          ]}
-        >
+        <Text style={[styles.pillText, { fontFamily: theme.app.fontFamilies['600'], color: textColor }]}>
           {label}
         </Text>
         {children}
@@ -275,18 +308,23 @@ type FilterMenuProps = {
   name: string;
   options: readonly CatalogOption[];
   value: string;
+  /** Whether the catalogue shown applies the filters (a search does not). */
+  applied: boolean;
   onChoose: (value: string) => void;
 };
 
-const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: FilterMenuProps) {
+const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onChoose }: FilterMenuProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   // The menu's first hide, which a closed menu runs when it mounts, moves the browser's focus to
   // its anchor; so the menu is only mounted once it has been opened.
   const [opened, setOpened] = useState(false);
   const label = optionLabel(options, value);
-  // A menu set to anything but its "all" entry is marked as a selected chip is.
+  // A menu set to anything but its "all" entry is marked as a selected chip is, and only outlined
+  // while a search leaves it aside.
   const chosen = value !== ALL;
+  const lit = chosen && applied;
+  const setAside = chosen && !applied;
   const fonts = theme.app.fontFamilies;
   const openMenu = useCallback(() => {
     setOpened(true);
@@ -297,7 +335,8 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
   const anchor = (
     <Pill
       label={label}
-      selected={chosen}
+      selected={lit}
+      setAside={setAside}
       onPress={openMenu}
       accessibility={{
         accessibilityLabel: `${name}: ${label}`,
@@ -307,7 +346,11 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, onChoose }: 
       }}
       contentStyle={styles.menuButtonContent}
     >
-      <AppSymbol name="menu-down" size={20} color={chosen ? WHITE : theme.app.bodyText} />
+      <AppSymbol
+        name="menu-down"
+        size={20}
+        color={lit ? WHITE : setAside ? violetText(theme) : theme.app.bodyText}
+      />
     </Pill>
   );
   if (!opened) return anchor;
@@ -440,9 +483,10 @@ const Pager = memo(function Pager() {
   const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
   const { currentPage, totalPages } = catalog;
+  const onLayout = useNoticeClearance();
   // The buttons follow the numbers alone, also while a page is loading.
   return (
-    <View style={styles.pager}>
+    <View style={styles.pager} onLayout={onLayout}>
       <IconButton
         icon="chevron-left"
         accessibilityLabel="Previous page"

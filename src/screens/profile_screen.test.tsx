@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { versionLine } from '../config/app_version';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { THEME_KEY, ThemeProvider } from '../providers/theme_provider';
 import {
@@ -22,6 +23,12 @@ import {
   legalLinks,
   websiteHost,
 } from './profile_screen';
+
+// The app's config as a build embeds it; jest-expo's stand-in carries none of app.json.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual<{ expo: object }>('../../app.json').expo },
+}));
 
 const DARK_PAGE = 'rgb(11, 15, 25)';
 const LIGHT_PAGE = 'rgb(248, 250, 252)';
@@ -194,5 +201,17 @@ describe('ProfileScreen', () => {
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
     });
+  });
+});
+
+describe('versionLine', () => {
+  it.each([
+    [{ version: '1.0.0', android: { versionCode: 1 } }, 'Cinevane Android App v1.0.0 (Build 1)'],
+    [{ version: '2.3.1', android: { versionCode: 17 } }, 'Cinevane Android App v2.3.1 (Build 17)'],
+    [{ version: '1.0.0', extra: { versionCode: 3 } }, 'Cinevane Android App v1.0.0 (Build 3)'],
+    [{ version: '1.0.0' }, 'Cinevane Android App v1.0.0'],
+    [null, 'Cinevane Android App'],
+  ])('the config %j reads %j', (config, line) => {
+    expect(versionLine(config)).toBe(line);
   });
 });

@@ -1,10 +1,12 @@
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
+import { versionLine } from '../config/app_version';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useSubscribedStore } from '../providers/store_registry';
@@ -17,7 +19,8 @@ import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
 import { WatchlistFilesCard } from './profile_watchlist_files';
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
-export const VERSION_LINE = 'Cinevane Android App v1.0.0 (Build 1)';
+// Read from the app's config, which the store build takes its version from, so the two agree.
+export const VERSION_LINE = versionLine(Constants.expoConfig);
 
 /** The host name of the website, as the Official Website row shows it. */
 export function websiteHost(base: string): string {

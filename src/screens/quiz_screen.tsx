@@ -5,6 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { Palette, argb, useAppTheme, outfitWeight, greyText } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
+import { useNoticeClearance } from '../platform/notices';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore } from '../providers/store_registry';
 import { tapTarget } from '../widgets/accessibility';
@@ -94,6 +95,8 @@ function WizardStep({ quiz }: QuizViewProps) {
   const step = quiz.steps[stepIndex];
   const total = quiz.steps.length;
   const isLast = stepIndex === total - 1;
+  // Notices keep above the buttons, and the space the page leaves below them.
+  const onButtonsLayout = useNoticeClearance(BUTTONS_BELOW);
 
   // Stable per step, so that a tap redraws only the two tiles whose look changes.
   const taps = useMemo(
@@ -136,7 +139,7 @@ function WizardStep({ quiz }: QuizViewProps) {
       </ScrollView>
       {/* The thirds are held by plain boxes: the outlined button's border would otherwise count
           towards its share and tip the split by a pixel or two. */}
-      <View style={styles.buttons}>
+      <View style={styles.buttons} onLayout={onButtonsLayout}>
         {stepIndex > 0 && (
           <View style={styles.back}>
             <Button
@@ -251,6 +254,8 @@ function RowGap() {
 
 // Cells carry half the 12 gap on each side; the content's own padding makes up the 16 margin.
 const HALF_GAP = 6;
+// The buttons' margin and the wizard's padding under them.
+const BUTTONS_BELOW = 12 + 16;
 const EDGE = 16 - HALF_GAP;
 
 const styles = StyleSheet.create({

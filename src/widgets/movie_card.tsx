@@ -1,5 +1,5 @@
 import { AppSymbol } from './app_symbol';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
@@ -53,15 +53,16 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
   const saved = watchlist.isSaved(movie.id);
   const fonts = theme.app.fontFamilies;
 
-  // A tap that began on what the card replaced (a button, a spinner) neither opens nor saves.
-  const onOpen = useFreshTap(() => openMovie(movie));
+  // A tap meant for what the card replaced (a button, a spinner) neither opens nor saves.
+  const cardRef = useRef<View>(null);
+  const onOpen = useFreshTap(() => openMovie(movie), cardRef);
   const onBookmark = useFreshTap(() => {
     void watchlist.toggleWatchlist(movie);
     showNotice(watchlistNotice(movie.title, saved), SHORT_NOTICE_MS);
-  });
+  }, cardRef);
 
   return (
-    <View style={styles.shadow}>
+    <View ref={cardRef} style={styles.shadow}>
       {/* The bookmark is a sibling above the body, not inside it, so its tap never reaches the
           body and screen readers can reach both. */}
       <Pressable

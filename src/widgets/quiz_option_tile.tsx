@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
@@ -55,10 +55,12 @@ export const QuizOptionTile = memo(function QuizOptionTile({
     const next = event.nativeEvent.layout.width;
     setWidth((old) => (old === next ? old : next));
   }, []);
-  // A tap that began on what the tiles replaced (the matches and their Retake) chooses nothing.
-  const onTap = useFreshTap(onPress);
+  // A tap meant for what the tiles replaced (the matches and their Retake) chooses nothing.
+  const tileRef = useRef<View>(null);
+  const onTap = useFreshTap(onPress, tileRef);
   return (
     <Pressable
+      ref={tileRef}
       onPress={onTap}
       onLayout={grows ? onLayout : undefined}
       // The ARIA props rather than accessibilityState, which the web renderer does not read.
