@@ -246,10 +246,6 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
               <Credits movie={shown} theme={theme} />
             </View>
           )}
-          {trailerUrl !== undefined && (
-            <TrailerButton title={shown.title} onPress={() => void openStreaming(trailerUrl)} />
-          )}
-          <MoreLikeThis movies={related} />
           <AdBannerPlaceholder placementLabel={SPONSOR_PLACEMENT} />
           <StreamingCard
             movie={shown}
@@ -258,6 +254,12 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             theme={theme}
             onOpen={(url) => void openStreaming(url)}
           />
+          {/* The extras come after the streaming card: arriving late, they push nothing the user
+              may be about to tap. */}
+          {trailerUrl !== undefined && (
+            <TrailerButton title={shown.title} onPress={() => void openStreaming(trailerUrl)} />
+          )}
+          <MoreLikeThis movies={related} />
           <TmdbAttribution />
         </View>
       </Animated.ScrollView>
