@@ -1,5 +1,6 @@
 import { Movie } from '../models/movie';
 import { defaultPreferences, isStorageFull, type PreferenceStore } from '../platform/preferences';
+import { originLocks, type ExclusiveLock } from '../platform/storage_lock';
 import { ChangeNotifier } from './change_notifier';
 
 export const WATCHLIST_KEY = 'cinevane_watchlist_v1';
@@ -134,9 +135,17 @@ export class WatchlistProvider extends ChangeNotifier {
   private _pendingBackup: string | undefined;
   private _saveTail: Promise<void> = Promise.resolve();
   private _queuedSave: Promise<void> | undefined;
+  private _catchUpQueued = false;
+  // Whether the last write was refused; the user hears of it when saving starts to fail.
+  private _writeRefused = false;
+  private readonly _refusalListeners = new Set<() => void>();
   private readonly _stopListening: () => void;
 
-  constructor(private readonly _preferences: PreferenceStore = defaultPreferences) {
+  constructor(
+    private readonly _preferences: PreferenceStore = defaultPreferences,
+    // Each save's read, replay and write is one step for every holder of the storage.
+    private readonly _lock: ExclusiveLock = originLocks,
+  ) {
     super();
     this._stopListening = _preferences.onExternalChange(WATCHLIST_KEY, () => this._onStoredElsewhere());
     this._loading = this._loadWatchlist();
@@ -144,7 +153,22 @@ export class WatchlistProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopListening();
+    this._refusalListeners.clear();
     super.dispose();
+  }
+
+  /**
+   * Calls `listener` when the stored list could not be written after the last write had been (or
+   * at the first refusal): once per spell of refusals, not at every save. The list stays in memory.
+   */
+  onSaveRefused(listener: () => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => this._refusalListeners.delete(listener);
+  }
+
+  /** Resolves once every save asked for so far has ended (stored, refused or held back). */
+  whenSaved(): Promise<void> {
+    return this._saveTail.then(() => undefined);
   }
 
   /** A new frozen copy at each read. */
@@ -229,11 +253,17 @@ export class WatchlistProvider extends ChangeNotifier {
     return save;
   }
 
-  // Another tab stored a list: take it up in turn with the saves, so no write is half-way.
+  // Another tab stored a list: take it up in turn with the saves, so no write is half-way. A run of
+  // writes from elsewhere is taken up once: the one catch-up reads whatever is stored by then.
   private _onStoredElsewhere(): void {
+    if (this._catchUpQueued) return;
+    this._catchUpQueued = true;
     this._saveTail = this._saveTail
       .then(() => this._loading)
-      .then(() => this._catchUp())
+      .then(() => {
+        this._catchUpQueued = false;
+        return this._catchUp();
+      })
       .catch(() => undefined);
   }
 
@@ -267,22 +297,39 @@ export class WatchlistProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _writeWatchlist(): Promise<void> {
+  private _writeWatchlist(): Promise<void> {
+    return this._lock.exclusively(WATCHLIST_KEY, () => this._readChangeWrite()).catch(() => undefined);
+  }
+
+  private async _readChangeWrite(): Promise<void> {
     await this._catchUp();
     // An unreadable original is copied aside before it is overwritten. When the copy fails for
     // want of room, the user's list goes first: it replaces the original, which frees its room,
     // and the copy is tried once more after. Any other failure holds the save back, and the
     // next save tries again.
     const backup = await this._backUpUnreadable();
-    if (backup === 'failed') return;
+    if (backup === 'failed') {
+      this._tellRefused();
+      return;
+    }
     const covered = this._unsaved.length;
     const text = encodeWatchlist(this._movies);
-    if (!(await this._storeList(text))) return;
+    if (!(await this._storeList(text))) {
+      this._tellRefused();
+      return;
+    }
+    this._writeRefused = false;
     this._knownText = text;
     this._unsaved.splice(0, covered);
     if (backup === 'full' && this._pendingBackup !== undefined) {
       if ((await this._backUpUnreadable()) !== 'safe') this._pendingBackup = undefined;
     }
+  }
+
+  private _tellRefused(): void {
+    if (this._writeRefused) return;
+    this._writeRefused = true;
+    for (const listener of [...this._refusalListeners]) listener();
   }
 
   private async _storeList(text: string): Promise<boolean> {

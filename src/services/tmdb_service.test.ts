@@ -1,4 +1,3 @@
-
 import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { startSampleServer, type Fault } from '../../server/sample_server';
