@@ -428,7 +428,7 @@ describe('monkey', () => {
       const tabs = [page, other];
       await tab(page, 'Home').click();
       const unsaved = (await cardTitles(page)).filter((title) => !stored.some((m) => m.title === title));
-      expect(unsaved.length).toBeGreaterThanOrEqual(4);
+      expect(unsaved.length).toBeGreaterThanOrEqual(10);
       await saveFromHome(page, unsaved[0]);
       await expectStoredOnEveryTab(tabs, (titles) => titles.includes(unsaved[0]));
       await saveFromHome(other, unsaved[1]);
@@ -452,6 +452,33 @@ describe('monkey', () => {
       );
       console.log(`monkey: a full store (${room} characters of room), both saves stored and shown alike`);
       await page.evaluate(() => window.localStorage.removeItem('cinevane_monkey_filler'));
+
+      // Three tabs at the same instant: each saves two movies at once, then each removes its
+      // first; every save a tab made is in the one stored list, and every tab shows that list.
+      const third = await context.newPage();
+      await third.goto(e2eState().appUrl);
+      await tab(third, 'Home').waitFor({ state: 'visible' });
+      const three = [page, other, third];
+      const before = (await storedWatchlist(page)).map((m) => m.title);
+      const pairs = three.map((_, i) => [unsaved[4 + 2 * i], unsaved[5 + 2 * i]] as const);
+      for (const one of three) await tab(one, 'Home').click();
+      for (const [i, one] of three.entries()) {
+        for (const title of pairs[i]) await card(one, title).waitFor({ state: 'visible', timeout: 20_000 });
+      }
+      const button = (one: Page, name: string) => one.getByRole('button', { name, exact: true }).first();
+      await Promise.all(
+        three.map(async (one, i) => {
+          await button(one, `Add ${pairs[i][0]} to watchlist`).click();
+          await button(one, `Add ${pairs[i][1]} to watchlist`).click();
+        }),
+      );
+      await Promise.all(three.map((one, i) => button(one, `Remove ${pairs[i][0]} from watchlist`).click()));
+      const kept = [...before, ...pairs.map((pair) => pair[1])];
+      await expectStoredOnEveryTab(
+        three,
+        (titles) => titles.length === kept.length && kept.every((title) => titles.includes(title)),
+      );
+      console.log('monkey: three tabs saved and removed at once, every change stored and shown alike');
 
       expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
     },

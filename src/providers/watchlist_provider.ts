@@ -24,6 +24,9 @@ export type WatchlistIntent =
 
 class WatchlistFormatError extends Error {}
 
+/** How long a run of other tabs' writes is gathered before it is taken up. */
+const CATCH_UP_DELAY_MS = 50;
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -135,7 +138,7 @@ export class WatchlistProvider extends ChangeNotifier {
   private _pendingBackup: string | undefined;
   private _saveTail: Promise<void> = Promise.resolve();
   private _queuedSave: Promise<void> | undefined;
-  private _catchUpQueued = false;
+  private _catchUpTimer: ReturnType<typeof setTimeout> | undefined;
   // Whether the last write was refused; the user hears of it when saving starts to fail.
   private _writeRefused = false;
   private readonly _refusalListeners = new Set<() => void>();
@@ -153,6 +156,8 @@ export class WatchlistProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopListening();
+    if (this._catchUpTimer !== undefined) clearTimeout(this._catchUpTimer);
+    this._catchUpTimer = undefined;
     this._refusalListeners.clear();
     super.dispose();
   }
@@ -254,17 +259,17 @@ export class WatchlistProvider extends ChangeNotifier {
   }
 
   // Another tab stored a list: take it up in turn with the saves, so no write is half-way. A run of
-  // writes from elsewhere is taken up once: the one catch-up reads whatever is stored by then.
+  // writes from elsewhere (a flood of events) is taken up once, a moment after the first: the one
+  // catch-up reads whatever is stored by then.
   private _onStoredElsewhere(): void {
-    if (this._catchUpQueued) return;
-    this._catchUpQueued = true;
-    this._saveTail = this._saveTail
-      .then(() => this._loading)
-      .then(() => {
-        this._catchUpQueued = false;
-        return this._catchUp();
-      })
-      .catch(() => undefined);
+    if (this._catchUpTimer !== undefined) return;
+    this._catchUpTimer = setTimeout(() => {
+      this._catchUpTimer = undefined;
+      this._saveTail = this._saveTail
+        .then(() => this._loading)
+        .then(() => this._catchUp())
+        .catch(() => undefined);
+    }, CATCH_UP_DELAY_MS);
   }
 
   /**
