@@ -82,7 +82,7 @@ export function bypassRoutes(origins: readonly string[]): string {
 }
 
 /** What one release's worker keeps: its page, the entry script the page must name, its files. */
-export type ShellManifest = {
+type ShellManifest = {
   readonly release: string;
   readonly entryScript: string;
   /** Every file but the page, as paths from the origin. */
@@ -90,7 +90,7 @@ export type ShellManifest = {
 };
 
 /** The entry script a page names, as a path from the origin. */
-export function entryScriptOf(html: string): string | undefined {
+function entryScriptOf(html: string): string | undefined {
   return /<script\b[^>]*\bsrc="(\/_expo\/static\/js\/[^"]+\.js)"/i.exec(html)?.[1];
 }
 
@@ -106,7 +106,7 @@ export function entryScriptOf(html: string): string | undefined {
  *   load online fills it again, and a file it keeps that is asked for is stored again on the way.
  * - Nothing else is cached: TMDB answers and other origins go to the network untouched.
  */
-export function shellWorker(manifest: ShellManifest): string {
+function shellWorker(manifest: ShellManifest): string {
   const constants = [
     `const SHELL_CACHE = ${JSON.stringify(`cinevane-shell-${manifest.release}`)};`,
     `const PAGE = "/${PAGE_FILE}";`,

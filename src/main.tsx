@@ -149,7 +149,7 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
-export const WATCHLIST_NOT_SAVED_NOTICE = 'Your watchlist could not be saved on this device.';
+const WATCHLIST_NOT_SAVED_NOTICE = 'Your watchlist could not be saved on this device.';
 
 /** Tells the user, once each time saving starts to fail, that the watchlist is not stored. */
 function WatchlistSaveNotice() {

@@ -5,9 +5,9 @@
 // limit, keeps only a load that worked, and asks again past the browser's cache.
 
 /** How long a chunk's script may take before the page says it could not be loaded. */
-export const CHUNK_LOAD_LIMIT_MS = 30_000;
+const CHUNK_LOAD_LIMIT_MS = 30_000;
 
-export class ChunkLoadError extends Error {
+class ChunkLoadError extends Error {
   override readonly name = 'ChunkLoadError';
 }
 

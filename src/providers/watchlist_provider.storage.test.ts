@@ -162,3 +162,70 @@ describe('WatchlistProvider with two tabs over one storage', () => {
     expect(b.watchlist).toEqual([]);
   });
 });
+
+describe('WatchlistProvider when storage refuses the list', () => {
+  it('tells once per spell of refusals, keeps the changes in memory, and tells again after a save that worked', async () => {
+    const preferences = new MemoryPreferences();
+    const store = await open(preferences);
+    const refused = jest.fn();
+    store.onSaveRefused(refused);
+
+    preferences.fail('write', { key: WATCHLIST_KEY, error: new DOMException('full', 'QuotaExceededError') });
+    await store.toggleWatchlist(movie(1));
+    await store.toggleWatchlist(movie(2));
+    await store.toggleWatchedStatus(1);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(summary(store.watchlist)).toEqual(['1w', '2']);
+
+    preferences.clearFailures();
+    await store.toggleWatchlist(movie(3));
+    expect(preferences.peek(WATCHLIST_KEY)).toBe(encodeWatchlist(store.watchlist));
+    preferences.fail('write', { key: WATCHLIST_KEY });
+    await store.removeMovie(3);
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WatchlistProvider and the lock over the storage', () => {
+  it("reads, replays and writes inside the lock, so a tab's write made meanwhile is read, not overwritten", async () => {
+    const first = new MemoryPreferences();
+    const second = first.openAnother();
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tasks: string[] = [];
+    // Another tab holds the lock; its write lands before this tab's turn.
+    const lock = {
+      exclusively: async <T>(name: string, task: () => Promise<T>): Promise<T> => {
+        tasks.push(name);
+        await held;
+        return task();
+      },
+    };
+    const store = new WatchlistProvider(first, lock);
+    await settle();
+    const saving = store.toggleWatchlist(movie(1));
+    await second.setString(WATCHLIST_KEY, encodeWatchlist([movie(2)]));
+    release();
+    await saving;
+    expect(tasks).toEqual([WATCHLIST_KEY]);
+    expect(
+      summary(JSON.parse(first.peek(WATCHLIST_KEY)!).map((json: unknown) => Movie.fromJson(json))),
+    ).toEqual(['2', '1']);
+    expect(summary(store.watchlist)).toEqual(['2', '1']);
+  });
+
+  it('takes a flood of writes from another tab up in one catch-up', async () => {
+    const first = new MemoryPreferences();
+    const second = first.openAnother();
+    const store = await open(first);
+    const reads = () => first.calls.filter((call) => call.method === 'getString').length;
+    const before = reads();
+    for (let i = 0; i < 2000; i++)
+      await second.setString(WATCHLIST_KEY, encodeWatchlist(i % 2 ? [movie(i)] : []));
+    await second.setString(WATCHLIST_KEY, encodeWatchlist([movie(7)]));
+    await eventually(() => summary(store.watchlist).join() === '7');
+    expect(reads() - before).toBeLessThanOrEqual(2);
+  });
+});

@@ -10,9 +10,9 @@ import { AppSymbol } from '../widgets/app_symbol';
 import { PageLoading } from '../widgets/page_loading';
 import { laterPages, type LaterPagesLoader, type LaterPagesState } from './later_pages_loader';
 
-export const PAGE_FAILED_TITLE = 'This page could not be loaded';
-export const PAGE_FAILED_TEXT = 'Check your connection. The page comes by itself once the network is back.';
-export const PAGE_RETRY_LABEL = 'Try again';
+const PAGE_FAILED_TITLE = 'This page could not be loaded';
+const PAGE_FAILED_TEXT = 'Check your connection. The page comes by itself once the network is back.';
+const PAGE_RETRY_LABEL = 'Try again';
 
 /**
  * Stands in for a later page while its code is on the way, or after it could not be had: then it

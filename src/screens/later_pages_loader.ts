@@ -79,15 +79,6 @@ export const laterPages = new LaterPagesLoader(() => import('./later_pages').the
 // A script that loaded without its modules must be fetched again next time.
 laterPages.onFailure(forgetLoadedChunks);
 
-/**
- * The later pages once loaded, for a page that is being shown: asks for them if they are not
- * there yet, and redraws the caller when they arrive.
- */
-export function useLaterPages(loader: LaterPagesLoader = laterPages): LaterPages | undefined {
-  const state = useLaterPagesState(loader);
-  return state.kind === 'loaded' ? state.pages : undefined;
-}
-
 /** What became of the later pages; asks for them once when nothing has been asked yet. */
 export function useLaterPagesState(loader: LaterPagesLoader = laterPages): LaterPagesState {
   const state = useSyncExternalStore(loader.subscribe, loader.getState, loader.getState);
