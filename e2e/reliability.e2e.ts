@@ -220,7 +220,7 @@ describe('two tabs saving at the same instant', () => {
     });
     await card(page, x.title).waitFor({ state: 'visible' });
     const other = await context.newPage();
-    await other.goto(new URL('/manifest.webmanifest', e2eState().appUrl).toString());
+    await other.goto(new URL('/favicon.ico', e2eState().appUrl).toString());
     const readsBefore = await page.evaluate(
       () => (window as unknown as { watchlistReads: number }).watchlistReads,
     );
