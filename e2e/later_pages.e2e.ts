@@ -8,7 +8,7 @@ import { launchChromium, newPhoneContext, type PhoneContext } from './browser';
 import { resetServer } from './control';
 import { e2eState } from './e2e_state';
 import { waitForAppRoot } from './harness';
-import { card, tab, trendingTitles } from './journeys';
+import { card, serverJson, tab, trendingTitles, type ListItem } from './journeys';
 
 const FAILED = 'This page could not be loaded';
 const CHUNK = /\/_expo\/static\/js\/web\/later_pages-[^/]*\.js/;
@@ -75,15 +75,18 @@ describe('the later pages when their script', () => {
     await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
     await page.getByText('🔥 Trending').filter({ visible: true }).first().waitFor({ state: 'visible' });
     expect(await failed(page).count()).toBe(0);
-    // Only the faulted script's own lines: the failed load, or the broken script's syntax error.
-    const others = errors
-      .all({ except: ['failed-resource'] })
-      .filter((error) => !(name === 'answers a broken script' && /SyntaxError/.test(error.text)));
-    expect(others).toEqual([]);
+    // Only the faulted script's own lines: the failed load, or the broken script's syntax error
+    // (which Chromium reports as an uncaught error of the page).
+    const broken = name === 'answers a broken script';
+    expect(errors.all({ except: broken ? ['failed-resource', 'page-error'] : ['failed-resource'] })).toEqual(
+      [],
+    );
   });
 
   it('fails on a movie page opened from its address: the back arrow stays, and the network coming back brings the page', async () => {
-    const { page, errors, lift } = await openWithChunkFault('/movie/550', (route) =>
+    const { id } = (await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' }))
+      .results[0];
+    const { page, errors, lift } = await openWithChunkFault(`/movie/${id}`, (route) =>
       route.abort('internetdisconnected'),
     );
     await failed(page).waitFor({ state: 'visible' });

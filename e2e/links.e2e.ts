@@ -206,13 +206,16 @@ describe('addresses and browser history', () => {
   );
 
   it.each([
-    ['//movie/550', '/movie/550', 'movie'],
-    ['///movie/550', '/movie/550', 'movie'],
+    ['//movie/{id}', '/movie/{id}', 'movie'],
+    ['///movie/{id}', '/movie/{id}', 'movie'],
     ['//quiz', '/quiz', 'Quiz'],
     ['//watchlist?x=1', '/watchlist', 'Watchlist'],
   ])(
     'the address %s with doubled slashes opens %s, read as a path of this origin',
-    async (typed, path, shown) => {
+    async (typedAddress, shownPath, shown) => {
+      const id = String((await trendingItems())[0].id);
+      const typed = typedAddress.replace('{id}', id);
+      const path = shownPath.replace('{id}', id);
       const { page, errors } = await openApp();
       const origin = new URL(page.url()).origin;
       // Joined as text: a URL parser would read "//movie" as a host.

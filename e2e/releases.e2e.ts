@@ -105,7 +105,12 @@ describe('the service worker', () => {
       const { page } = await installedVisit();
       await stopServer();
       await page.goto(at(address));
-      await tab(page, 'Home').waitFor({ state: 'visible' });
+      // A movie page covers the tabs; the sample catalogue does not know movie 550.
+      if (address.startsWith('/movie/')) {
+        await page
+          .getByRole('heading', { name: /^(Movie unavailable|Synopsis)$/ })
+          .waitFor({ state: 'visible' });
+      } else await tab(page, 'Home').waitFor({ state: 'visible' });
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     },
   );
@@ -140,16 +145,28 @@ describe('the service worker', () => {
   });
 });
 
-/** Waits until the registration's worker being installed has settled; true when one now waits. */
+/**
+ * Asks the browser to look for a new worker and waits for what becomes of it: true when one
+ * installed (and now waits), false when its install failed.
+ */
 async function updateSettles(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
+    const outcome = new Promise<boolean>((resolve) => {
+      registration.addEventListener(
+        'updatefound',
+        () => {
+          const worker = registration.installing!;
+          worker.addEventListener('statechange', () => {
+            if (worker.state === 'installed') resolve(true);
+            if (worker.state === 'redundant') resolve(false);
+          });
+        },
+        { once: true },
+      );
+    });
     await registration.update().catch(() => undefined);
-    const deadline = Date.now() + 60_000;
-    while (registration.installing !== null && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return registration.waiting !== null;
+    return outcome;
   });
 }
 
@@ -177,13 +194,11 @@ describe('a new release', () => {
     });
     expect(pages.some((text) => text.includes(entryB))).toBe(true);
     expect(pages.every((text) => text.includes(entryA) || text.includes(entryB))).toBe(true);
-
-    // Back to release A for the next case: its page last.
-    publishRelease(path.join(buildDir, 'a-copy'), live);
   });
 
   it('replacing the scripts of a first visit not yet fetched: the visit reloads once into the new release, keeping what was saved', async () => {
-    // Release A is live again, with release B's files beside it.
+    // Release A is live again (its page last), with release B's files beside it.
+    publishRelease(path.join(buildDir, 'a-copy'), live);
     const phone = await newPhoneContext(browser, { serviceWorkers: 'block' });
     contexts.push(phone.context);
     const held: Route[] = [];

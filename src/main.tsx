@@ -258,15 +258,6 @@ if (Platform.OS === 'web') void loadOutfit();
 // Before the navigation first reads the address.
 if (Platform.OS === 'web') normaliseBrowserAddress();
 
-// Outside text may hold a run of characters longer than a line (a title with no blank): it
-// breaks anywhere it has to rather than stretching its line past the screen. Only where a line
-// would overflow does this change anything.
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  const wrap = document.createElement('style');
-  wrap.id = 'cinevane-wrap-anywhere';
-  wrap.textContent = '#root [dir] { overflow-wrap: anywhere; }';
-  document.head.appendChild(wrap);
-}
 
 // Before the later pages are first asked for: their script may fail, hang or come broken. A
 // failure may mean that a new release has replaced this page's scripts: then the visit reloads
