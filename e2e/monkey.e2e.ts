@@ -428,7 +428,7 @@ describe('monkey', () => {
       const tabs = [page, other];
       await tab(page, 'Home').click();
       const unsaved = (await cardTitles(page)).filter((title) => !stored.some((m) => m.title === title));
-      expect(unsaved.length).toBeGreaterThanOrEqual(10);
+      expect(unsaved.length).toBeGreaterThanOrEqual(4);
       await saveFromHome(page, unsaved[0]);
       await expectStoredOnEveryTab(tabs, (titles) => titles.includes(unsaved[0]));
       await saveFromHome(other, unsaved[1]);
@@ -454,18 +454,37 @@ describe('monkey', () => {
       await page.evaluate(() => window.localStorage.removeItem('cinevane_monkey_filler'));
 
       // Three tabs at the same instant: each saves two movies at once, then each removes its
-      // first; every save a tab made is in the one stored list, and every tab shows that list.
+      // first; every change a tab made is in the one stored list, and every tab shows that list.
+      // Each tab saves from a list of its own: Home's strip, the catalogue's top rated and its
+      // new releases.
       const third = await context.newPage();
       await third.goto(e2eState().appUrl);
       await tab(third, 'Home').waitFor({ state: 'visible' });
       const three = [page, other, third];
       const before = (await storedWatchlist(page)).map((m) => m.title);
-      const pairs = three.map((_, i) => [unsaved[4 + 2 * i], unsaved[5 + 2 * i]] as const);
-      for (const one of three) await tab(one, 'Home').click();
-      for (const [i, one] of three.entries()) {
-        for (const title of pairs[i]) await card(one, title).waitFor({ state: 'visible', timeout: 20_000 });
+      await tab(page, 'Home').click();
+      for (const [one, chip] of [
+        [other, '⭐ Top Rated'],
+        [third, '🍿 New Releases'],
+      ] as const) {
+        await tab(one, 'Movies').click();
+        await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
       }
-      const button = (one: Page, name: string) => one.getByRole('button', { name, exact: true }).first();
+      const taken = new Set(before);
+      const pairs: string[][] = [];
+      for (const one of three) {
+        const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
+        await cards.first().waitFor({ state: 'visible', timeout: 20_000 });
+        const drawn = await cards.evaluateAll((buttons) =>
+          buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
+        );
+        const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
+        expect(mine).toHaveLength(2);
+        for (const title of mine) taken.add(title);
+        pairs.push(mine);
+      }
+      const button = (one: Page, name: string) =>
+        one.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
       await Promise.all(
         three.map(async (one, i) => {
           await button(one, `Add ${pairs[i][0]} to watchlist`).click();
