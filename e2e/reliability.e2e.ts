@@ -220,7 +220,8 @@ describe('two tabs saving at the same instant', () => {
     });
     await card(page, x.title).waitFor({ state: 'visible' });
     const other = await context.newPage();
-    await other.goto(new URL('/favicon.ico', e2eState().appUrl).toString());
+    await other.goto(e2eState().appUrl);
+    await tab(other, 'Home').waitFor({ state: 'visible' });
     const readsBefore = await page.evaluate(
       () => (window as unknown as { watchlistReads: number }).watchlistReads,
     );
@@ -320,23 +321,40 @@ describe('huge outside texts', () => {
     const heading = page.getByTestId('movie-detail-title');
     await heading.waitFor({ state: 'visible' });
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
-    const widths = await page.evaluate(() => {
-      let widest = 0;
+    // Every line of the long texts ends within the screen: a text drawn on one line ends in an
+    // ellipsis inside its box, any other breaks where it must.
+    const seen = await page.evaluate(() => {
+      const beyond: string[] = [];
       let longest = 0;
+      let lines = 0;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
-        if (!/^[WO]{50,}/.test(text)) continue;
+        const element = node.parentElement;
+        if (!/^[WO]{50,}/.test(text) || element === null) continue;
         longest = Math.max(longest, text.length);
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        for (const rect of Array.from(range.getClientRects())) widest = Math.max(widest, rect.right);
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        if (box.width === 0) continue;
+        const truncated = style.whiteSpace === 'nowrap' && style.textOverflow === 'ellipsis';
+        let right = box.right;
+        if (!truncated) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of Array.from(range.getClientRects())) {
+            right = Math.max(right, rect.right);
+            lines++;
+          }
+        }
+        if (right > window.innerWidth)
+          beyond.push(`${text.slice(0, 3)}… ${style.whiteSpace} ${Math.round(right)}`);
       }
-      return { widest, longest, viewport: window.innerWidth };
+      return { beyond, longest, lines };
     });
-    expect(widths.longest).toBeLessThanOrEqual(5_000);
-    expect(widths.widest).toBeGreaterThan(0);
-    expect(widths.widest).toBeLessThanOrEqual(widths.viewport);
+    expect(seen.longest).toBeLessThanOrEqual(5_000);
+    // The overview and the page's title, broken over lines.
+    expect(seen.lines).toBeGreaterThan(2);
+    expect(seen.beyond).toEqual([]);
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 });
