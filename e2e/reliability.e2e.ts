@@ -204,6 +204,47 @@ describe('two tabs saving at the same instant', () => {
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 
+  it('three tabs save two movies each at once, then remove one each: the three kept are stored and shown in every tab', async () => {
+    const { a, b } = await twoTabs();
+    const c = await a.context().newPage();
+    await c.goto(e2eState().appUrl);
+    await tab(c, 'Home').waitFor({ state: 'visible' });
+    const three = [a, b, c];
+    for (const [one, chip] of [
+      [b, '⭐ Top Rated'],
+      [c, '🍿 New Releases'],
+    ] as const) {
+      await tab(one, 'Movies').click();
+      await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
+    }
+    const taken = new Set<string>();
+    const pairs: string[][] = [];
+    for (const one of three) {
+      const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
+      await cards.first().waitFor({ state: 'visible' });
+      const drawn = await cards.evaluateAll((buttons) =>
+        buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
+      );
+      const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
+      expect(mine).toHaveLength(2);
+      for (const title of mine) taken.add(title);
+      pairs.push(mine);
+    }
+    const button = (one: Page, name: string) =>
+      one.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+    await Promise.all(
+      three.map(async (one, i) => {
+        await button(one, `Add ${pairs[i][0]} to watchlist`).click();
+        await button(one, `Add ${pairs[i][1]} to watchlist`).click();
+      }),
+    );
+    await Promise.all(three.map((one, i) => button(one, `Remove ${pairs[i][0]} from watchlist`).click()));
+    const kept = pairs.map((pair) => pair[1]).sort();
+    const sorted = async (read: () => Promise<string[]>) => [...(await read())].sort();
+    await expectSoon(() => sorted(() => storedTitles(a)), kept);
+    for (const one of three) await expectSoon(() => sorted(() => watchlistTitles(one)), kept);
+  });
+
   it('a flood of 2,000 writes from another page is taken up in a few catch-ups, ending on the last list', async () => {
     const [x] = await trending();
     const { page, context, errors } = await openApp({

@@ -4,6 +4,12 @@ import { originLocks, type ExclusiveLock } from '../platform/storage_lock';
 import { ChangeNotifier } from './change_notifier';
 
 export const WATCHLIST_KEY = 'cinevane_watchlist_v1';
+/**
+ * Beside the list: which stored text its writer had read before writing it, and which it wrote,
+ * as fingerprints. A tab whose view of the storage lagged (the browser hands other tabs' writes
+ * on a moment later) can be told apart from one that saw a change and undid it.
+ */
+export const WATCHLIST_BASE_KEY = 'cinevane_watchlist_v1_base';
 /** Where a stored watchlist that could not be read is kept, so that saving cannot destroy it. */
 export const UNREADABLE_WATCHLIST_KEY = 'cinevane_watchlist_v1_unreadable';
 
@@ -23,6 +29,37 @@ export type WatchlistIntent =
   | { readonly kind: 'setWatched'; readonly id: number; readonly isWatched: boolean };
 
 class WatchlistFormatError extends Error {}
+
+/** A short fingerprint of a stored text (FNV-1a over its code units, and its length). */
+function fingerprint(text: string | undefined): string {
+  if (text === undefined) return 'none';
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${hash.toString(16)}.${text.length}`;
+}
+
+type WriteBase = { readonly base: string; readonly wrote: string };
+
+function parseWriteBase(text: string | undefined): WriteBase | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (isObject(json) && typeof json.base === 'string' && typeof json.wrote === 'string') {
+      return { base: json.base, wrote: json.wrote };
+    }
+  } catch {
+    // An unreadable note tells nothing.
+  }
+  return undefined;
+}
+
+/** One of this store's own writes, kept until another tab's write shows whether it was seen. */
+type JournalEntry = WriteBase & { readonly intents: readonly WatchlistIntent[] };
+
+const JOURNAL_LIMIT = 20;
 
 /** How long a run of other tabs' writes is gathered before it is taken up. */
 const CATCH_UP_DELAY_MS = 50;
@@ -134,6 +171,8 @@ export class WatchlistProvider extends ChangeNotifier {
   private _unsaved: WatchlistIntent[] = [];
   // The stored text as this store last read or wrote it.
   private _knownText: string | undefined;
+  // This store's writes since another tab's write was last taken up, oldest first.
+  private _journal: JournalEntry[] = [];
   // Text of an unreadable stored list not yet copied aside.
   private _pendingBackup: string | undefined;
   private _saveTail: Promise<void> = Promise.resolve();
@@ -268,24 +307,35 @@ export class WatchlistProvider extends ChangeNotifier {
       this._saveTail = this._saveTail
         .then(() => this._loading)
         .then(() => this._catchUp())
+        .then((lostReplayed) => {
+          if (lostReplayed) void this._saveWatchlist();
+        })
         .catch(() => undefined);
     }, CATCH_UP_DELAY_MS);
   }
 
   /**
    * Reads the stored entry; when it is not what this store last read or wrote, shows that list
-   * with the unsaved changes replayed on it. A read that fails leaves things as they are.
+   * with the unsaved changes replayed on it. When its writer had not yet seen some of this
+   * store's own writes (its base is what this store read, or wrote, before them), their changes
+   * are replayed too and must be written again: true then. A read that fails leaves things as
+   * they are.
    */
-  private async _catchUp(): Promise<void> {
-    if (this._state !== 'loaded') return;
+  private async _catchUp(): Promise<boolean> {
+    if (this._state !== 'loaded') return false;
     let text: string | undefined;
+    let note: WriteBase | undefined;
     try {
       text = await this._preferences.getString(WATCHLIST_KEY);
+      // Written just after its list; a note of another list (not yet here) tells nothing.
+      note = parseWriteBase(await this._preferences.getString(WATCHLIST_BASE_KEY));
     } catch {
-      return;
+      return false;
     }
-    if (text === this._knownText) return;
+    if (text === this._knownText) return false;
     this._knownText = text;
+    const lost = this._lostWrites(note?.wrote === fingerprint(text) ? note.base : undefined);
+    this._journal = [];
     let list: Movie[] = [];
     if (text !== undefined && text !== '') {
       try {
@@ -293,13 +343,28 @@ export class WatchlistProvider extends ChangeNotifier {
       } catch {
         // Unreadable text from elsewhere: kept aside, and this store's list stands.
         this._pendingBackup = text;
-        return;
+        this._unsaved.unshift(...lost);
+        return lost.length > 0;
       }
     }
+    this._unsaved.unshift(...lost);
     for (const intent of this._unsaved) applyWatchlistIntent(list, intent);
-    if (encodeWatchlist(list) === encodeWatchlist(this._movies)) return;
-    this._movies = list;
-    this.notifyListeners();
+    if (encodeWatchlist(list) !== encodeWatchlist(this._movies)) {
+      this._movies = list;
+      this.notifyListeners();
+    }
+    return lost.length > 0;
+  }
+
+  // The changes of this store's writes that a writer reading `base` cannot have seen.
+  private _lostWrites(base: string | undefined): WatchlistIntent[] {
+    if (base === undefined) return [];
+    for (let k = this._journal.length - 1; k >= 0; k--) {
+      const entry = this._journal[k];
+      if (entry.wrote === base) return this._journal.slice(k + 1).flatMap((e) => e.intents);
+      if (entry.base === base) return this._journal.slice(k).flatMap((e) => e.intents);
+    }
+    return [];
   }
 
   private _writeWatchlist(): Promise<void> {
@@ -319,15 +384,27 @@ export class WatchlistProvider extends ChangeNotifier {
     }
     const covered = this._unsaved.length;
     const text = encodeWatchlist(this._movies);
+    const note: WriteBase = { base: fingerprint(this._knownText), wrote: fingerprint(text) };
     if (!(await this._storeList(text))) {
       this._tellRefused();
       return;
     }
+    await this._noteBase(note);
     this._writeRefused = false;
     this._knownText = text;
-    this._unsaved.splice(0, covered);
+    this._journal.push({ ...note, intents: this._unsaved.splice(0, covered) });
+    if (this._journal.length > JOURNAL_LIMIT) this._journal.shift();
     if (backup === 'full' && this._pendingBackup !== undefined) {
       if ((await this._backUpUnreadable()) !== 'safe') this._pendingBackup = undefined;
+    }
+  }
+
+  // Best effort: without the note other tabs take this write as seen, as before.
+  private async _noteBase(note: WriteBase): Promise<void> {
+    try {
+      await this._preferences.setString(WATCHLIST_BASE_KEY, JSON.stringify(note));
+    } catch {
+      await this._preferences.remove(WATCHLIST_BASE_KEY).catch(() => undefined);
     }
   }
 
