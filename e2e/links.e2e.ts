@@ -215,4 +215,31 @@ describe('addresses and browser history', () => {
       expect(errors.all()).toEqual([]);
     },
   );
+
+  it.each([
+    ['//movie/{id}', '/movie/{id}', 'movie'],
+    ['///movie/{id}', '/movie/{id}', 'movie'],
+    ['//quiz', '/quiz', 'Quiz'],
+    ['//watchlist?x=1', '/watchlist', 'Watchlist'],
+  ])(
+    'the address %s with doubled slashes opens %s, read as a path of this origin',
+    async (typedAddress, shownPath, shown) => {
+      const id = String((await trendingItems())[0].id);
+      const typed = typedAddress.replace('{id}', id);
+      const path = shownPath.replace('{id}', id);
+      const { page, errors } = await openApp();
+      const origin = new URL(page.url()).origin;
+      // Joined as text: a URL parser would read "//movie" as a host.
+      await page.goto(`${origin}${typed}`);
+      if (shown === 'movie') await moviePage(page).waitFor({ state: 'visible' });
+      else {
+        await tab(page, shown).waitFor({ state: 'visible' });
+        await page.waitForFunction(() => document.querySelector('[aria-selected="true"]') !== null);
+        expect(await isSelected(tab(page, shown))).toBe(true);
+      }
+      await waitForPath(page, path);
+      expect(new URL(page.url()).origin).toBe(origin);
+      expect(errors.all()).toEqual([]);
+    },
+  );
 });

@@ -454,6 +454,52 @@ describe('monkey', () => {
       console.log(`monkey: a full store (${room} characters of room), both saves stored and shown alike`);
       await page.evaluate(() => window.localStorage.removeItem('cinevane_monkey_filler'));
 
+      // Three tabs at the same instant: each saves two movies at once, then each removes its
+      // first; every change a tab made is in the one stored list, and every tab shows that list.
+      // Each tab saves from a list of its own: Home's strip, the catalogue's top rated and its
+      // new releases.
+      const third = await context.newPage();
+      await third.goto(e2eState().appUrl);
+      await tab(third, 'Home').waitFor({ state: 'visible' });
+      const three = [page, other, third];
+      const before = (await storedWatchlist(page)).map((m) => m.title);
+      await tab(page, 'Home').click();
+      for (const [one, chip] of [
+        [other, '⭐ Top Rated'],
+        [third, '🍿 New Releases'],
+      ] as const) {
+        await tab(one, 'Movies').click();
+        await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
+      }
+      const taken = new Set(before);
+      const pairs: string[][] = [];
+      for (const one of three) {
+        const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
+        await cards.first().waitFor({ state: 'visible', timeout: 20_000 });
+        const drawn = await cards.evaluateAll((buttons) =>
+          buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
+        );
+        const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
+        expect(mine).toHaveLength(2);
+        for (const title of mine) taken.add(title);
+        pairs.push(mine);
+      }
+      const button = (one: Page, name: string) =>
+        one.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+      await Promise.all(
+        three.map(async (one, i) => {
+          await button(one, `Add ${pairs[i][0]} to watchlist`).click();
+          await button(one, `Add ${pairs[i][1]} to watchlist`).click();
+        }),
+      );
+      await Promise.all(three.map((one, i) => button(one, `Remove ${pairs[i][0]} from watchlist`).click()));
+      const kept = [...before, ...pairs.map((pair) => pair[1])];
+      await expectStoredOnEveryTab(
+        three,
+        (titles) => titles.length === kept.length && kept.every((title) => titles.includes(title)),
+      );
+      console.log('monkey: three tabs saved and removed at once, every change stored and shown alike');
+
       expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
     },
     SOAK_MS + SETTLE_MS,

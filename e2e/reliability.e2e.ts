@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { clearFaults, clearRequests, openRequests, resetServer, setFault, waitForRequest } from './control';
 import { e2eState } from './e2e_state';
 import { closeAll, openApp } from './harness';
-import { card, notice, serverJson, tab, type ListItem } from './journeys';
+import { card, cardTitles, notice, serverJson, tab, type ListItem } from './journeys';
 import {
   seededWatchlist,
   storedRecord,
@@ -168,6 +168,234 @@ describe('two tabs of the app', () => {
     expect(await watchlistTitles(b)).toEqual([kept.title]);
     await a.reload();
     await expectSoon(() => watchlistTitles(a), [kept.title]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
+
+describe('two tabs saving at the same instant', () => {
+  async function twoTabs() {
+    const a = await openApp();
+    const b = await a.context.newPage();
+    await b.goto(e2eState().appUrl);
+    await tab(b, 'Home').waitFor({ state: 'visible' });
+    return { a: a.page, b, errors: a.errors };
+  }
+
+  it('each saves a movie at once, three rounds: all six are stored and shown in both tabs', async () => {
+    const { a, b, errors } = await twoTabs();
+    const titles = (await trending()).map((item) => item.title);
+    await card(a, titles[0]).waitFor({ state: 'visible' });
+    await card(b, titles[0]).waitFor({ state: 'visible' });
+    const drawn = (await cardTitles(a)).filter((title) => titles.includes(title));
+    expect(drawn.length).toBeGreaterThanOrEqual(6);
+    const add = (page: Page, title: string) =>
+      page
+        .getByRole('button', { name: `Add ${title} to watchlist`, exact: true })
+        .first()
+        .click();
+    for (let round = 0; round < 3; round++) {
+      await Promise.all([add(a, drawn[2 * round]), add(b, drawn[2 * round + 1])]);
+    }
+    const sorted = async (read: () => Promise<string[]>) => [...(await read())].sort();
+    const expected = drawn.slice(0, 6).sort();
+    await expectSoon(() => sorted(() => storedTitles(a)), expected);
+    await expectSoon(() => sorted(() => watchlistTitles(a)), expected);
+    await expectSoon(() => sorted(() => watchlistTitles(b)), expected);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('three tabs save two movies each at once, then remove one each: the three kept are stored and shown in every tab', async () => {
+    const { a, b } = await twoTabs();
+    const c = await a.context().newPage();
+    await c.goto(e2eState().appUrl);
+    await tab(c, 'Home').waitFor({ state: 'visible' });
+    const three = [a, b, c];
+    for (const [one, chip] of [
+      [b, '⭐ Top Rated'],
+      [c, '🍿 New Releases'],
+    ] as const) {
+      await tab(one, 'Movies').click();
+      await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
+    }
+    const taken = new Set<string>();
+    const pairs: string[][] = [];
+    for (const one of three) {
+      const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
+      await cards.first().waitFor({ state: 'visible' });
+      const drawn = await cards.evaluateAll((buttons) =>
+        buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
+      );
+      const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
+      expect(mine).toHaveLength(2);
+      for (const title of mine) taken.add(title);
+      pairs.push(mine);
+    }
+    const button = (one: Page, name: string) =>
+      one.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+    await Promise.all(
+      three.map(async (one, i) => {
+        await button(one, `Add ${pairs[i][0]} to watchlist`).click();
+        await button(one, `Add ${pairs[i][1]} to watchlist`).click();
+      }),
+    );
+    await Promise.all(three.map((one, i) => button(one, `Remove ${pairs[i][0]} from watchlist`).click()));
+    const kept = pairs.map((pair) => pair[1]).sort();
+    const sorted = async (read: () => Promise<string[]>) => [...(await read())].sort();
+    await expectSoon(() => sorted(() => storedTitles(a)), kept);
+    for (const one of three) await expectSoon(() => sorted(() => watchlistTitles(one)), kept);
+  });
+
+  it('a flood of 2,000 writes from another page is taken up in a few catch-ups, ending on the last list', async () => {
+    const [x] = await trending();
+    const { page, context, errors } = await openApp({
+      initScript: () => {
+        // Counts this page's reads of the stored watchlist.
+        const getItem = Storage.prototype.getItem;
+        (window as unknown as { watchlistReads: number }).watchlistReads = 0;
+        Storage.prototype.getItem = function (this: Storage, key: string) {
+          if (key === 'cinevane_watchlist_v1')
+            (window as unknown as { watchlistReads: number }).watchlistReads++;
+          return getItem.call(this, key);
+        };
+      },
+    });
+    await card(page, x.title).waitFor({ state: 'visible' });
+    const other = await context.newPage();
+    await other.goto(e2eState().appUrl);
+    await tab(other, 'Home').waitFor({ state: 'visible' });
+    const readsBefore = await page.evaluate(
+      () => (window as unknown as { watchlistReads: number }).watchlistReads,
+    );
+    const last = JSON.stringify([storedRecord(x, true)]);
+    await other.evaluate(
+      ({ key, lastText }) => {
+        for (let i = 0; i < 1999; i++) window.localStorage.setItem(key, i % 2 === 0 ? '[]' : 'not yet');
+        window.localStorage.setItem(key, lastText);
+      },
+      { key: WATCHLIST_KEY, lastText: last },
+    );
+    await expectSoon(() => watchlistTitles(page), [x.title]);
+    const reads =
+      (await page.evaluate(() => (window as unknown as { watchlistReads: number }).watchlistReads)) -
+      readsBefore;
+    expect(reads).toBeLessThan(50);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
+
+describe('huge outside texts', () => {
+  it('a 3 MB overview is cut where it is read: two movies saved, both there after a reload', async () => {
+    const week = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
+    const huge = 'A plot that goes on. '.repeat(150_000);
+    const results = week.results.map((item, i) => (i < 2 ? { ...item, overview: huge } : item));
+    await setFault('/3/trending', { json: { ...week, results } });
+    const [x, y] = results;
+    const { page, errors } = await openApp();
+    for (const item of [x, y]) {
+      await card(page, item.title).waitFor({ state: 'visible' });
+      await page
+        .getByRole('button', { name: `Add ${item.title} to watchlist`, exact: true })
+        .first()
+        .click();
+    }
+    await expectSoon(() => storedTitles(page), [x.title, y.title]);
+    const storedLength = await page.evaluate(
+      (key) => window.localStorage.getItem(key)?.length ?? 0,
+      WATCHLIST_KEY,
+    );
+    expect(storedLength).toBeLessThan(20_000);
+    await page.reload();
+    await expectSoon(() => watchlistTitles(page), [x.title, y.title]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('a storage that refuses the list: the user is told once that the watchlist could not be saved', async () => {
+    const items = await trending();
+    const { page, errors } = await openApp({
+      initScript: () => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+          if (key === 'cinevane_watchlist_v1')
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+        // How many times the notice has come up.
+        const probe = window as unknown as { notSavedShown: number };
+        probe.notSavedShown = 0;
+        let showing = false;
+        new MutationObserver(() => {
+          const now = (document.body?.innerText ?? '').includes('could not be saved on this device');
+          if (now && !showing) probe.notSavedShown++;
+          showing = now;
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      },
+    });
+    const message = 'Your watchlist could not be saved on this device.';
+    for (const item of items.slice(0, 3)) {
+      await card(page, item.title).waitFor({ state: 'visible' });
+      await page
+        .getByRole('button', { name: `Add ${item.title} to watchlist`, exact: true })
+        .first()
+        .click();
+    }
+    await notice(page).filter({ hasText: message }).waitFor({ state: 'visible' });
+    // The change stays in memory: the three are saved on screen.
+    await expectSoon(
+      () => watchlistTitles(page),
+      items.slice(0, 3).map((item) => item.title),
+    );
+    await notice(page).filter({ hasText: message }).waitFor({ state: 'hidden', timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { notSavedShown: number }).notSavedShown)).toBe(1);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('a 100,000-character title and overview without a blank: cut, wrapped, and the page stays within the screen', async () => {
+    const week = await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' });
+    const title = 'W'.repeat(100_000);
+    const overview = 'O'.repeat(100_000);
+    await setFault('/3/trending', { json: { ...week, results: [{ ...week.results[0], title, overview }] } });
+    await setFault('/3/movie/', { json: { ...week.results[0], title, overview } });
+    const { page, errors } = await openApp();
+    const shownCard = page.getByRole('button', { name: /^W+…, rated/ }).first();
+    await shownCard.waitFor({ state: 'visible' });
+    await shownCard.click();
+    const heading = page.getByTestId('movie-detail-title');
+    await heading.waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
+    // Every line of the long texts ends within the screen: a text drawn on one line ends in an
+    // ellipsis inside its box, any other breaks where it must.
+    const seen = await page.evaluate(() => {
+      const beyond: string[] = [];
+      let longest = 0;
+      let lines = 0;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const element = node.parentElement;
+        if (!/^[WO]{50,}/.test(text) || element === null) continue;
+        longest = Math.max(longest, text.length);
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        if (box.width === 0) continue;
+        const truncated = style.whiteSpace === 'nowrap' && style.textOverflow === 'ellipsis';
+        let right = box.right;
+        if (!truncated) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of Array.from(range.getClientRects())) {
+            right = Math.max(right, rect.right);
+            lines++;
+          }
+        }
+        if (right > window.innerWidth)
+          beyond.push(`${text.slice(0, 3)}… ${style.whiteSpace} ${Math.round(right)}`);
+      }
+      return { beyond, longest, lines };
+    });
+    expect(seen.longest).toBeLessThanOrEqual(5_000);
+    // The overview and the page's title, broken over lines.
+    expect(seen.lines).toBeGreaterThan(2);
+    expect(seen.beyond).toEqual([]);
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 });

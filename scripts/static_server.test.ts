@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { policyHeaderFor, startStaticServer, type StaticServer } from './static_server';
+import { policyHeaderFor, publishRelease, startStaticServer, type StaticServer } from './static_server';
 
 type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
 
@@ -202,5 +202,47 @@ describe('policyHeaderFor', () => {
     ['another http-equiv only', '<head><meta http-equiv="refresh" content="5" /></head>', undefined],
   ])('reads %s', (_what, html, expected) => {
     expect(policyHeaderFor(html)).toBe(expected);
+  });
+});
+
+describe('publishRelease', () => {
+  function release(dir: string, entry: string, chunk: string): void {
+    const files: Record<string, string> = {
+      'index.html': `<!doctype html><div id="root"></div><script src="/_expo/static/js/web/${entry}" defer></script>`,
+      [`_expo/static/js/web/${entry}`]: `/* ${entry} */`,
+      [`_expo/static/js/web/${chunk}`]: `/* ${chunk} */`,
+      'sw.js': `/* worker of ${entry} */`,
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), text);
+    }
+  }
+
+  it("puts the page in last and keeps the last release's scripts, so an open old page finds its chunk", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'publish-test-'));
+    const live = path.join(dir, 'live');
+    release(path.join(dir, 'a'), 'index-aaa.js', 'later_pages-aaa.js');
+    release(path.join(dir, 'b'), 'index-bbb.js', 'later_pages-bbb.js');
+    publishRelease(path.join(dir, 'a'), live);
+    const own = await startStaticServer({ root: live });
+    try {
+      expect((await rawRequest(own, '/movie/550')).body).toContain('index-aaa.js');
+      const order = publishRelease(path.join(dir, 'b'), live);
+      expect(order.at(-1)).toBe('index.html');
+      expect(order.indexOf('sw.js')).toBeGreaterThan(
+        order.indexOf(path.join('_expo', 'static', 'js', 'web', 'later_pages-bbb.js')),
+      );
+      const page = await rawRequest(own, '/');
+      expect(page.body).toContain('index-bbb.js');
+      // The page of the release before, still open, asks for its own chunk.
+      const oldChunk = await rawRequest(own, '/_expo/static/js/web/later_pages-aaa.js');
+      expect([oldChunk.status, oldChunk.body]).toEqual([200, '/* later_pages-aaa.js */']);
+      expect((await rawRequest(own, '/sw.js')).body).toBe('/* worker of index-bbb.js */');
+      expect(fs.readdirSync(live).filter((name) => name.endsWith('.publishing'))).toEqual([]);
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -203,3 +203,42 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     },
   };
 }
+
+const PAGE_FILE = 'index.html';
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  const found: string[] = [];
+  for (const entry of fs.readdirSync(path.join(dir, prefix), { withFileTypes: true })) {
+    const relative = path.join(prefix, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(dir, relative));
+    else if (entry.isFile()) found.push(relative);
+  }
+  return found;
+}
+
+/**
+ * Deploys the exported release in `from` into the folder a server serves, `live`, so that every
+ * visit sees one whole release: the new scripts and assets go in beside the old ones (whose names
+ * differ, being named by content, and which are kept, so a page of the last release that is still
+ * open finds its chunks), then the worker, the manifest and the icons, and the page last, renamed
+ * into place in one step. Returns the files written.
+ */
+export function publishRelease(from: string, live: string): string[] {
+  const source = path.resolve(from);
+  if (!statOrUndefined(path.join(source, PAGE_FILE))?.isFile()) {
+    throw new Error(`${source} holds no ${PAGE_FILE}: export the web app first`);
+  }
+  const files = filesUnder(source).filter((file) => file !== PAGE_FILE);
+  const hashed = (file: string) =>
+    file.startsWith(`_expo${path.sep}`) || file.startsWith(`assets${path.sep}`);
+  const inOrder = [...files.filter(hashed), ...files.filter((file) => !hashed(file)), PAGE_FILE];
+  for (const file of inOrder) {
+    const target = path.join(live, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    // Each file is written aside and renamed, so no request is answered with half of it.
+    const aside = `${target}.publishing`;
+    fs.copyFileSync(path.join(source, file), aside);
+    fs.renameSync(aside, target);
+  }
+  return inOrder;
+}

@@ -13,9 +13,11 @@ import {
 } from './web_app_install';
 import { PROJECT_ROOT } from './web_build';
 
-/** The addresses a built service worker precaches, read from its manifest. */
+/** The addresses a built service worker precaches: its page and its files. */
 function precached(sw: string): string[] {
-  return [...sw.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]).sort();
+  const files = JSON.parse(/^const FILES = (.*);$/m.exec(sw)![1]) as string[];
+  const page = JSON.parse(/^const PAGE = (.*);$/m.exec(sw)![1]) as string;
+  return [page, ...files].map((url) => url.slice(1)).sort();
 }
 
 describe('the installable web app', () => {
@@ -55,7 +57,8 @@ describe('the installable web app', () => {
     beforeAll(async () => {
       outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cinevane-sw-test-'));
       const files: Record<string, string> = {
-        'index.html': '<html><head></head><body></body></html>',
+        'index.html':
+          '<html><head></head><body><script src="/_expo/static/js/web/index-0123abcd.js" defer></script></body></html>',
         '_expo/static/js/web/index-0123abcd.js': 'console.log(1)',
         '_expo/static/js/web/later_pages-4567ef.js': 'console.log(2)',
         'assets/node_modules/@expo-google-fonts/outfit/400Regular/Outfit_400Regular.abc.ttf': 'font',
@@ -92,6 +95,10 @@ describe('the installable web app', () => {
       expect(sw).not.toMatch(/registerRoute\(\s*\/|runtimeCaching|CacheFirst|StaleWhileRevalidate/);
       // The one route besides the precache: app addresses answered with the page.
       expect(sw).toContain('"/index.html"');
+      // Only files it keeps are stored, and only the same origin is answered.
+      expect(sw).toContain('KEPT.has(url.pathname)');
+      expect(sw).toContain('url.origin !== self.location.origin');
+      expect(sw).toContain(`const ENTRY_SCRIPT = "/_expo/static/js/web/index-0123abcd.js";`);
     });
 
     it("routes TMDB's API and image origins past the worker, to the network", () => {

@@ -62,7 +62,8 @@ export async function answerControl(
       case 'GET /__control/faults':
         return sendJson(res, 200, faults.list());
       case 'POST /__control/faults': {
-        const body: unknown = JSON.parse(await readBody(req));
+        // A fault's answer may be a hostile one of a few megabytes (a huge overview).
+        const body: unknown = JSON.parse(await readBody(req, 16 * 1024 * 1024));
         if (!isObject(body) || typeof body.path !== 'string') throw new TypeError('expected { path, fault }');
         server.setFault(body.path, parseFault(body.fault));
         return sendJson(res, 200, { ok: true });

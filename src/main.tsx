@@ -22,11 +22,13 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { appRegistry } from './app_stores';
 import { AppTheme, Palette, argb, outfitWeight } from './config/app_theme';
 import { loadOutfit, useOutfitLoaded } from './platform/fonts';
+import { installChunkLoader } from './platform/chunk_loader';
 import { notePointerDown } from './platform/fresh_tap';
 import { registerServiceWorker } from './platform/service_worker';
-import { NoticeHost, NoticeQueue, NoticesProvider } from './platform/notices';
+import { reloadIntoNewerRelease } from './platform/web_release';
+import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
 import { Movie } from './models/movie';
-import { LINKING } from './platform/linking';
+import { LINKING, normaliseBrowserAddress } from './platform/linking';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
@@ -34,12 +36,14 @@ import {
   StoreRegistryProvider,
   startStores,
   useSubscribedStore,
+  useUnsubscribedStore,
   type StoreRegistry,
 } from './providers/store_registry';
 import { ThemeProvider } from './providers/theme_provider';
+import { WatchlistProvider } from './providers/watchlist_provider';
 import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
-import { laterPages, useLaterPages } from './screens/later_pages_loader';
-import { PageLoading } from './widgets/page_loading';
+import { LaterPagePending } from './screens/later_page_pending';
+import { laterPages, useLaterPagesState } from './screens/later_pages_loader';
 import { PaperSymbol } from './widgets/paper_symbol';
 
 const APP_TITLE = 'Cinevane';
@@ -90,10 +94,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Paper draws its own string icons with the app's symbols rather than its default icon font.
 const PAPER_SETTINGS = { icon: PaperSymbol };
 
-function DetailPage({ route }: NativeStackScreenProps<RootStackParamList, 'MovieDetail'>) {
+function DetailPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'MovieDetail'>) {
   // The movie page comes with the other later pages; opened before they have loaded, it asks.
-  const pages = useLaterPages();
-  if (pages === undefined) return <PageLoading />;
+  const state = useLaterPagesState();
+  if (state.kind !== 'loaded') {
+    const goBack = () => {
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
+    };
+    return <LaterPagePending state={state} onBack={goBack} />;
+  }
+  const pages = state.pages;
   const { movie, id } = route.params ?? {};
   // Only a record the app made itself is drawn at once; an address brings nothing but its id.
   if (movie instanceof Movie) return <pages.MovieDetail movie={movie} />;
@@ -188,6 +199,19 @@ function useFirstFrameDrawn(): boolean {
   return drawn;
 }
 
+const WATCHLIST_NOT_SAVED_NOTICE = 'Your watchlist could not be saved on this device.';
+
+/** Tells the user, once each time saving starts to fail, that the watchlist is not stored. */
+function WatchlistSaveNotice() {
+  const watchlist = useUnsubscribedStore(WatchlistProvider);
+  const showNotice = useNotices();
+  useEffect(
+    () => watchlist.onSaveRefused(() => showNotice(WATCHLIST_NOT_SAVED_NOTICE)),
+    [watchlist, showNotice],
+  );
+  return null;
+}
+
 export type AppRootProps = {
   registry: StoreRegistry;
   /** The page at the bottom of the stack; the five-tab screen unless a test hosts another. */
@@ -225,6 +249,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <UrlOpenerContext.Provider value={urlOpener}>
         <NoticesProvider queue={noticeQueue}>
+          <WatchlistSaveNotice />
           <View
             testID="app-frame"
             // Hears every native touch's start (and claims none), for views that ignore taps meant
@@ -288,6 +313,20 @@ export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps
 // A browser fetches the font files while the first frame is being built, so that frame already
 // lays its text out in Outfit instead of laying the whole app out again when they arrive.
 if (Platform.OS === 'web') void loadOutfit();
+
+// Before the navigation first reads the address.
+if (Platform.OS === 'web') normaliseBrowserAddress();
+
+
+// Before the later pages are first asked for: their script may fail, hang or come broken. A
+// failure may mean that a new release has replaced this page's scripts: then the visit reloads
+// into it, once the saves under way have ended.
+if (Platform.OS === 'web') {
+  installChunkLoader();
+  laterPages.onFailure(() => {
+    void reloadIntoNewerRelease(() => appRegistry.get(WatchlistProvider).whenSaved());
+  });
+}
 
 // The service worker comes with the later pages, after Home's first screen: its precaching must
 // not compete with the first poster.

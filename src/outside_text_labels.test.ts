@@ -43,6 +43,29 @@ describe('strings that join outside text with the app’s words', () => {
     expect(build()).toBe(expected);
   });
 
+  // Only the first four characters of the date are shown, so the override opens the year.
+  const dated = Movie.fromJson({
+    id: 8,
+    title: 'Plain',
+    vote_average: 7.25,
+    release_date: '\u202E2001-02-03',
+    genre_ids: [18],
+  });
+  it.each([
+    [
+      'the card’s label',
+      () => movieCardLabel(dated),
+      'Plain, rated 7.3 out of 10, \u2068\u202E200\u2069, Drama',
+    ],
+    [
+      'the row’s label',
+      () => watchlistRowLabel(dated),
+      'Plain, rating 7.3 out of 10, \u2068\u202E200\u2069, Drama',
+    ],
+  ])('a release date opening with a right-to-left override, in %s', (_name, build, expected) => {
+    expect(build()).toBe(expected);
+  });
+
   it('plain titles read as before', () => {
     expect(watchlistNotice('Fight Club', false)).toBe('Fight Club added to Watchlist');
   });

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { readTmdbSample, tmdbSampleNames } from '../../fixtures/tmdb_samples';
 import { DEFAULT_SETTINGS } from '../config/settings';
-import { Movie, MovieFormatError } from './movie';
+import { Movie, MovieFormatError, TEXT_LIMITS, limitText } from './movie';
 
 const sample = (name: string): Record<string, unknown> => readTmdbSample(name);
 
@@ -371,5 +371,52 @@ describe('real TMDB answers', () => {
     expect(movie.releaseYear).toBe('N/A');
     expect(movie.fullBackdropUrl).toBe('');
     expect(movie.genreNames).toEqual(['Featured']);
+  });
+});
+
+describe('outside text limits', () => {
+  const huge = 'x'.repeat(3_000_000);
+  it.each([
+    ['title', { title: huge }, (m: Movie) => m.title.length, TEXT_LIMITS.title],
+    ['TV name', { name: huge }, (m: Movie) => m.title.length, TEXT_LIMITS.title],
+    ['overview', { overview: huge }, (m: Movie) => m.overview.length, TEXT_LIMITS.overview],
+    ['release date', { release_date: huge }, (m: Movie) => m.releaseDate!.length, TEXT_LIMITS.releaseDate],
+    ['director', { director: huge }, (m: Movie) => m.director!.length, TEXT_LIMITS.director],
+    ['cast name', { cast: [huge] }, (m: Movie) => m.cast![0].length, TEXT_LIMITS.castName],
+    [
+      'cast list',
+      { cast: Array.from({ length: 10_000 }, () => 'A') },
+      (m: Movie) => m.cast!.length,
+      TEXT_LIMITS.castNames,
+    ],
+    [
+      'genre list',
+      { genre_ids: Array.from({ length: 10_000 }, () => 18) },
+      (m: Movie) => m.genreIds.length,
+      TEXT_LIMITS.genreIds,
+    ],
+  ])('a huge %s is cut where it is read', (_name, json, measure, limit) => {
+    const movie = Movie.fromJson({ id: 1, ...json });
+    expect(measure(movie)).toBe(limit);
+    // Stored and read again, it stays as it was cut.
+    expect(Movie.fromJson(movie.toJson()).toJson()).toEqual(movie.toJson());
+  });
+
+  it('a cut text ends in an ellipsis and never in half a surrogate pair', () => {
+    const emoji = '🎬'.repeat(TEXT_LIMITS.title);
+    const title = Movie.fromJson({ title: emoji }).title;
+    expect(title.endsWith('\u2026')).toBe(true);
+    expect(title.length).toBeLessThanOrEqual(TEXT_LIMITS.title);
+    expect(() => encodeURIComponent(title)).not.toThrow();
+    expect(limitText('Fight Club', TEXT_LIMITS.title)).toBe('Fight Club');
+  });
+
+  it('names from a details answer are cut too, and an image path longer than TMDB makes is dropped', () => {
+    const movie = Movie.fromJson({ id: 1, poster_path: `/${'p'.repeat(5000)}.jpg`, backdrop_path: '/b.jpg' });
+    expect(movie.posterPath).toBeUndefined();
+    expect(movie.backdropPath).toBe('/b.jpg');
+    const detailed = movie.copyWith({ director: 'd'.repeat(10_000), cast: ['c'.repeat(10_000)] });
+    expect(detailed.director).toHaveLength(TEXT_LIMITS.director);
+    expect(detailed.cast![0]).toHaveLength(TEXT_LIMITS.castName);
   });
 });

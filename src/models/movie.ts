@@ -108,6 +108,52 @@ const GENRE_NAMES: ReadonlyMap<number, string> = new Map([
 
 export class MovieFormatError extends Error {}
 
+/**
+ * The most of each outside text a record keeps, in UTF-16 code units. No real TMDB text comes
+ * near them (the longest titles are about 200 characters, overviews rarely pass 1,000), so only a
+ * hostile or broken answer is cut, and one such answer can neither fill the stored watchlist nor
+ * hold up a page's layout.
+ */
+export const TEXT_LIMITS = {
+  title: 400,
+  overview: 5000,
+  releaseDate: 40,
+  director: 200,
+  castName: 200,
+  /** Names in the cast list. */
+  castNames: 50,
+  /** Ids in the genre list. */
+  genreIds: 30,
+  /** A longer image path is no path TMDB makes; it is dropped rather than cut into another. */
+  imagePath: 300,
+} as const;
+
+const ELLIPSIS = '\u2026';
+
+/** `text` cut to `limit` code units, ending in an ellipsis when cut, never inside a surrogate pair. */
+export function limitText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = limit - ELLIPSIS.length;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+function limited(text: string | undefined, limit: number): string | undefined {
+  return text === undefined ? undefined : limitText(text, limit);
+}
+
+function imagePathWithin(path: string | undefined): string | undefined {
+  return path !== undefined && path.length > TEXT_LIMITS.imagePath ? undefined : path;
+}
+
+function limitedCast(cast: readonly string[] | undefined): readonly string[] | undefined {
+  if (cast === undefined) return undefined;
+  return Object.freeze(
+    cast.slice(0, TEXT_LIMITS.castNames).map((name) => limitText(name, TEXT_LIMITS.castName)),
+  );
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -235,20 +281,21 @@ export class Movie {
     }
     const cast = optionalArray(json, 'cast');
     const voteAverage = json.vote_average;
+    // Outside text is cut here, where it is read (TEXT_LIMITS).
     return new Movie({
       id: optionalInteger(json, 'id') ?? 0,
-      title: textOrFallback(json, 'title', 'name') ?? 'Untitled Movie',
-      overview: optionalText(json, 'overview') ?? 'No overview available.',
-      posterPath: optionalText(json, 'poster_path'),
-      backdropPath: optionalText(json, 'backdrop_path'),
-      releaseDate: textOrFallback(json, 'release_date', 'first_air_date'),
+      title: limitText(textOrFallback(json, 'title', 'name') ?? 'Untitled Movie', TEXT_LIMITS.title),
+      overview: limitText(optionalText(json, 'overview') ?? 'No overview available.', TEXT_LIMITS.overview),
+      posterPath: imagePathWithin(optionalText(json, 'poster_path')),
+      backdropPath: imagePathWithin(optionalText(json, 'backdrop_path')),
+      releaseDate: limited(textOrFallback(json, 'release_date', 'first_air_date'), TEXT_LIMITS.releaseDate),
       // + 0 turns -0 into 0, which is what JSON would give back anyway.
       voteAverage: typeof voteAverage === 'number' && Number.isFinite(voteAverage) ? voteAverage + 0 : 0,
       voteCount: optionalInteger(json, 'vote_count') ?? 0,
-      genreIds: Object.freeze(genreIds.slice() as number[]),
+      genreIds: Object.freeze(genreIds.slice(0, TEXT_LIMITS.genreIds) as number[]),
       runtime: optionalInteger(json, 'runtime'),
-      director: optionalText(json, 'director'),
-      cast: cast === undefined ? undefined : Object.freeze(cast.map(jsonText)),
+      director: limited(optionalText(json, 'director'), TEXT_LIMITS.director),
+      cast: limitedCast(cast?.slice(0, TEXT_LIMITS.castNames).map(jsonText)),
       matchScore: undefined,
       isWatched: isWatched === true,
     });
@@ -279,8 +326,9 @@ export class Movie {
     return new Movie({
       ...(this as MovieFields),
       runtime: changes.runtime ?? this.runtime,
-      director: changes.director ?? this.director,
-      cast: changes.cast ?? this.cast,
+      // Names from a details answer are outside text too.
+      director: limited(changes.director, TEXT_LIMITS.director) ?? this.director,
+      cast: limitedCast(changes.cast) ?? this.cast,
       matchScore: changes.matchScore ?? this.matchScore,
       isWatched: changes.isWatched ?? this.isWatched,
     });

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { testMovie } from '../test_support/app';
-import { LINKING, pathForState, stateForPath } from './linking';
+import { LINKING, normaliseBrowserAddress, oneSlashEach, pathForState, stateForPath } from './linking';
 import { parseMovieId } from './routes';
 
 type AnyState = PartialState<NavigationState> | NavigationState;
@@ -119,4 +119,32 @@ describe('parseMovieId', () => {
       expect(parseMovieId(value)).toBeUndefined();
     },
   );
+});
+
+describe('addresses with doubled slashes', () => {
+  it.each([
+    ['//movie/550', '/movie/550'],
+    ['///movie/550', '/movie/550'],
+    ['//quiz', '/quiz'],
+    ['//watchlist?x=1', '/watchlist?x=1'],
+    ['/movie//550', '/movie/550'],
+    ['/?next=//elsewhere', '/?next=//elsewhere'],
+  ])('%s reads as %s', (typed, path) => {
+    expect(oneSlashEach(typed)).toBe(path);
+    expect(pageOf(typed)).toEqual(pageOf(path));
+  });
+
+  it('the browser address is written back with one slash each, as a path of this origin, before the navigation reads it', () => {
+    const written: unknown[][] = [];
+    const browser = {
+      location: { pathname: '//movie/550', search: '?ref=x', hash: '#top' },
+      history: { state: { kept: true }, replaceState: (...args: unknown[]) => written.push(args) },
+    };
+    expect(normaliseBrowserAddress(browser)).toBe(true);
+    expect(written).toEqual([[{ kept: true }, '', '/movie/550?ref=x#top']]);
+    expect(
+      normaliseBrowserAddress({ ...browser, location: { pathname: '/quiz', search: '', hash: '' } }),
+    ).toBe(false);
+    expect(written).toHaveLength(1);
+  });
 });

@@ -36,7 +36,43 @@ const CONFIG: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
  * and fragment are dropped, so nothing but the path's id can reach a page's params.
  */
 export function stateForPath(path: string): ReturnType<typeof stateFromPath> {
-  return stateFromPath(pathOnly(path), CONFIG) ?? stateFromPath('/', CONFIG);
+  return stateFromPath(oneSlashEach(pathOnly(path)), CONFIG) ?? stateFromPath('/', CONFIG);
+}
+
+/**
+ * `address` with each run of slashes in its path as one. Careless link joining makes `//movie/550`,
+ * which a browser reads as the host "movie" once it is written back into the history.
+ */
+export function oneSlashEach(address: string): string {
+  const end = address.search(/[?#]/);
+  const path = end < 0 ? address : address.slice(0, end);
+  const rest = end < 0 ? '' : address.slice(end);
+  return path.replace(/\/{2,}/g, '/') + rest;
+}
+
+type BrowserAddress = {
+  readonly location: Pick<Location, 'pathname' | 'search' | 'hash'>;
+  readonly history: Pick<History, 'replaceState' | 'state'>;
+};
+
+/**
+ * Before the navigation reads the browser's address: a path with doubled slashes is written back
+ * with one each, as a path of this origin. True when the address was changed.
+ */
+export function normaliseBrowserAddress(browser: BrowserAddress | undefined = browserAddress()): boolean {
+  if (browser === undefined) return false;
+  const { pathname, search, hash } = browser.location;
+  const path = oneSlashEach(pathname);
+  if (path === pathname) return false;
+  browser.history.replaceState(browser.history.state, '', path + search + hash);
+  return true;
+}
+
+function browserAddress(): BrowserAddress | undefined {
+  const host = globalThis as { location?: Location; history?: History; document?: unknown };
+  if (host.document === undefined || host.location === undefined || host.history === undefined)
+    return undefined;
+  return { location: host.location, history: host.history };
 }
 
 function pathOnly(address: string): string {
@@ -49,7 +85,7 @@ function pathOnly(address: string): string {
  * record) would otherwise be written into the query.
  */
 export function pathForState(state: Parameters<typeof pathFromState>[0]): string {
-  return pathOnly(pathFromState(state, CONFIG));
+  return oneSlashEach(pathOnly(pathFromState(state, CONFIG)));
 }
 
 export const LINKING: LinkingOptions<RootStackParamList> = {

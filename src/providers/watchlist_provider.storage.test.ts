@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../test_support/memory_preferences';
 import { eventually, recordNotifications, settle } from '../test_support/stores';
 import {
   UNREADABLE_WATCHLIST_KEY,
+  WATCHLIST_BASE_KEY,
   WATCHLIST_KEY,
   WatchlistProvider,
   encodeWatchlist,
@@ -162,5 +163,113 @@ describe('WatchlistProvider with two tabs over one storage', () => {
     await a.toggleWatchlist(movie(1));
     await eventually(() => c.watchlist.length === 1);
     expect(b.watchlist).toEqual([]);
+  });
+});
+
+describe('WatchlistProvider when storage refuses the list', () => {
+  it('tells once per spell of refusals, keeps the changes in memory, and tells again after a save that worked', async () => {
+    const preferences = new MemoryPreferences();
+    const store = await open(preferences);
+    const refused = jest.fn();
+    store.onSaveRefused(refused);
+
+    preferences.fail('write', { key: WATCHLIST_KEY, error: new DOMException('full', 'QuotaExceededError') });
+    await store.toggleWatchlist(movie(1));
+    await store.toggleWatchlist(movie(2));
+    await store.toggleWatchedStatus(1);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(summary(store.watchlist)).toEqual(['1w', '2']);
+
+    preferences.clearFailures();
+    await store.toggleWatchlist(movie(3));
+    expect(preferences.peek(WATCHLIST_KEY)).toBe(encodeWatchlist(store.watchlist));
+    preferences.fail('write', { key: WATCHLIST_KEY });
+    await store.removeMovie(3);
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WatchlistProvider and the lock over the storage', () => {
+  it("reads, replays and writes inside the lock, so a tab's write made meanwhile is read, not overwritten", async () => {
+    const first = new MemoryPreferences();
+    const second = first.openAnother();
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tasks: string[] = [];
+    // Another tab holds the lock; its write lands before this tab's turn.
+    const lock = {
+      exclusively: async <T>(name: string, task: () => Promise<T>): Promise<T> => {
+        tasks.push(name);
+        await held;
+        return task();
+      },
+    };
+    const store = new WatchlistProvider(first, lock);
+    await settle();
+    const saving = store.toggleWatchlist(movie(1));
+    await second.setString(WATCHLIST_KEY, encodeWatchlist([movie(2)]));
+    release();
+    await saving;
+    expect(tasks).toEqual([WATCHLIST_KEY]);
+    expect(
+      summary(JSON.parse(first.peek(WATCHLIST_KEY)!).map((json: unknown) => Movie.fromJson(json))),
+    ).toEqual(['2', '1']);
+    expect(summary(store.watchlist)).toEqual(['2', '1']);
+  });
+
+  it('takes a flood of writes from another tab up in one catch-up', async () => {
+    const first = new MemoryPreferences();
+    const second = first.openAnother();
+    const store = await open(first);
+    const reads = () =>
+      first.calls.filter((call) => call.method === 'getString' && call.key === WATCHLIST_KEY).length;
+    const before = reads();
+    for (let i = 0; i < 2000; i++)
+      await second.setString(WATCHLIST_KEY, encodeWatchlist(i % 2 ? [movie(i)] : []));
+    await second.setString(WATCHLIST_KEY, encodeWatchlist([movie(7)]));
+    await eventually(() => summary(store.watchlist).join() === '7');
+    expect(reads() - before).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('WatchlistProvider and a tab whose view of the storage lagged', () => {
+  it('replays its own write that the other tab had not seen, and writes it again; a change the other tab saw and undid stays undone', async () => {
+    const first = new MemoryPreferences();
+    const second = first.openAnother();
+    const store = await open(first);
+    const readBefore = first.peek(WATCHLIST_KEY);
+    await store.toggleWatchlist(movie(1, 'Mine'));
+
+    // Another tab, still reading the list from before that write, writes its own.
+    const staleNote = JSON.parse(first.peek(WATCHLIST_BASE_KEY)!) as { base: string };
+    const theirs = encodeWatchlist([movie(2, 'Theirs')]);
+    const fingerprintOf = (text: string) => {
+      let hash = 0x811c9dc5;
+      for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+      return `${hash.toString(16)}.${text.length}`;
+    };
+    expect(readBefore).toBeUndefined();
+    await second.setString(
+      WATCHLIST_BASE_KEY,
+      JSON.stringify({ base: staleNote.base, wrote: fingerprintOf(theirs) }),
+    );
+    await second.setString(WATCHLIST_KEY, theirs);
+    await eventually(() => summary(store.watchlist).join() === '2,1');
+    await eventually(() => first.peek(WATCHLIST_KEY) === encodeWatchlist(store.watchlist));
+    expect(summary(store.watchlist)).toEqual(['2', '1']);
+
+    // Now the other tab has seen it (its base is this store's write) and removes "Mine".
+    const seen = first.peek(WATCHLIST_KEY)!;
+    const undone = encodeWatchlist([movie(2, 'Theirs')]);
+    await second.setString(
+      WATCHLIST_BASE_KEY,
+      JSON.stringify({ base: fingerprintOf(seen), wrote: fingerprintOf(undone) }),
+    );
+    await second.setString(WATCHLIST_KEY, undone);
+    await eventually(() => summary(store.watchlist).join() === '2');
+    await settle();
+    expect(first.peek(WATCHLIST_KEY)).toBe(undone);
   });
 });

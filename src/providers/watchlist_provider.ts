@@ -1,8 +1,15 @@
 import { Movie } from '../models/movie';
 import { defaultPreferences, isStorageFull, type PreferenceStore } from '../platform/preferences';
+import { originLocks, type ExclusiveLock } from '../platform/storage_lock';
 import { ChangeNotifier } from './change_notifier';
 
 export const WATCHLIST_KEY = 'cinevane_watchlist_v1';
+/**
+ * Beside the list: which stored text its writer had read before writing it, and which it wrote,
+ * as fingerprints. A tab whose view of the storage lagged (the browser hands other tabs' writes
+ * on a moment later) can be told apart from one that saw a change and undid it.
+ */
+export const WATCHLIST_BASE_KEY = 'cinevane_watchlist_v1_base';
 /** Where a stored watchlist that could not be read is kept, so that saving cannot destroy it. */
 export const UNREADABLE_WATCHLIST_KEY = 'cinevane_watchlist_v1_unreadable';
 
@@ -30,6 +37,40 @@ export type ImportOutcome = {
 };
 
 class WatchlistFormatError extends Error {}
+
+/** A short fingerprint of a stored text (FNV-1a over its code units, and its length). */
+function fingerprint(text: string | undefined): string {
+  if (text === undefined) return 'none';
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${hash.toString(16)}.${text.length}`;
+}
+
+type WriteBase = { readonly base: string; readonly wrote: string };
+
+function parseWriteBase(text: string | undefined): WriteBase | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (isObject(json) && typeof json.base === 'string' && typeof json.wrote === 'string') {
+      return { base: json.base, wrote: json.wrote };
+    }
+  } catch {
+    // An unreadable note tells nothing.
+  }
+  return undefined;
+}
+
+/** One of this store's own writes, kept until another tab's write shows whether it was seen. */
+type JournalEntry = WriteBase & { readonly intents: readonly WatchlistIntent[] };
+
+const JOURNAL_LIMIT = 20;
+
+/** How long a run of other tabs' writes is gathered before it is taken up. */
+const CATCH_UP_DELAY_MS = 50;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -159,13 +200,23 @@ export class WatchlistProvider extends ChangeNotifier {
   private _unsaved: WatchlistIntent[] = [];
   // The stored text as this store last read or wrote it.
   private _knownText: string | undefined;
+  // This store's writes since another tab's write was last taken up, oldest first.
+  private _journal: JournalEntry[] = [];
   // Text of an unreadable stored list not yet copied aside.
   private _pendingBackup: string | undefined;
   private _saveTail: Promise<void> = Promise.resolve();
   private _queuedSave: Promise<void> | undefined;
+  private _catchUpTimer: ReturnType<typeof setTimeout> | undefined;
+  // Whether the last write was refused; the user hears of it when saving starts to fail.
+  private _writeRefused = false;
+  private readonly _refusalListeners = new Set<() => void>();
   private readonly _stopListening: () => void;
 
-  constructor(private readonly _preferences: PreferenceStore = defaultPreferences) {
+  constructor(
+    private readonly _preferences: PreferenceStore = defaultPreferences,
+    // Each save's read, replay and write is one step for every holder of the storage.
+    private readonly _lock: ExclusiveLock = originLocks,
+  ) {
     super();
     this._stopListening = _preferences.onExternalChange(WATCHLIST_KEY, () => this._onStoredElsewhere());
     this._loading = this._loadWatchlist();
@@ -173,7 +224,24 @@ export class WatchlistProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopListening();
+    if (this._catchUpTimer !== undefined) clearTimeout(this._catchUpTimer);
+    this._catchUpTimer = undefined;
+    this._refusalListeners.clear();
     super.dispose();
+  }
+
+  /**
+   * Calls `listener` when the stored list could not be written after the last write had been (or
+   * at the first refusal): once per spell of refusals, not at every save. The list stays in memory.
+   */
+  onSaveRefused(listener: () => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => this._refusalListeners.delete(listener);
+  }
+
+  /** Resolves once every save asked for so far has ended (stored, refused or held back). */
+  whenSaved(): Promise<void> {
+    return this._saveTail.then(() => undefined);
   }
 
   /** A new frozen copy at each read. */
@@ -336,28 +404,45 @@ export class WatchlistProvider extends ChangeNotifier {
     return save;
   }
 
-  // Another tab stored a list: take it up in turn with the saves, so no write is half-way.
+  // Another tab stored a list: take it up in turn with the saves, so no write is half-way. A run of
+  // writes from elsewhere (a flood of events) is taken up once, a moment after the first: the one
+  // catch-up reads whatever is stored by then.
   private _onStoredElsewhere(): void {
-    this._saveTail = this._saveTail
-      .then(() => this._loading)
-      .then(() => this._catchUp())
-      .catch(() => undefined);
+    if (this._catchUpTimer !== undefined) return;
+    this._catchUpTimer = setTimeout(() => {
+      this._catchUpTimer = undefined;
+      this._saveTail = this._saveTail
+        .then(() => this._loading)
+        .then(() => this._catchUp())
+        .then((lostReplayed) => {
+          if (lostReplayed) void this._saveWatchlist();
+        })
+        .catch(() => undefined);
+    }, CATCH_UP_DELAY_MS);
   }
 
   /**
    * Reads the stored entry; when it is not what this store last read or wrote, shows that list
-   * with the unsaved changes replayed on it. A read that fails leaves things as they are.
+   * with the unsaved changes replayed on it. When its writer had not yet seen some of this
+   * store's own writes (its base is what this store read, or wrote, before them), their changes
+   * are replayed too and must be written again: true then. A read that fails leaves things as
+   * they are.
    */
-  private async _catchUp(): Promise<void> {
-    if (this._state !== 'loaded') return;
+  private async _catchUp(): Promise<boolean> {
+    if (this._state !== 'loaded') return false;
     let text: string | undefined;
+    let note: WriteBase | undefined;
     try {
       text = await this._preferences.getString(WATCHLIST_KEY);
+      // Written just after its list; a note of another list (not yet here) tells nothing.
+      note = parseWriteBase(await this._preferences.getString(WATCHLIST_BASE_KEY));
     } catch {
-      return;
+      return false;
     }
-    if (text === this._knownText) return;
+    if (text === this._knownText) return false;
     this._knownText = text;
+    const lost = this._lostWrites(note?.wrote === fingerprint(text) ? note.base : undefined);
+    this._journal = [];
     let list: Movie[] = [];
     if (text !== undefined && text !== '') {
       try {
@@ -365,31 +450,75 @@ export class WatchlistProvider extends ChangeNotifier {
       } catch {
         // Unreadable text from elsewhere: kept aside, and this store's list stands.
         this._pendingBackup = text;
-        return;
+        this._unsaved.unshift(...lost);
+        return lost.length > 0;
       }
     }
+    this._unsaved.unshift(...lost);
     for (const intent of this._unsaved) applyWatchlistIntent(list, intent);
-    if (encodeWatchlist(list) === encodeWatchlist(this._movies)) return;
-    this._movies = list;
-    this.notifyListeners();
+    if (encodeWatchlist(list) !== encodeWatchlist(this._movies)) {
+      this._movies = list;
+      this.notifyListeners();
+    }
+    return lost.length > 0;
   }
 
-  private async _writeWatchlist(): Promise<void> {
+  // The changes of this store's writes that a writer reading `base` cannot have seen.
+  private _lostWrites(base: string | undefined): WatchlistIntent[] {
+    if (base === undefined) return [];
+    for (let k = this._journal.length - 1; k >= 0; k--) {
+      const entry = this._journal[k];
+      if (entry.wrote === base) return this._journal.slice(k + 1).flatMap((e) => e.intents);
+      if (entry.base === base) return this._journal.slice(k).flatMap((e) => e.intents);
+    }
+    return [];
+  }
+
+  private _writeWatchlist(): Promise<void> {
+    return this._lock.exclusively(WATCHLIST_KEY, () => this._readChangeWrite()).catch(() => undefined);
+  }
+
+  private async _readChangeWrite(): Promise<void> {
     await this._catchUp();
     // An unreadable original is copied aside before it is overwritten. When the copy fails for
     // want of room, the user's list goes first: it replaces the original, which frees its room,
     // and the copy is tried once more after. Any other failure holds the save back, and the
     // next save tries again.
     const backup = await this._backUpUnreadable();
-    if (backup === 'failed') return;
+    if (backup === 'failed') {
+      this._tellRefused();
+      return;
+    }
     const covered = this._unsaved.length;
     const text = encodeWatchlist(this._movies);
-    if (!(await this._storeList(text))) return;
+    const note: WriteBase = { base: fingerprint(this._knownText), wrote: fingerprint(text) };
+    if (!(await this._storeList(text))) {
+      this._tellRefused();
+      return;
+    }
+    await this._noteBase(note);
+    this._writeRefused = false;
     this._knownText = text;
-    this._unsaved.splice(0, covered);
+    this._journal.push({ ...note, intents: this._unsaved.splice(0, covered) });
+    if (this._journal.length > JOURNAL_LIMIT) this._journal.shift();
     if (backup === 'full' && this._pendingBackup !== undefined) {
       if ((await this._backUpUnreadable()) !== 'safe') this._pendingBackup = undefined;
     }
+  }
+
+  // Best effort: without the note other tabs take this write as seen, as before.
+  private async _noteBase(note: WriteBase): Promise<void> {
+    try {
+      await this._preferences.setString(WATCHLIST_BASE_KEY, JSON.stringify(note));
+    } catch {
+      await this._preferences.remove(WATCHLIST_BASE_KEY).catch(() => undefined);
+    }
+  }
+
+  private _tellRefused(): void {
+    if (this._writeRefused) return;
+    this._writeRefused = true;
+    for (const listener of [...this._refusalListeners]) listener();
   }
 
   private async _storeList(text: string): Promise<boolean> {

@@ -19,24 +19,33 @@ describe('LaterPagesLoader', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it('answers nothing when the chunk cannot be had, and tries again at the next demand', async () => {
+  it('answers nothing when the chunk cannot be had, tells the waiting pages, and tries again at the next demand', async () => {
     const importer = jest
       .fn<Promise<LaterPages>, []>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValueOnce(PAGES);
     const loader = new LaterPagesLoader(importer);
-    const heard = jest.fn();
-    const unsubscribe = loader.subscribe(heard);
+    const states: string[] = [];
+    const unsubscribe = loader.subscribe(() => states.push(loader.getState().kind));
+    const failures = jest.fn();
+    loader.onFailure(() => failures(loader.getState().kind));
 
     expect(await loader.load()).toBeUndefined();
     expect(loader.pages).toBeUndefined();
-    expect(heard).not.toHaveBeenCalled();
-    expect(await loader.load()).toBe(PAGES);
+    expect(loader.failed).toBe(true);
+    // The failure is heard before the pages are told, while the state is still "loading".
+    expect(failures).toHaveBeenCalledWith('loading');
+    expect(states).toEqual(['failed']);
+    const again = loader.load();
+    expect(loader.getState().kind).toBe('loading');
+    expect(await again).toBe(PAGES);
     expect(importer).toHaveBeenCalledTimes(2);
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(states).toEqual(['failed', 'loading', 'loaded']);
+    expect(failures).toHaveBeenCalledTimes(1);
 
     unsubscribe();
     await loader.load();
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(states).toHaveLength(3);
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,9 +11,9 @@ import { useAppTheme } from '../config/app_theme';
 import { whenFirstScreenDrawn } from '../platform/first_screen';
 import type { TabName, TabParamList } from '../platform/routes';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
-import { PageLoading } from '../widgets/page_loading';
 import { HomeScreen } from './home_screen';
-import { laterPages, useLaterPages } from './later_pages_loader';
+import { LaterPagePending } from './later_page_pending';
+import { laterPages, useLaterPagesState } from './later_pages_loader';
 
 /** The five tabs in bar order; a tab's index is its place here. */
 export const TABS: readonly { name: TabName; icon: SymbolName }[] = [
@@ -76,9 +76,9 @@ const BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'none';
  * preloaded or first shown; shown before its chunk is there, it asks for it at once.
  */
 function LaterTabPage({ name }: { name: LaterTab }) {
-  const pages = useLaterPages();
-  if (pages === undefined) return <PageLoading />;
-  const Page = pages[name];
+  const state = useLaterPagesState();
+  if (state.kind !== 'loaded') return <LaterPagePending state={state} />;
+  const Page = state.pages[name];
   return <Page />;
 }
 

@@ -30,7 +30,7 @@ export function watchlistNotice(title: string, wasSaved: boolean): string {
 
 /** What a screen reader announces for the card: everything the card shows, in reading order. */
 export function movieCardLabel(movie: Movie): string {
-  return `${isolate(movie.title)}, rated ${formatRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${isolate(movie.genreNames[0])}`;
+  return `${isolate(movie.title)}, rated ${formatRating(movie.voteAverage)} out of 10, ${isolate(movie.releaseYear)}, ${isolate(movie.genreNames[0])}`;
 }
 
 export type MovieCardProps = { movie: Movie };

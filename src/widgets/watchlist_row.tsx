@@ -38,7 +38,7 @@ export type WatchlistRowProps = {
 
 /** What a screen reader says for the row's body. */
 export function watchlistRowLabel(movie: Movie): string {
-  return `${isolate(movie.title)}, rating ${formatRating(movie.voteAverage)} out of 10, ${movie.releaseYear}, ${movie.genreNames.map(isolate).join(', ')}`;
+  return `${isolate(movie.title)}, rating ${formatRating(movie.voteAverage)} out of 10, ${isolate(movie.releaseYear)}, ${movie.genreNames.map(isolate).join(', ')}`;
 }
 
 /** The toggle names what tapping it will do. */
