@@ -17,7 +17,8 @@ let browser: Browser;
 const opened: PhoneContext[] = [];
 
 beforeAll(async () => {
-  browser = await launchChromium(e2eState().chromiumPath);
+  const { chromiumPath, hostRules } = e2eState();
+  browser = await launchChromium({ chromiumPath, hostRules });
 });
 beforeEach(resetServer);
 afterEach(async () => {

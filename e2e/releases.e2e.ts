@@ -14,7 +14,7 @@ import { makeInstallable } from '../scripts/web_app_install';
 import { PROJECT_ROOT } from '../scripts/web_build';
 import { openAppPage } from './app_page';
 import { launchChromium, newPhoneContext, type ErrorLog } from './browser';
-import { e2eState } from './e2e_state';
+import { e2eRun } from './e2e_state';
 import { card, tab } from './journeys';
 import { storedTitles } from './stored_watchlist';
 
@@ -53,8 +53,10 @@ function makeReleaseB(from: string, to: string): { entry: string; chunk: string 
 
 beforeAll(async () => {
   buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cinevane-e2e-releases-'));
-  stack = await startSampleStack({ outDir: path.join(buildDir, 'web'), cache: 'discard' });
+  // A copy of the shared export, as this file swaps its files.
   live = path.join(buildDir, 'web');
+  fs.cpSync(e2eRun().webDir, live, { recursive: true });
+  stack = await startSampleStack({ webDir: live });
   server = stack.staticServer;
   port = server.port;
   const dir = path.join(live, SCRIPTS);
@@ -63,8 +65,8 @@ beforeAll(async () => {
   fs.cpSync(live, path.join(buildDir, 'a-copy'), { recursive: true });
   releaseB = path.join(buildDir, 'b');
   entryB = makeReleaseB(live, releaseB).entry;
-  await makeInstallable(releaseB, PROJECT_ROOT, [stack.sampleServer.origin]);
-  browser = await launchChromium(e2eState().chromiumPath);
+  await makeInstallable(releaseB, PROJECT_ROOT, [stack.tmdbOrigin]);
+  browser = await launchChromium({ chromiumPath: e2eRun().chromiumPath, hostRules: stack.hostRules });
 }, 300_000);
 
 afterEach(async () => {
