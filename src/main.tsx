@@ -258,7 +258,6 @@ if (Platform.OS === 'web') void loadOutfit();
 // Before the navigation first reads the address.
 if (Platform.OS === 'web') normaliseBrowserAddress();
 
-
 // Before the later pages are first asked for: their script may fail, hang or come broken. A
 // failure may mean that a new release has replaced this page's scripts: then the visit reloads
 // into it, once the saves under way have ended.
