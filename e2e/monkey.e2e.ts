@@ -382,8 +382,9 @@ describe('monkey', () => {
       await clearFaults();
       await setLatency(0);
 
-      // Still answering: off the detail page, the tab bar is there and a tab switch works.
-      for (let step = 0; step < 5; step++) {
+      // Still answering: off the detail page, the tab bar is there and a tab switch works. More like
+      // this stacks one movie page on another, so there may be as many pages as cards tapped.
+      for (let step = 0; step < 100; step++) {
         const back = page.getByRole('button', { name: 'Back', exact: true });
         if (!(await back.isVisible())) break;
         await back.click();
