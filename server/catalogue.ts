@@ -971,8 +971,9 @@ export type DiscoverOptions = {
   readonly sortBy?: string;
 };
 
-// with_genres as TMDB reads it: "," joins terms that must all hold, "|" joins alternatives.
-function parseGenreFilter(value: string): number[][] {
+// An id filter as TMDB reads with_genres and with_watch_providers: "," joins terms that must all
+// hold, "|" joins alternatives.
+export function parseIdTerms(value: string): number[][] {
   return value
     .split(',')
     .map((term) =>
@@ -1025,8 +1026,8 @@ function sorter(sortBy: string | undefined): (a: SampleMovie, b: SampleMovie) =>
 
 /** Discover: every filter given must hold; unknown or malformed values are ignored, as TMDB does. */
 export function discoverMovies(catalogue: SampleCatalogue, options: DiscoverOptions): SampleMovie[] {
-  const withGenres = options.withGenres ? parseGenreFilter(options.withGenres) : [];
-  const withoutGenres = options.withoutGenres ? parseGenreFilter(options.withoutGenres).flat() : [];
+  const withGenres = options.withGenres ? parseIdTerms(options.withGenres) : [];
+  const withoutGenres = options.withoutGenres ? parseIdTerms(options.withoutGenres).flat() : [];
   const gte = dateParam(options.releaseDateGte);
   const lte = dateParam(options.releaseDateLte);
   const year = options.releaseYear && /^\d{4}$/.test(options.releaseYear) ? options.releaseYear : undefined;

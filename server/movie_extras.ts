@@ -4,6 +4,7 @@
 import {
   SAMPLE_FIXTURES,
   mulberry32,
+  parseIdTerms,
   type SampleCatalogue,
   type SampleImage,
   type SampleMovie,
@@ -238,20 +239,6 @@ export function appendedExtras(
   return value;
 }
 
-// "," joins terms that must all hold, "|" joins alternatives, as TMDB reads with_watch_providers.
-function idTerms(value: string): number[][] {
-  return value
-    .split(',')
-    .map((term) =>
-      term
-        .split('|')
-        .map((s) => s.trim())
-        .filter((s) => /^\d+$/.test(s))
-        .map(Number),
-    )
-    .filter((alternatives) => alternatives.length > 0);
-}
-
 const MONETIZATIONS = ['flatrate', 'free', 'ads', 'rent', 'buy'] as const;
 
 /**
@@ -265,7 +252,7 @@ export function filterByWatchProviders(
   monetization: string | undefined,
 ): SampleMovie[] {
   if (!providers || !region) return [...movies];
-  const terms = idTerms(providers);
+  const terms = parseIdTerms(providers);
   if (terms.length === 0) return [...movies];
   const types = new Set(
     (monetization ?? '')
