@@ -12,6 +12,7 @@ import { clearFaults, clearRequests, resetServer, setFault, setLatency, waitForR
 import { closeAll, openApp } from './harness';
 import { e2eState } from './e2e_state';
 import { card, cardTitles, isSelected, tab, trendingTitles } from './journeys';
+import { saveTwoRemoveOneInThreeTabs } from './reliability_steps';
 import { storedWatchlist, WATCHLIST_KEY, type StoredMovie } from './stored_watchlist';
 
 beforeEach(resetServer);
@@ -461,41 +462,12 @@ describe('monkey', () => {
       const third = await context.newPage();
       await third.goto(e2eState().appUrl);
       await tab(third, 'Home').waitFor({ state: 'visible' });
-      const three = [page, other, third];
+      const three = [page, other, third] as const;
       const before = (await storedWatchlist(page)).map((m) => m.title);
-      await tab(page, 'Home').click();
-      for (const [one, chip] of [
-        [other, '⭐ Top Rated'],
-        [third, '🍿 New Releases'],
-      ] as const) {
-        await tab(one, 'Movies').click();
-        await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
-      }
-      const taken = new Set(before);
-      const pairs: string[][] = [];
-      for (const one of three) {
-        const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
-        await cards.first().waitFor({ state: 'visible', timeout: 20_000 });
-        const drawn = await cards.evaluateAll((buttons) =>
-          buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
-        );
-        const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
-        expect(mine).toHaveLength(2);
-        for (const title of mine) taken.add(title);
-        pairs.push(mine);
-      }
-      const button = (one: Page, name: string) =>
-        one.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-      await Promise.all(
-        three.map(async (one, i) => {
-          await button(one, `Add ${pairs[i][0]} to watchlist`).click();
-          await button(one, `Add ${pairs[i][1]} to watchlist`).click();
-        }),
-      );
-      await Promise.all(three.map((one, i) => button(one, `Remove ${pairs[i][0]} from watchlist`).click()));
+      const pairs = await saveTwoRemoveOneInThreeTabs(three, before, 20_000);
       const kept = [...before, ...pairs.map((pair) => pair[1])];
       await expectStoredOnEveryTab(
-        three,
+        [...three],
         (titles) => titles.length === kept.length && kept.every((title) => titles.includes(title)),
       );
       console.log('monkey: three tabs saved and removed at once, every change stored and shown alike');

@@ -60,3 +60,47 @@ export function limitedStorage(): void {
     setItem.call(this, key, value);
   };
 }
+
+/**
+ * Three tabs at the same instant, each on a list of its own (Home's strip, Top Rated, New
+ * Releases): each saves two movies no tab has saved (none of `saved`), all at once, then each
+ * removes its first. Returns the two movies of each tab, in the tabs' order.
+ */
+export async function saveTwoRemoveOneInThreeTabs(
+  three: readonly [Page, Page, Page],
+  saved: Iterable<string>,
+  cardsTimeoutMs?: number,
+): Promise<string[][]> {
+  const [home, topRated, newReleases] = three;
+  await tab(home, 'Home').click();
+  for (const [one, chip] of [
+    [topRated, '⭐ Top Rated'],
+    [newReleases, '🍿 New Releases'],
+  ] as const) {
+    await tab(one, 'Movies').click();
+    await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
+  }
+  const taken = new Set(saved);
+  const pairs: string[][] = [];
+  for (const one of three) {
+    const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
+    await cards.first().waitFor({ state: 'visible', timeout: cardsTimeoutMs });
+    const drawn = await cards.evaluateAll((buttons) =>
+      buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
+    );
+    const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
+    expect(mine).toHaveLength(2);
+    for (const title of mine) taken.add(title);
+    pairs.push(mine);
+  }
+  const button = (one: Page, name: string) =>
+    one.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  await Promise.all(
+    three.map(async (one, i) => {
+      await button(one, `Add ${pairs[i][0]} to watchlist`).click();
+      await button(one, `Add ${pairs[i][1]} to watchlist`).click();
+    }),
+  );
+  await Promise.all(three.map((one, i) => button(one, `Remove ${pairs[i][0]} from watchlist`).click()));
+  return pairs;
+}

@@ -13,7 +13,7 @@ import {
   storedWatchlist,
   WATCHLIST_KEY,
 } from './stored_watchlist';
-import { expectSoon, trending, watchlistTitles } from './reliability_steps';
+import { expectSoon, saveTwoRemoveOneInThreeTabs, trending, watchlistTitles } from './reliability_steps';
 
 beforeEach(resetServer);
 afterAll(async () => {
@@ -122,36 +122,8 @@ describe('two tabs saving at the same instant', () => {
     const c = await a.context().newPage();
     await c.goto(e2eState().appUrl);
     await tab(c, 'Home').waitFor({ state: 'visible' });
-    const three = [a, b, c];
-    for (const [one, chip] of [
-      [b, '⭐ Top Rated'],
-      [c, '🍿 New Releases'],
-    ] as const) {
-      await tab(one, 'Movies').click();
-      await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
-    }
-    const taken = new Set<string>();
-    const pairs: string[][] = [];
-    for (const one of three) {
-      const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
-      await cards.first().waitFor({ state: 'visible' });
-      const drawn = await cards.evaluateAll((buttons) =>
-        buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
-      );
-      const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
-      expect(mine).toHaveLength(2);
-      for (const title of mine) taken.add(title);
-      pairs.push(mine);
-    }
-    const button = (one: Page, name: string) =>
-      one.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-    await Promise.all(
-      three.map(async (one, i) => {
-        await button(one, `Add ${pairs[i][0]} to watchlist`).click();
-        await button(one, `Add ${pairs[i][1]} to watchlist`).click();
-      }),
-    );
-    await Promise.all(three.map((one, i) => button(one, `Remove ${pairs[i][0]} from watchlist`).click()));
+    const three = [a, b, c] as const;
+    const pairs = await saveTwoRemoveOneInThreeTabs(three, []);
     const kept = pairs.map((pair) => pair[1]).sort();
     const sorted = async (read: () => Promise<string[]>) => [...(await read())].sort();
     await expectSoon(() => sorted(() => storedTitles(a)), kept);
