@@ -23,9 +23,13 @@ const menuButton = (page: Page, menu: string) => page.getByRole('button', { name
 const synopsis = (page: Page) => page.getByRole('heading', { name: 'Synopsis' });
 
 async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not on screen');
-  return found;
+  // A queued notice hands over to the next by a remount: a measure in that instant finds nothing.
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const found = await locator.boundingBox();
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('not on screen');
 }
 
 /** Taps the first visible card's bookmark `times` times in a row, queueing a notice for each. */
@@ -52,9 +56,8 @@ describe('notices', () => {
     // Five quick saves: five seconds of notices.
     await queueNotices(page, 5);
     const next = page.getByRole('button', { name: 'Next page' });
-    expect((await box(notice(page))).y + (await box(notice(page))).height).toBeLessThanOrEqual(
-      (await box(next)).y,
-    );
+    const shown = await box(notice(page));
+    expect(shown.y + shown.height).toBeLessThanOrEqual((await box(next)).y);
     await next.click();
     await pagerLabel(page)
       .filter({ hasText: /^Page 2 of / })
