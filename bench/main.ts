@@ -221,6 +221,8 @@ type StartupLoad = {
   scripts: string[];
   /** Performance.getMetrics from before the navigation to the poster seen. */
   cpu: CpuMetrics;
+  /** Elements in the document when the first trending poster was drawn. */
+  domNodes: number;
 };
 
 type StartupRound = {
@@ -232,6 +234,7 @@ type StartupRound = {
 
 type PageReading = {
   lcp: PaintEntry[];
+  nodesAtPoster: number | null;
   fcpMs: number;
   resources: ResourceEntry[];
   origin: string;
@@ -265,6 +268,7 @@ async function startupLoad(
       cpu = cpuDelta(before, await cpuMetrics(probe.cdp));
       reading = await probe.page.evaluate(() => ({
         lcp: (window as unknown as StartWindow).__start.lcp,
+        nodesAtPoster: (window as unknown as StartWindow).__start.nodesAtPoster,
         fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         resources: performance
           .getEntriesByType('resource')
@@ -287,13 +291,14 @@ async function startupLoad(
       busyMs: busyMs(events, thread, thread.navigationStartUs, thread.navigationStartUs + posterMs * 1000),
       scripts: scriptsAskedBefore(reading.resources, reading.origin, posterMs),
       cpu,
+      domNodes: reading.nodesAtPoster ?? Number.NaN,
     };
   } finally {
     await closeProbe(probe);
   }
 }
 
-type StartWindow = { __start: { lcp: PaintEntry[] } };
+type StartWindow = { __start: { lcp: PaintEntry[]; nodesAtPoster: number | null } };
 
 async function startupRound(setup: Setup, round: number): Promise<StartupRound> {
   const server = setup.stack.sampleServer;
@@ -788,6 +793,7 @@ async function main(): Promise<void> {
       posterMs: mid(startup.map((r) => load(r).posterMs)),
       firstContentfulPaintMs: mid(startup.map((r) => load(r).fcpMs)),
       busyUntilPosterMs: mid(startup.map((r) => load(r).busyMs)),
+      domNodesAtPoster: mid(startup.map((r) => load(r).domNodes)),
     });
     const details = {
       app: {
@@ -861,7 +867,8 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(
         `${name}: first poster ${ms(d.posterMs)}, first contentful paint ${ms(d.firstContentfulPaintMs)}, ` +
-          `main thread busy until the poster ${ms(d.busyUntilPosterMs)}; gzip JS before the poster ` +
+          `main thread busy until the poster ${ms(d.busyUntilPosterMs)}, ` +
+          `${formatValue(d.domNodesAtPoster)} DOM nodes at the poster; gzip JS before the poster ` +
           `${kb(d.gzipJsBeforePosterBytes)} (${d.scriptsBeforePoster} of ${d.scripts} .js files), ` +
           `all JS ${kb(d.gzipJsAllBytes)}`,
       );

@@ -90,7 +90,7 @@ export function startupProbeScript(posterGroups: readonly (readonly string[])[])
   return String.raw`(() => {
   const groups = ${JSON.stringify(posterGroups)}.map((paths) => new Set(paths));
   const seen = groups.map(() => false);
-  const b = (window.__start = { lcp: [], done: false });
+  const b = (window.__start = { lcp: [], done: false, nodesAtPoster: null });
   // Room for every script, font and poster of a start: the default of 250 entries can fill.
   performance.setResourceTimingBufferSize(5000);
   new PerformanceObserver((list) => {
@@ -98,6 +98,8 @@ export function startupProbeScript(posterGroups: readonly (readonly string[])[])
       b.lcp.push({ url: e.url, renderTime: e.renderTime, startTime: e.startTime });
       const m = e.url ? /^\/t\/p\/[^/]+(\/.+)$/.exec(new URL(e.url).pathname) : null;
       if (m) groups.forEach((paths, i) => { if (paths.has(m[1])) seen[i] = true; });
+      // The page's size when its first poster is drawn (the entry comes just after that paint).
+      if (m && b.nodesAtPoster === null && groups[0].has(m[1])) b.nodesAtPoster = document.getElementsByTagName('*').length;
     }
     if (!b.done && seen.every(Boolean)) { b.done = true; console.debug(${JSON.stringify(POSTERS_PAINTED)}); }
   }).observe({ type: 'largest-contentful-paint', buffered: true });

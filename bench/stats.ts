@@ -17,9 +17,9 @@ export const FIGURES: readonly FigureDef[] = [
     key: 'P1f',
     label: "first trending poster / the floor app's",
     unit: 'ratio',
-    target: 1.8,
+    target: 1.5,
     compare: '<=',
-    stretch: 1.5,
+    stretch: 1.3,
   },
   {
     key: 'P1',
@@ -32,14 +32,14 @@ export const FIGURES: readonly FigureDef[] = [
     key: 'P1fcp',
     label: "first contentful paint / the floor app's",
     unit: 'ratio',
-    target: 2.0,
+    target: 1.5,
     compare: '<=',
   },
   {
     key: 'P1busy',
     label: 'main-thread busy until the first poster, ms at CPU 4x',
     unit: 'ms',
-    target: 1500,
+    target: 1200,
     compare: '<=',
   },
   {

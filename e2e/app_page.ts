@@ -65,7 +65,8 @@ export async function installClock(context: BrowserContext): Promise<void> {
 
 /** Resolves once React has put something into #root. */
 export async function waitForAppRoot(page: Page): Promise<void> {
-  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  // The page's own first frame (the shell) sits in #root until React's first render replaces it.
+  await page.locator('#root > :not(.app-shell)').first().waitFor({ state: 'attached' });
 }
 
 // Runs in the page, as written: no helpers or inner functions, which a compiler could rename.

@@ -1,9 +1,11 @@
 // The start path: the first chunk holds the shell and Home; the other pages, and what only they
 // use, come in a chunk of their own, loaded once Home's first screen is drawn or when asked for.
-import { clearFaults, release, resetServer, setFault } from './control';
+import type { Locator, Route } from 'playwright-core';
+
+import { clearFaults, clearRequests, release, requests, resetServer, setFault } from './control';
 import { e2eState } from './e2e_state';
-import { card, tab, trendingTitles } from './journeys';
-import { closeAll, openApp } from './harness';
+import { card, paintedBackground, tab, trendingTitles } from './journeys';
+import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -67,5 +69,84 @@ describe('the start path', () => {
     await tab(page, 'Home').click();
     await card(page, (await trendingTitles())[0]).waitFor({ state: 'visible' });
     expect(errors.all()).toEqual([]);
+  });
+});
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+describe('the first frame', () => {
+  it('is drawn by the page before any script, and the app draws its own in the same place', async () => {
+    const { context, errors } = await openApp();
+    const page = await context.newPage();
+    let held: Route | undefined;
+    const scriptAsked = new Promise<void>((resolve) =>
+      page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, (route) => {
+        held = route;
+        resolve();
+      }),
+    );
+    // The held script holds the page's load event too.
+    await page.goto(e2eState().appUrl, { waitUntil: 'commit' });
+    await scriptAsked;
+    const brand = page.locator('.app-shell').getByText('Cinevane', { exact: true });
+    await brand.waitFor({ state: 'visible' });
+    expect(await paintedBackground(brand)).toBe('rgb(11, 15, 25)');
+    const shellTabs = page.locator('.app-shell-tabs');
+    expect(await shellTabs.innerText()).toMatch(/Home\s+Quiz\s+Movies\s+Watchlist\s+Profile/);
+    const shellBrand = await box(brand);
+    const shellTabsTop = (await box(shellTabs)).y;
+
+    await held?.continue();
+    await waitForAppRoot(page);
+    const heading = page.getByRole('heading', { name: 'Cinevane', exact: true });
+    await heading.waitFor({ state: 'visible' });
+    expect(await page.locator('.app-shell').count()).toBe(0);
+    // Nothing moves when the app's frame takes over: the brand and the tab bar stay put.
+    const appBrand = await box(heading);
+    expect(Math.abs(appBrand.x - shellBrand.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(appBrand.y - shellBrand.y)).toBeLessThanOrEqual(1);
+    const tabBar = page.getByRole('tablist').locator('..');
+    expect(Math.abs((await box(tabBar)).y - shellTabsTop)).toBeLessThanOrEqual(1);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it("asks for Home's trending answer while the script loads, and the app takes that answer", async () => {
+    const { context } = await openApp();
+    const browser = context.browser();
+    if (!browser) throw new Error('no browser');
+    // Only its browser is wanted: its page must not add requests of its own.
+    await context.close();
+    // A context as a user's browser has it, with nothing of the harness's routed or recorded.
+    const plain = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    try {
+      const page = await plain.newPage();
+      const said: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') said.push(message.text());
+      });
+      page.on('pageerror', (error) => said.push(error.message));
+      // Asked before the count starts: it reads the server's trending list itself.
+      const [first] = await trendingTitles();
+      await clearRequests();
+      await page.goto(e2eState().appUrl);
+      await card(page, first).waitFor({ state: 'visible' });
+      const initiators = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname === '/3/trending/movie/week')
+          .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+      );
+      expect(initiators.sort()).toEqual(['fetch', 'link']);
+      // Home's request and the catalogue's first page: the early one is one of them, not a third.
+      const trending = (await requests()).filter((r) => r.path === '/3/trending/movie/week');
+      expect(trending).toHaveLength(2);
+      expect(said).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -23,6 +23,7 @@ const INPUT_FILES = [
   'node_modules/.package-lock.json',
   'scripts/web_build.ts',
   'scripts/web_app_install.ts',
+  'scripts/web_shell.ts',
   'scripts/export_cache.ts',
 ];
 

@@ -17,7 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';
 import { AppTheme, Palette, argb, outfitWeight } from './config/app_theme';
@@ -237,6 +237,14 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
     [isDarkMode, fontEpoch],
   );
   const theme = useShownTheme(target);
+  return <ThemedRoot theme={theme} home={home} urlOpener={urlOpener} noticeQueue={noticeQueue} />;
+}
+
+type ThemedRootProps = Required<Omit<AppRootProps, 'registry'>> & { theme: AppTheme };
+
+// Apart from the root's own state: the redraw after the first frame (or a font arriving) that
+// leaves the theme as it was redraws nothing below.
+const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueue }: ThemedRootProps) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
@@ -288,6 +296,19 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
       </UrlOpenerContext.Provider>
     </PaperProvider>
   );
+});
+
+/**
+ * The browser's insets are measured only after the first commit, and until then the provider
+ * draws nothing: on the web the first frame is drawn with no insets (a browser tab has none
+ * unless the page asks to cover the screen's cut-outs) and corrected if the measure says so.
+ */
+function browserMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
 }
 
 /** Everything below the program entry, with the registry (and, for tests, the page) given. */
@@ -297,8 +318,9 @@ export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps
     startStores(registry);
     return noticeQueue ?? new NoticeQueue();
   });
+  const [initialMetrics] = useState(browserMetrics);
   return (
-    <SafeAreaProvider style={styles.fill}>
+    <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
       <StoreRegistryProvider registry={registry}>
         <Root
           home={home ?? MainNavigationScreen}

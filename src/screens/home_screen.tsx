@@ -1,6 +1,6 @@
 import { AppSymbol } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,7 +22,7 @@ import {
   violetText,
 } from '../config/app_theme';
 import type { Movie } from '../models/movie';
-import { markFirstScreenDrawn } from '../platform/first_screen';
+import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
@@ -261,6 +261,9 @@ function TrendingBlock() {
 // The list is replaced as a whole when trending changes, so catalogue changes made from the
 // Movies tab, which notify the same store, leave the strip alone.
 const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly Movie[] }) {
+  // The cards beyond the screen's edge wait until the first poster is drawn: rendered before it,
+  // they only delay it.
+  const settled = useFirstScreenSettled();
   return (
     <FlatList
       testID="trending-strip"
@@ -273,12 +276,18 @@ const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly
       showsHorizontalScrollIndicator={false}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
-      windowSize={5}
+      windowSize={settled ? 5 : 1}
       style={[styles.strip, styles.trendingArea, styles.edgeToEdge]}
       contentContainerStyle={styles.rowEnds}
     />
   );
 });
+
+function useFirstScreenSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => whenFirstScreenDrawn(() => setSettled(true)), []);
+  return settled;
+}
 
 const movieKey = (movie: Movie) => String(movie.id);
 
