@@ -144,6 +144,12 @@ describe('the first frame', () => {
       // Home's request and the catalogue's first page: the early one is one of them, not a third.
       const trending = (await requests()).filter((r) => r.path === '/3/trending/movie/week');
       expect(trending).toHaveLength(2);
+      // The first posters, asked for early, are still asked for once each.
+      const titles = await trendingTitles();
+      for (const title of titles.slice(0, 4)) await card(page, title).waitFor({ state: 'attached' });
+      const posters = (await requests()).filter((r) => r.path.startsWith('/t/p/')).map((r) => r.path);
+      expect(posters.length).toBeGreaterThanOrEqual(4);
+      expect(new Set(posters).size).toBe(posters.length);
       expect(said).toEqual([]);
     } finally {
       await plain.close();
