@@ -28,8 +28,19 @@ const declarationZone = {
 // The app never reaches into the test tooling; its tests may start the sample server and use the
 // shared test support.
 const toolingZones = [
-  { target: './src', from: ['./server', './e2e', './bench', './scripts', './fixtures'] },
+  { target: './src', from: ['./server', './e2e', './bench', './scripts', './fixtures', './browser'] },
   { target: './src', from: './src/test_support', message: 'src/test_support is for tests only' },
+];
+// Outside src/, the browser journeys sit on top: the benchmark and the scripts never import them,
+// and browser/ (Chromium and the app's page, which all three drive) imports none of the three.
+const browserZones = [
+  {
+    target: ['./bench', './scripts', './browser'],
+    from: './e2e',
+    message:
+      'only the browser journeys import e2e/; what the benchmark or the scripts share lives in browser/',
+  },
+  { target: './browser', from: ['./bench', './scripts'], message: 'browser/ imports no benchmark or script' },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
 
@@ -50,6 +61,7 @@ module.exports = defineConfig([
     files: [
       ...testFiles,
       'e2e/**/*.ts',
+      'browser/**/*.ts',
       'bench/**/*.ts',
       'server/**/*.ts',
       'scripts/**/*.ts',
@@ -57,7 +69,7 @@ module.exports = defineConfig([
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...browserZones] }],
     },
   },
 ]);

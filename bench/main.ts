@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext, type ErrorLog } from '../e2e/browser';
+import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
 import { sampleAppExport, startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { startStaticServer, type StaticServer } from '../scripts/static_server';
 import type { SampleServer } from '../server/sample_server';

@@ -3,7 +3,7 @@
 // of the same browser profile. Both visits are throttled and wait on the same TMDB latency.
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext } from '../e2e/browser';
+import { newPhoneContext } from '../browser/chromium';
 import { PROBE_SCRIPT } from './page_probes';
 
 export const REPEAT_VISIT_TARGET = 0.6;

@@ -1,8 +1,8 @@
 // One export for the whole run, shared by every test file (and reused by later runs while its
 // inputs are unchanged); each file serves it with servers of its own.
+import { findChromium } from '../browser/chromium';
 import { sampleAppExport } from '../scripts/app_stack';
 import { SAMPLE_API_KEY } from '../server/sample_server';
-import { findChromium } from './browser';
 import { publishE2eRun } from './e2e_state';
 
 export default async function globalSetup(): Promise<void> {

@@ -2,8 +2,8 @@
 // per file, and `closeAll` for its afterAll.
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { openAppPage, type OpenAppOptions, type OpenedApp } from './app_page';
-import { launchChromium } from './browser';
+import { openAppPage, type OpenAppOptions, type OpenedApp } from '../browser/app_page';
+import { launchChromium } from '../browser/chromium';
 import { e2eState } from './e2e_state';
 
 export {
@@ -12,8 +12,8 @@ export {
   waitForRootBackground,
   type OpenAppOptions,
   type OpenedApp,
-} from './app_page';
-export { OUTSIDE_PAGE_TITLE, PHONE_VIEWPORT } from './browser';
+} from '../browser/app_page';
+export { OUTSIDE_PAGE_TITLE, PHONE_VIEWPORT } from '../browser/chromium';
 
 let browser: Promise<Browser> | undefined;
 const contexts = new Set<BrowserContext>();

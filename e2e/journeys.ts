@@ -1,7 +1,7 @@
 // Small steps the journeys share: reading the sample server directly and finding things on screen.
 import type { Locator, Page } from 'playwright-core';
 
-import { installClock } from './app_page';
+import { installClock } from '../browser/app_page';
 import { e2eState } from './e2e_state';
 
 /**

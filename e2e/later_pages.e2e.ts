@@ -4,7 +4,7 @@
 // routing, set before the app is opened.
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { launchChromium, newPhoneContext, type PhoneContext } from './browser';
+import { launchChromium, newPhoneContext, type PhoneContext } from '../browser/chromium';
 import { resetServer } from './control';
 import { e2eState } from './e2e_state';
 import { waitForAppRoot } from './harness';

@@ -81,68 +81,89 @@ describe('notices', () => {
   });
 });
 
+type Point = { readonly x: number; readonly y: number };
+
+type DoubleTap = {
+  /** The first tap, given so the second lands on a card drawn there meanwhile: where it went down. */
+  readonly firstTap: (attempt: number) => Promise<Point>;
+  /** Back to where the first tap can be given again, once whatever opened is closed. */
+  readonly again?: () => Promise<void>;
+};
+
+/**
+ * Repeats a double tap until its second tap goes down soon after the first card of `cards` is
+ * drawn under the finger (how soon is up to the machine, what the card does with it is the app's):
+ * that tap opens nothing, and the same card, tapped once it has been on screen a while, opens.
+ */
+async function doubleTapOnFreshCard(page: Page, cards: string, gesture: DoubleTap): Promise<void> {
+  // The page's own clock: when the first card of `cards` appears and when a finger goes down.
+  await page.evaluate((selector) => {
+    const marks = { drawn: 0, down: 0 };
+    (window as unknown as { tapMarks: typeof marks }).tapMarks = marks;
+    new MutationObserver(() => {
+      const shown = document.querySelector(selector) !== null;
+      if (!shown) marks.drawn = 0;
+      else if (marks.drawn === 0) marks.drawn = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+    window.addEventListener('pointerdown', () => (marks.down = performance.now()), { capture: true });
+  }, cards);
+  const marks = () =>
+    page.evaluate(() => (window as unknown as { tapMarks: { drawn: number; down: number } }).tapMarks);
+
+  let landedSoon = false;
+  for (let attempt = 0; attempt < 4 && !landedSoon; attempt++) {
+    const point = await gesture.firstTap(attempt);
+    // The second tap, at once, where the first went down: on a card drawn there.
+    const underFinger = page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[role="button"][aria-label*=", rated "]') != null,
+      point,
+    );
+    await page.touchscreen.tap(point.x, point.y);
+    expect(await underFinger).toBe(true);
+    const { drawn, down } = await marks();
+    landedSoon = down - drawn < FRESH_TAP_MS - 100;
+    if (!landedSoon) {
+      // Too late to tell: whatever opened is closed again before the next attempt.
+      if (await synopsis(page).isVisible()) await page.goBack();
+      await synopsis(page).waitFor({ state: 'hidden' });
+      await gesture.again?.();
+      continue;
+    }
+    // Held until the app has handled the tap: a page that opened would show by then.
+    await page.waitForTimeout(FRESH_TAP_MS);
+    expect(await synopsis(page).count()).toBe(0);
+    await page.touchscreen.tap(point.x, point.y);
+    await synopsis(page).waitFor({ state: 'visible' });
+  }
+  expect(landedSoon).toBe(true);
+}
+
 describe('a tap on a card drawn a moment before', () => {
   it('opens nothing when a double tap on the spinner ends on the grid just drawn there, and opens it after', async () => {
     const { page, errors } = await openApp();
     const trending = await openMovies(page);
     const { results: topRated } = await serverJson<ListAnswer>('/3/movie/top_rated', { page: '1' });
-    // The page's own clock: when the first card of a new grid appears and when a finger goes down.
-    await page.evaluate(() => {
-      const marks = { drawn: 0, down: 0 };
-      (window as unknown as { tapMarks: typeof marks }).tapMarks = marks;
-      const selector = '[data-testid="catalog-grid"] [aria-label*=", rated "]';
-      new MutationObserver(() => {
-        const shown = document.querySelector(selector) !== null;
-        if (!shown) marks.drawn = 0;
-        else if (marks.drawn === 0) marks.drawn = performance.now();
-      }).observe(document.body, { childList: true, subtree: true });
-      window.addEventListener('pointerdown', () => (marks.down = performance.now()), { capture: true });
+    // Switching between two categories for each attempt.
+    await doubleTapOnFreshCard(page, '[data-testid="catalog-grid"] [aria-label*=", rated "]', {
+      firstTap: async (attempt) => {
+        const [label, path, first] =
+          attempt % 2 === 0
+            ? ['⭐ Top Rated', '/3/movie/top_rated', topRated[0]]
+            : ['🔥 Trending', '/3/trending/movie/week', trending[0]];
+        await setFault(path, { hold: 'grid' });
+        await page.getByRole('button', { name: label, exact: true }).click();
+        const spinner = page.getByRole('progressbar', { name: 'Loading movies' });
+        await spinner.waitFor({ state: 'visible' });
+        // Over the first card to come, at the spinner's height.
+        const point = { x: 412 / 4, y: (await box(spinner)).y + (await box(spinner)).height / 2 };
+        await page.touchscreen.tap(point.x, point.y);
+        await clearFaults(path);
+        await release('grid');
+        await card(page, first.title).waitFor({ state: 'visible' });
+        return point;
+      },
     });
-    const marks = () =>
-      page.evaluate(() => (window as unknown as { tapMarks: { drawn: number; down: number } }).tapMarks);
-
-    // Switching between two categories until the second tap lands soon enough after the grid is
-    // drawn: how soon is up to the machine, what the card does with it is the app's.
-    let landedSoon = false;
-    for (let attempt = 0; attempt < 4 && !landedSoon; attempt++) {
-      const [label, path, first] =
-        attempt % 2 === 0
-          ? ['⭐ Top Rated', '/3/movie/top_rated', topRated[0]]
-          : ['🔥 Trending', '/3/trending/movie/week', trending[0]];
-      await setFault(path, { hold: 'grid' });
-      await page.getByRole('button', { name: label, exact: true }).click();
-      const spinner = page.getByRole('progressbar', { name: 'Loading movies' });
-      await spinner.waitFor({ state: 'visible' });
-      // Over the first card to come, at the spinner's height: the first tap of the double tap.
-      const point = { x: 412 / 4, y: (await box(spinner)).y + (await box(spinner)).height / 2 };
-      await page.touchscreen.tap(point.x, point.y);
-      await clearFaults(path);
-      await release('grid');
-      await card(page, first.title).waitFor({ state: 'visible' });
-      // The second tap, at once, where the first went down: on a card of the grid drawn there.
-      const underFinger = page.evaluate(
-        ({ x, y }) =>
-          document.elementFromPoint(x, y)?.closest('[role="button"][aria-label*=", rated "]') != null,
-        point,
-      );
-      await page.touchscreen.tap(point.x, point.y);
-      expect(await underFinger).toBe(true);
-      const { drawn, down } = await marks();
-      landedSoon = down - drawn < FRESH_TAP_MS - 100;
-      if (!landedSoon) {
-        // Too late to tell: whatever opened is closed again before the next attempt.
-        if (await synopsis(page).isVisible()) await page.goBack();
-        await synopsis(page).waitFor({ state: 'hidden' });
-        continue;
-      }
-      // Held until the app has handled the tap: a page that opened would show by then.
-      await page.waitForTimeout(FRESH_TAP_MS);
-      expect(await synopsis(page).count()).toBe(0);
-      // The same card, tapped once it has been on screen a while, opens.
-      await page.touchscreen.tap(point.x, point.y);
-      await synopsis(page).waitFor({ state: 'visible' });
-    }
-    expect(landedSoon).toBe(true);
     expect(errors.all()).toEqual([]);
   });
 });
@@ -151,53 +172,22 @@ describe('a double tap on "Find Movies 🍿" with a fast answer', () => {
   it('opens no match with its second tap, and the match under the finger opens a moment later', async () => {
     const { page, errors } = await openApp();
     await tab(page, 'Quiz').click();
-    await page.evaluate(() => {
-      const marks = { drawn: 0, down: 0 };
-      (window as unknown as { tapMarks: typeof marks }).tapMarks = marks;
-      const selector = '[data-testid="quiz-results"] [aria-label*=", rated "]';
-      new MutationObserver(() => {
-        const shown = document.querySelector(selector) !== null;
-        if (!shown) marks.drawn = 0;
-        else if (marks.drawn === 0) marks.drawn = performance.now();
-      }).observe(document.body, { childList: true, subtree: true });
-      window.addEventListener('pointerdown', () => (marks.down = performance.now()), { capture: true });
-    });
-    const marks = () =>
-      page.evaluate(() => (window as unknown as { tapMarks: { drawn: number; down: number } }).tapMarks);
     const next = page.getByRole('button', { name: 'Next Step →', exact: true });
     const find = page.getByRole('button', { name: 'Find Movies 🍿', exact: true });
-
-    let landedSoon = false;
-    for (let attempt = 0; attempt < 4 && !landedSoon; attempt++) {
-      for (let step = 1; step < 4; step++) {
-        await page.getByText(`STEP ${step} OF 4`, { exact: true }).waitFor({ state: 'visible' });
-        await next.click();
-      }
-      const at = await box(find);
-      const point = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
-      await page.touchscreen.tap(point.x, point.y);
-      await page.getByTestId('quiz-results').waitFor({ state: 'visible' });
-      const underFinger = page.evaluate(
-        ({ x, y }) =>
-          document.elementFromPoint(x, y)?.closest('[role="button"][aria-label*=", rated "]') != null,
-        point,
-      );
-      await page.touchscreen.tap(point.x, point.y);
-      expect(await underFinger).toBe(true);
-      const { drawn, down } = await marks();
-      landedSoon = down - drawn < FRESH_TAP_MS - 100;
-      if (landedSoon) {
-        await page.waitForTimeout(FRESH_TAP_MS);
-        expect(await synopsis(page).count()).toBe(0);
+    await doubleTapOnFreshCard(page, '[data-testid="quiz-results"] [aria-label*=", rated "]', {
+      firstTap: async () => {
+        for (let step = 1; step < 4; step++) {
+          await page.getByText(`STEP ${step} OF 4`, { exact: true }).waitFor({ state: 'visible' });
+          await next.click();
+        }
+        const at = await box(find);
+        const point = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
         await page.touchscreen.tap(point.x, point.y);
-        await synopsis(page).waitFor({ state: 'visible' });
-      } else {
-        if (await synopsis(page).isVisible()) await page.goBack();
-        await synopsis(page).waitFor({ state: 'hidden' });
-        await page.getByRole('button', { name: 'Retake' }).click();
-      }
-    }
-    expect(landedSoon).toBe(true);
+        await page.getByTestId('quiz-results').waitFor({ state: 'visible' });
+        return point;
+      },
+      again: () => page.getByRole('button', { name: 'Retake' }).click(),
+    });
     expect(errors.all()).toEqual([]);
   });
 });

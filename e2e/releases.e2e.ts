@@ -8,12 +8,12 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
+import { openAppPage } from '../browser/app_page';
+import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
 import { startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { startStaticServer, publishRelease, type StaticServer } from '../scripts/static_server';
 import { makeInstallable } from '../scripts/web_app_install';
 import { PROJECT_ROOT } from '../scripts/web_build';
-import { openAppPage } from './app_page';
-import { launchChromium, newPhoneContext, type ErrorLog } from './browser';
 import { e2eRun } from './e2e_state';
 import { card, tab } from './journeys';
 import { storedTitles } from './stored_watchlist';

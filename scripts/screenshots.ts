@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openAppPage } from '../e2e/app_page';
-import { launchChromium } from '../e2e/browser';
+import { openAppPage } from '../browser/app_page';
+import { launchChromium } from '../browser/chromium';
 import { sampleAppExport, startSampleStack } from './app_stack';
 import { PROJECT_ROOT } from './web_build';
 

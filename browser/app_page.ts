@@ -1,7 +1,7 @@
 // Opening the exported app in a fresh phone context; shared by the tests and the screenshots.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { newPhoneContext, type PhoneContext } from './browser';
+import { newPhoneContext, type PhoneContext } from './chromium';
 
 export type OpenAppOptions = {
   /** Entries written to the app's localStorage before its scripts run (on the first load only). */
