@@ -32,6 +32,14 @@ const toolingZones = [
   { target: './src', from: './src/test_support', message: 'src/test_support is for tests only' },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
+// The component library is imported through src/config/paper.ts alone, piece by piece: its index
+// would bring every component into the first chunk, and another of its trees would load the pieces
+// twice.
+const PAPER_MODULE = 'src/config/paper.ts';
+const paperThroughOneModule = {
+  paths: [{ name: 'react-native-paper', message: `import Paper's pieces from ${PAPER_MODULE}` }],
+  patterns: [{ group: ['react-native-paper/*'], message: `import Paper's pieces from ${PAPER_MODULE}` }],
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -44,6 +52,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
+      'no-restricted-imports': ['error', paperThroughOneModule],
     },
   },
   {
@@ -59,5 +68,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'off',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone] }],
     },
+  },
+  {
+    files: [PAPER_MODULE],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, TouchableRipple } from '../config/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
