@@ -32,13 +32,14 @@ const toolingZones = [
   { target: './src', from: './src/test_support', message: 'src/test_support is for tests only' },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
-// The component library is imported through src/config/paper.ts alone, piece by piece: its index
-// would bring every component into the first chunk, and another of its trees would load the pieces
-// twice.
-const PAPER_MODULE = 'src/config/paper.ts';
-const paperThroughOneModule = {
-  paths: [{ name: 'react-native-paper', message: `import Paper's pieces from ${PAPER_MODULE}` }],
-  patterns: [{ group: ['react-native-paper/*'], message: `import Paper's pieces from ${PAPER_MODULE}` }],
+// The component library is imported through src/config/paper.ts and later_paper.ts alone, piece
+// by piece: its index would bring every component into the first chunk, and another of its trees
+// would load the pieces twice.
+const PAPER_MODULES = ['src/config/paper.ts', 'src/config/later_paper.ts'];
+const paperMessage = `import Paper's pieces from ${PAPER_MODULES.join(' or ')}`;
+const paperThroughItsModules = {
+  paths: [{ name: 'react-native-paper', message: paperMessage }],
+  patterns: [{ group: ['react-native-paper/*'], message: paperMessage }],
 };
 
 module.exports = defineConfig([
@@ -52,7 +53,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
-      'no-restricted-imports': ['error', paperThroughOneModule],
+      'no-restricted-imports': ['error', paperThroughItsModules],
     },
   },
   {
@@ -70,7 +71,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: [PAPER_MODULE],
+    files: PAPER_MODULES,
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

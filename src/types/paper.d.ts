@@ -1,5 +1,6 @@
 // The component library's module build carries no types beside its files; the pieces
-// src/config/paper.ts takes from it are typed as the library's index declares them.
+// src/config/paper.ts and later_paper.ts take from it are typed as the library's index declares
+// them.
 declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
   const ActivityIndicator: typeof import('react-native-paper').ActivityIndicator;
   export default ActivityIndicator;
