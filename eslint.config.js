@@ -43,6 +43,15 @@ const browserZones = [
   { target: './browser', from: ['./bench', './scripts'], message: 'browser/ imports no benchmark or script' },
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'];
+// The component library is imported through src/config/paper.ts and later_paper.ts alone, piece
+// by piece: its index would bring every component into the first chunk, and another of its trees
+// would load the pieces twice.
+const PAPER_MODULES = ['src/config/paper.ts', 'src/config/later_paper.ts'];
+const paperMessage = `import Paper's pieces from ${PAPER_MODULES.join(' or ')}`;
+const paperThroughItsModules = {
+  paths: [{ name: 'react-native-paper', message: paperMessage }],
+  patterns: [{ group: ['react-native-paper/*'], message: paperMessage }],
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -55,6 +64,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
+      'no-restricted-imports': ['error', paperThroughItsModules],
     },
   },
   {
@@ -71,5 +81,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'off',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...browserZones] }],
     },
+  },
+  {
+    files: PAPER_MODULES,
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

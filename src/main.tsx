@@ -16,7 +16,7 @@ import {
   type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './config/paper';
 import { SafeAreaProvider, useSafeAreaInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';

@@ -1,6 +1,12 @@
 import { Platform } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  useTheme,
+  type MD3Theme,
+  type MD3Type,
+  type MD3Typescale,
+} from './paper';
 
 /** A 32-bit ARGB value as a CSS colour, so the values read as they are written in the design. */
 export function argb(value: number): string {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '../config/paper';
 
 import { NOTICE_MS, NoticeHost, NoticeQueue, NoticesProvider, SHORT_NOTICE_MS } from './notices';
 

@@ -19,7 +19,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from '../config/paper';
 
 export const NOTICE_MS = 4000;
 export const SHORT_NOTICE_MS = 1000;

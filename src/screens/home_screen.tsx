@@ -10,7 +10,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from '../config/paper';
 
 import {
   Palette,

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from '../config/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';

@@ -13,7 +13,8 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator } from '../config/later_paper';
+import { Button, IconButton, TouchableRipple } from '../config/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {

@@ -15,7 +15,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Menu, TextInput } from '../config/later_paper';
+import { IconButton, TouchableRipple } from '../config/paper';
 
 import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';

@@ -1,7 +1,7 @@
 // The pieces the Profile page's cards are made of, shared by its sections.
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from '../config/paper';
 
 import { argb, elevationShadow, greyText, outfitWeight, useAppTheme, withOpacity } from '../config/app_theme';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Switch } from '../config/later_paper';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
 import { versionLine } from '../config/app_version';

@@ -2,7 +2,7 @@
 // backup, Letterboxd's import CSV, and the exports of the apps people move from.
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../config/paper';
 
 import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';
 import {

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from '../config/later_paper';
+import { Button } from '../config/paper';
 
 import { Palette, argb, useAppTheme, outfitWeight, greyText } from '../config/app_theme';
 import type { Movie } from '../models/movie';

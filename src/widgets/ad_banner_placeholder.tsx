@@ -2,7 +2,7 @@ import { AppSymbol } from './app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from '../config/paper';
 
 import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
 import { settings } from '../config/settings';

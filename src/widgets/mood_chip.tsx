@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from '../config/paper';
 
 import { Palette, useAppTheme, withOpacity } from '../config/app_theme';
 

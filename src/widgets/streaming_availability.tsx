@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from '../config/paper';
 
 import { Palette, argb, greyText, outfitWeight, useAppTheme, withOpacity } from '../config/app_theme';
 import type { CountryAvailability, WatchProvider } from '../models/movie_extras';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '../config/paper';
 
 import { useAppTheme, outfitWeight } from '../config/app_theme';
 import { tapTarget } from './accessibility';

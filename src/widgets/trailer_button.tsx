@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../config/paper';
 
 import { Palette, argb, outfitWeight, useAppTheme } from '../config/app_theme';
 import { isolate } from '../models/outside_text';
