@@ -1,5 +1,5 @@
 // The part of the `qrcode` encoder the app uses; the package ships no types of its own.
-declare module 'qrcode' {
+declare module 'qrcode/lib/core/qrcode' {
   export type QRCodeErrorCorrectionLevel = 'L' | 'M' | 'Q' | 'H' | 'low' | 'medium' | 'quartile' | 'high';
 
   export type QRCodeSegmentMode = 'numeric' | 'alphanumeric' | 'byte' | 'kanji';
@@ -33,7 +33,4 @@ declare module 'qrcode' {
     data: string | readonly QRCodeSegment[],
     options?: QRCodeCreateOptions,
   ): QRCodeSymbol;
-
-  const QRCode: { create: typeof create };
-  export default QRCode;
 }

@@ -1,4 +1,6 @@
-import QRCode from 'qrcode';
+// The encoder alone: the package's own entry adds its canvas and SVG-text renderers, which the app
+// never uses (it draws the modules itself).
+import { create as createQrSymbol } from 'qrcode/lib/core/qrcode';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -25,7 +27,7 @@ export type QrMatrix = {
 /** The symbol for `value`: UTF-8 in byte mode, level L, the smallest version that holds it. */
 export function qrMatrix(value: string): QrMatrix {
   // One byte segment: left to itself the encoder may split a URL into mixed-mode segments.
-  const symbol = QRCode.create([{ data: value, mode: 'byte' }], { errorCorrectionLevel: 'L' });
+  const symbol = createQrSymbol([{ data: value, mode: 'byte' }], { errorCorrectionLevel: 'L' });
   const { size, data } = symbol.modules;
   const modules: boolean[][] = [];
   for (let row = 0; row < size; row++) {
