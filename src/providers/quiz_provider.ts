@@ -1,6 +1,7 @@
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
+import { LatestRequest } from './latest_request';
 
 type QuizOption = {
   /** Shown under the emoji, and stored as the answer when chosen. */
@@ -83,9 +84,9 @@ const NO_MOVIES: readonly Movie[] = Object.freeze([]);
 /**
  * The four-question mood quiz and its recommendations.
  *
- * Requests are numbered: only the latest one's answer is applied, and `resetQuiz` retires the one
- * under way, so a late answer neither shows results after a restart nor clears the loading flag
- * of a newer request. Asking again on the last step while loading starts a new request that
+ * Only the latest request's answer is applied, and `resetQuiz` retires the one under way, so a
+ * late answer neither shows results after a restart nor clears the loading flag of a newer
+ * request. Asking again on the last step while loading starts a new request that
  * supersedes the first.
  */
 export class QuizProvider extends ChangeNotifier {
@@ -97,9 +98,8 @@ export class QuizProvider extends ChangeNotifier {
   private _selectedAudience = 'Solo';
   private _isLoading = false;
   private _recommendations: readonly Movie[] = NO_MOVIES;
-  private _request = 0;
-  // The request under way; a reset or a newer request cancels it.
-  private _fetch: AbortController | undefined;
+  // A reset or a newer request cancels the one under way.
+  private readonly _fetch = new LatestRequest();
 
   constructor(private readonly _service: TmdbService = new TmdbService()) {
     super();
@@ -164,9 +164,7 @@ export class QuizProvider extends ChangeNotifier {
 
   /** Back to step 0 with no results; the answers are kept. */
   resetQuiz(): void {
-    this._request++;
-    this._fetch?.abort();
-    this._fetch = undefined;
+    this._fetch.cancel();
     this._currentStep = 0;
     this._recommendations = NO_MOVIES;
     this._isLoading = false;
@@ -175,20 +173,16 @@ export class QuizProvider extends ChangeNotifier {
 
   /** Notifies when it starts and, unless superseded, once more when its answer is applied. */
   async calculateRecommendations(): Promise<void> {
-    const request = ++this._request;
-    this._fetch?.abort();
-    const fetch = new AbortController();
-    this._fetch = fetch;
+    const signal = this._fetch.start();
     this._isLoading = true;
     this.notifyListeners();
     let movies: Movie[];
     try {
-      movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre), fetch.signal);
+      movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre), signal);
     } catch {
       movies = [];
     }
-    if (request !== this._request) return;
-    this._fetch = undefined;
+    if (!this._fetch.finish(signal)) return;
     this._recommendations = Object.freeze(
       movies.map((movie, position) => movie.copyWith({ matchScore: quizMatchScore(position) })),
     );
