@@ -114,15 +114,17 @@ export class MovieProvider extends ChangeNotifier {
     let result: CatalogResult;
     try {
       result = await this._service.fetchCatalog(
-        this._catalogType,
-        this._currentPage,
-        this._searchQuery,
-        this._genreId,
-        this._year,
-        this._rating,
+        {
+          category: this._catalogType,
+          page: this._currentPage,
+          search: this._searchQuery,
+          genreId: this._genreId,
+          year: this._year,
+          rating: this._rating,
+          streaming: this._streaming,
+          watchRegion: this._watchRegion,
+        },
         signal,
-        this._streaming,
-        this._watchRegion,
       );
     } catch {
       result = { movies: [], totalPages: 1 };
