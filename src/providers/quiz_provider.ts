@@ -1,3 +1,5 @@
+import { genreIdNamed } from '../models/genres';
+import { MOODS } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
@@ -19,22 +21,14 @@ function option(label: string, emoji: string): QuizOption {
   return Object.freeze({ label, emoji });
 }
 
-function step(question: string, subtitle: string, options: QuizOption[]): QuizStepData {
+function step(question: string, subtitle: string, options: readonly QuizOption[]): QuizStepData {
   return Object.freeze({ question, subtitle, options: Object.freeze(options) });
 }
 
 // Several emoji are multi-code-point sequences (variation selectors, zero-width joiners), hence
 // the escapes.
 export const QUIZ_STEPS: readonly QuizStepData[] = Object.freeze([
-  step("What's your mood today?", "We'll tailor recommendations to match your emotional vibe.", [
-    option('Happy', '\u{1F604}'),
-    option('Sad', '\u{1F622}'),
-    option('Thrilling', '\u{26A1}'),
-    option('Romantic', '\u{1F495}'),
-    option('Funny', '\u{1F602}'),
-    option('Scary', '\u{1F47B}'),
-    option('Mind-Bending', '\u{1F92F}'),
-  ]),
+  step("What's your mood today?", "We'll tailor recommendations to match your emotional vibe.", MOODS),
   step('What genre do you prefer?', "Select the primary category you're in the mood for.", [
     option('Action', '\u{1F4A5}'),
     option('Drama', '\u{1F3AD}'),
@@ -57,21 +51,13 @@ export const QUIZ_STEPS: readonly QuizStepData[] = Object.freeze([
   ]),
 ]);
 
-const QUIZ_GENRE_IDS: ReadonlyMap<string, number> = new Map([
-  ['Action', 28],
-  ['Drama', 18],
-  ['Comedy', 35],
-  ['Romance', 10749],
-  ['Sci-Fi', 878],
-  ['Horror', 27],
-  ['Animation', 16],
-]);
+// Each genre answer is the name of the TMDB genre it asks for.
+const GENRE_ANSWERS: ReadonlySet<string> = new Set(QUIZ_STEPS[1].options.map((answer) => answer.label));
+const ACTION_GENRE_ID = 28;
 
-const DEFAULT_GENRE_ID = 28;
-
-/** The TMDB genre id queried for a genre answer; an unknown answer queries Action. */
+/** The TMDB genre id queried for a genre answer; an answer the genre step does not offer queries Action. */
 export function quizGenreId(genre: string): number {
-  return QUIZ_GENRE_IDS.get(genre) ?? DEFAULT_GENRE_ID;
+  return (GENRE_ANSWERS.has(genre) ? genreIdNamed(genre) : undefined) ?? ACTION_GENRE_ID;
 }
 
 /** Match percentage of the movie at `position` (from 0) of a result list: 98 − 3 × position, within 75..99. */
