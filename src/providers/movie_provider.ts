@@ -199,16 +199,15 @@ export class MovieProvider extends ChangeNotifier {
     }
   }
 
-  /** The movie's extras as `request` reads them (see TmdbService.getMovieExtras); changes no state. */
+  /**
+   * The movie's extras as `request` reads them, or undefined for any failure (see
+   * TmdbService.getMovieExtras, which never rejects); changes no state.
+   */
   async getMovieExtras<T>(
     id: number,
     request: AppendedRequest<T>,
     signal?: AbortSignal,
   ): Promise<T | undefined> {
-    try {
-      return await this._service.getMovieExtras(id, request, signal);
-    } catch {
-      return undefined;
-    }
+    return this._service.getMovieExtras(id, request, signal);
   }
 }
