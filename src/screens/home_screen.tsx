@@ -21,7 +21,7 @@ import {
   greyText,
   violetText,
 } from '../config/app_theme';
-import { MOODS } from '../models/moods';
+import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn } from '../platform/first_screen';
 import { MovieProvider } from '../providers/movie_provider';
@@ -36,7 +36,7 @@ import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export type HomeScreenProps = { onSelectTab: (index: number) => void };
 
-export type HomeMood = { readonly label: string; readonly emoji: string };
+export type HomeMood = Mood;
 
 /** The moods offered as chips; each label is handed to the quiz as its mood answer. */
 export const HOME_MOODS: readonly HomeMood[] = MOODS;
