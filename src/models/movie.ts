@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { GENRE_NAMES } from './genres';
 
 export type StreamingPlatform = {
   readonly name: string;
@@ -83,28 +84,6 @@ type MovieFields = {
   matchScore?: number;
   isWatched: boolean;
 };
-
-const GENRE_NAMES: ReadonlyMap<number, string> = new Map([
-  [28, 'Action'],
-  [12, 'Adventure'],
-  [16, 'Animation'],
-  [35, 'Comedy'],
-  [80, 'Crime'],
-  [99, 'Documentary'],
-  [18, 'Drama'],
-  [10751, 'Family'],
-  [14, 'Fantasy'],
-  [36, 'History'],
-  [27, 'Horror'],
-  [10402, 'Music'],
-  [9648, 'Mystery'],
-  [10749, 'Romance'],
-  [878, 'Sci-Fi'],
-  [10770, 'TV Movie'],
-  [53, 'Thriller'],
-  [10752, 'War'],
-  [37, 'Western'],
-]);
 
 export class MovieFormatError extends Error {}
 

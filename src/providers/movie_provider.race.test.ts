@@ -142,14 +142,14 @@ describe('MovieProvider under answers in random order', () => {
     const answerFor = async (s: Selection) => {
       let found = expectedCache.get(key(s));
       if (found === undefined) {
-        const r = await service.fetchCatalog(
-          s.catalogType,
-          s.currentPage,
-          s.searchQuery,
-          s.genreId,
-          s.year,
-          s.rating,
-        );
+        const r = await service.fetchCatalog({
+          category: s.catalogType,
+          page: s.currentPage,
+          search: s.searchQuery,
+          genreId: s.genreId,
+          year: s.year,
+          rating: s.rating,
+        });
         found = { ids: ids(r.movies), totalPages: r.totalPages };
         expectedCache.set(key(s), found);
       }

@@ -55,7 +55,7 @@ describe('MovieProvider start', () => {
     await until(provider, () => !provider.isLoadingTrending && !provider.isLoadingCatalog);
 
     const trending = await service.getTrendingMovies();
-    const page1 = await service.fetchCatalog('trending', 1, '', 'all', 'all', 'all');
+    const page1 = await service.fetchCatalog({ category: 'trending', page: 1 });
     expect(ids(provider.trendingMovies)).toEqual(ids(trending));
     expect(ids(provider.catalogMovies)).toEqual(ids(page1.movies));
     expect(provider.totalPages).toBe(page1.totalPages);
@@ -97,7 +97,7 @@ describe('MovieProvider selection', () => {
     await done;
     expect(seen).toHaveLength(2);
     expect(seen[1].loading).toBe(false);
-    const expected = await service.fetchCatalog('discover', 1, '', '27', 'all', 'all');
+    const expected = await service.fetchCatalog({ category: 'discover', page: 1, genreId: '27' });
     expect(ids(provider.catalogMovies)).toEqual(ids(expected.movies));
   });
 
@@ -265,7 +265,7 @@ describe('MovieProvider overlapping fetches', () => {
     const older = provider.setFilters({ genreId: '27' });
     const newer = provider.setCatalogType('top-rated');
     await newer;
-    const topRated = await service.fetchCatalog('top-rated', 1, '', 'all', 'all', 'all');
+    const topRated = await service.fetchCatalog({ category: 'top-rated', page: 1 });
     expect(provider.isLoadingCatalog).toBe(false);
     expect(ids(provider.catalogMovies)).toEqual(ids(topRated.movies));
 
@@ -290,7 +290,7 @@ describe('MovieProvider overlapping fetches', () => {
 
     await newer;
     server.clearFaults();
-    const topRated = await service.fetchCatalog('top-rated', 1, '', 'all', 'all', 'all');
+    const topRated = await service.fetchCatalog({ category: 'top-rated', page: 1 });
     expect(seen).toEqual([false]);
     expect(ids(provider.catalogMovies)).toEqual(ids(topRated.movies));
   });
@@ -301,7 +301,7 @@ describe('MovieProvider overlapping fetches', () => {
     const older = provider.setPage(2);
     const newer = provider.setPage(3);
     await Promise.all([older, newer]);
-    const page3 = await service.fetchCatalog('trending', 3, '', 'all', 'all', 'all');
+    const page3 = await service.fetchCatalog({ category: 'trending', page: 3 });
     expect(provider.currentPage).toBe(3);
     expect(ids(provider.catalogMovies)).toEqual(ids(page3.movies));
   });

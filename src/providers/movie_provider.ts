@@ -1,6 +1,7 @@
 import type { Movie } from '../models/movie';
 import { TmdbService, type AppendedRequest, type CatalogResult } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
+import { LatestRequest } from './latest_request';
 
 export type CatalogType = 'trending' | 'new' | 'top-rated' | 'discover' | 'search';
 
@@ -18,9 +19,9 @@ const EMPTY: readonly Movie[] = Object.freeze([]);
  * Trending strip and catalogue state. Each list is replaced as a whole by a frozen array, so a
  * screen may keep one it has read.
  *
- * Fetches overlap freely; each is numbered, and only the answer of the latest fetch of its kind
- * is applied. An older answer is dropped without a notification and leaves the loading flag set
- * for the fetch still under way.
+ * Fetches overlap freely; only the answer of the latest fetch of its kind is applied. An older
+ * answer is dropped without a notification and leaves the loading flag set for the fetch still
+ * under way.
  */
 export class MovieProvider extends ChangeNotifier {
   private _trendingMovies: readonly Movie[] = EMPTY;
@@ -37,11 +38,8 @@ export class MovieProvider extends ChangeNotifier {
   private _watchRegion = 'US';
   private _currentPage = 1;
   private _totalPages = 1;
-  private _trendingRequest = 0;
-  private _catalogRequest = 0;
-  // The fetch under way of each kind; a newer one cancels it, as nobody will use its answer.
-  private _trendingFetch: AbortController | undefined;
-  private _catalogFetch: AbortController | undefined;
+  private readonly _trendingFetch = new LatestRequest();
+  private readonly _catalogFetch = new LatestRequest();
 
   constructor(private readonly _service: TmdbService = new TmdbService()) {
     super();
@@ -94,50 +92,44 @@ export class MovieProvider extends ChangeNotifier {
   }
 
   async fetchTrending(): Promise<void> {
-    const request = ++this._trendingRequest;
-    this._trendingFetch?.abort();
-    const fetch = new AbortController();
-    this._trendingFetch = fetch;
+    const signal = this._trendingFetch.start();
     this._isLoadingTrending = true;
     this.notifyListeners();
     let movies: Movie[];
     try {
-      movies = await this._service.getTrendingMovies(fetch.signal);
+      movies = await this._service.getTrendingMovies(signal);
     } catch {
       movies = [];
     }
-    if (request !== this._trendingRequest) return;
-    this._trendingFetch = undefined;
+    if (!this._trendingFetch.finish(signal)) return;
     this._trendingMovies = Object.freeze(movies.slice());
     this._isLoadingTrending = false;
     this.notifyListeners();
   }
 
   async fetchCatalog(): Promise<void> {
-    const request = ++this._catalogRequest;
-    this._catalogFetch?.abort();
-    const fetch = new AbortController();
-    this._catalogFetch = fetch;
+    const signal = this._catalogFetch.start();
     this._isLoadingCatalog = true;
     this.notifyListeners();
     let result: CatalogResult;
     try {
       result = await this._service.fetchCatalog(
-        this._catalogType,
-        this._currentPage,
-        this._searchQuery,
-        this._genreId,
-        this._year,
-        this._rating,
-        fetch.signal,
-        this._streaming,
-        this._watchRegion,
+        {
+          category: this._catalogType,
+          page: this._currentPage,
+          search: this._searchQuery,
+          genreId: this._genreId,
+          year: this._year,
+          rating: this._rating,
+          streaming: this._streaming,
+          watchRegion: this._watchRegion,
+        },
+        signal,
       );
     } catch {
       result = { movies: [], totalPages: 1 };
     }
-    if (request !== this._catalogRequest) return;
-    this._catalogFetch = undefined;
+    if (!this._catalogFetch.finish(signal)) return;
     this._catalogMovies = Object.freeze(result.movies.slice());
     this._totalPages = result.totalPages;
     this._isLoadingCatalog = false;
@@ -207,16 +199,15 @@ export class MovieProvider extends ChangeNotifier {
     }
   }
 
-  /** The movie's extras as `request` reads them (see TmdbService.getMovieExtras); changes no state. */
+  /**
+   * The movie's extras as `request` reads them, or undefined for any failure (see
+   * TmdbService.getMovieExtras, which never rejects); changes no state.
+   */
   async getMovieExtras<T>(
     id: number,
     request: AppendedRequest<T>,
     signal?: AbortSignal,
   ): Promise<T | undefined> {
-    try {
-      return await this._service.getMovieExtras(id, request, signal);
-    } catch {
-      return undefined;
-    }
+    return this._service.getMovieExtras(id, request, signal);
   }
 }

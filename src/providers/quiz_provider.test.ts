@@ -1,4 +1,5 @@
 import { sampleServerForTests } from '../../server/jest_sample_server';
+import { GENRE_NAMES } from '../models/genres';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { QUIZ_STEPS, QuizProvider, quizGenreId, quizMatchScore } from './quiz_provider';
@@ -86,19 +87,19 @@ describe('quiz tables', () => {
     },
   );
 
-  it.each([
-    ['Action', 28],
-    ['Drama', 18],
-    ['Comedy', 35],
-    ['Romance', 10749],
-    ['Sci-Fi', 878],
-    ['Horror', 27],
-    ['Animation', 16],
-    ['Thriller', 28],
-    ['', 28],
-  ])('the genre answer %j queries genre %i', (genre, id) => {
-    expect(quizGenreId(genre)).toBe(id);
-  });
+  it.each(QUIZ_STEPS[1].options.map((option) => option.label))(
+    "the genre answer %j queries TMDB's genre of that name",
+    (genre) => {
+      expect(GENRE_NAMES.get(quizGenreId(genre))).toBe(genre);
+    },
+  );
+
+  it.each(['Thriller', '', 'action'])(
+    "%j, not an answer of the genre step, queries Action's genre, 28",
+    (genre) => {
+      expect(quizGenreId(genre)).toBe(28);
+    },
+  );
 
   it.each([
     [0, 98],

@@ -1,6 +1,9 @@
+import { genreIdNamed } from '../models/genres';
+import { MOODS } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
+import { LatestRequest } from './latest_request';
 
 type QuizOption = {
   /** Shown under the emoji, and stored as the answer when chosen. */
@@ -18,22 +21,14 @@ function option(label: string, emoji: string): QuizOption {
   return Object.freeze({ label, emoji });
 }
 
-function step(question: string, subtitle: string, options: QuizOption[]): QuizStepData {
+function step(question: string, subtitle: string, options: readonly QuizOption[]): QuizStepData {
   return Object.freeze({ question, subtitle, options: Object.freeze(options) });
 }
 
 // Several emoji are multi-code-point sequences (variation selectors, zero-width joiners), hence
 // the escapes.
 export const QUIZ_STEPS: readonly QuizStepData[] = Object.freeze([
-  step("What's your mood today?", "We'll tailor recommendations to match your emotional vibe.", [
-    option('Happy', '\u{1F604}'),
-    option('Sad', '\u{1F622}'),
-    option('Thrilling', '\u{26A1}'),
-    option('Romantic', '\u{1F495}'),
-    option('Funny', '\u{1F602}'),
-    option('Scary', '\u{1F47B}'),
-    option('Mind-Bending', '\u{1F92F}'),
-  ]),
+  step("What's your mood today?", "We'll tailor recommendations to match your emotional vibe.", MOODS),
   step('What genre do you prefer?', "Select the primary category you're in the mood for.", [
     option('Action', '\u{1F4A5}'),
     option('Drama', '\u{1F3AD}'),
@@ -56,21 +51,13 @@ export const QUIZ_STEPS: readonly QuizStepData[] = Object.freeze([
   ]),
 ]);
 
-const QUIZ_GENRE_IDS: ReadonlyMap<string, number> = new Map([
-  ['Action', 28],
-  ['Drama', 18],
-  ['Comedy', 35],
-  ['Romance', 10749],
-  ['Sci-Fi', 878],
-  ['Horror', 27],
-  ['Animation', 16],
-]);
+// Each genre answer is the name of the TMDB genre it asks for.
+const GENRE_ANSWERS: ReadonlySet<string> = new Set(QUIZ_STEPS[1].options.map((answer) => answer.label));
+const ACTION_GENRE_ID = 28;
 
-const DEFAULT_GENRE_ID = 28;
-
-/** The TMDB genre id queried for a genre answer; an unknown answer queries Action. */
+/** The TMDB genre id queried for a genre answer; an answer the genre step does not offer queries Action. */
 export function quizGenreId(genre: string): number {
-  return QUIZ_GENRE_IDS.get(genre) ?? DEFAULT_GENRE_ID;
+  return (GENRE_ANSWERS.has(genre) ? genreIdNamed(genre) : undefined) ?? ACTION_GENRE_ID;
 }
 
 /** Match percentage of the movie at `position` (from 0) of a result list: 98 − 3 × position, within 75..99. */
@@ -83,9 +70,9 @@ const NO_MOVIES: readonly Movie[] = Object.freeze([]);
 /**
  * The four-question mood quiz and its recommendations.
  *
- * Requests are numbered: only the latest one's answer is applied, and `resetQuiz` retires the one
- * under way, so a late answer neither shows results after a restart nor clears the loading flag
- * of a newer request. Asking again on the last step while loading starts a new request that
+ * Only the latest request's answer is applied, and `resetQuiz` retires the one under way, so a
+ * late answer neither shows results after a restart nor clears the loading flag of a newer
+ * request. Asking again on the last step while loading starts a new request that
  * supersedes the first.
  */
 export class QuizProvider extends ChangeNotifier {
@@ -97,9 +84,8 @@ export class QuizProvider extends ChangeNotifier {
   private _selectedAudience = 'Solo';
   private _isLoading = false;
   private _recommendations: readonly Movie[] = NO_MOVIES;
-  private _request = 0;
-  // The request under way; a reset or a newer request cancels it.
-  private _fetch: AbortController | undefined;
+  // A reset or a newer request cancels the one under way.
+  private readonly _fetch = new LatestRequest();
 
   constructor(private readonly _service: TmdbService = new TmdbService()) {
     super();
@@ -164,9 +150,7 @@ export class QuizProvider extends ChangeNotifier {
 
   /** Back to step 0 with no results; the answers are kept. */
   resetQuiz(): void {
-    this._request++;
-    this._fetch?.abort();
-    this._fetch = undefined;
+    this._fetch.cancel();
     this._currentStep = 0;
     this._recommendations = NO_MOVIES;
     this._isLoading = false;
@@ -175,20 +159,16 @@ export class QuizProvider extends ChangeNotifier {
 
   /** Notifies when it starts and, unless superseded, once more when its answer is applied. */
   async calculateRecommendations(): Promise<void> {
-    const request = ++this._request;
-    this._fetch?.abort();
-    const fetch = new AbortController();
-    this._fetch = fetch;
+    const signal = this._fetch.start();
     this._isLoading = true;
     this.notifyListeners();
     let movies: Movie[];
     try {
-      movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre), fetch.signal);
+      movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre), signal);
     } catch {
       movies = [];
     }
-    if (request !== this._request) return;
-    this._fetch = undefined;
+    if (!this._fetch.finish(signal)) return;
     this._recommendations = Object.freeze(
       movies.map((movie, position) => movie.copyWith({ matchScore: quizMatchScore(position) })),
     );

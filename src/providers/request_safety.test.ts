@@ -60,7 +60,7 @@ describe('search text cannot change the request', () => {
   });
 
   it('a lone surrogate is sent as U+FFFD and still cannot add a parameter', async () => {
-    await service.fetchCatalog('search', 1, 'a\uD800&page=3', 'all', 'all', 'all');
+    await service.fetchCatalog({ category: 'search', page: 1, search: 'a\uD800&page=3' });
     expect(lastRequest().query).toEqual([
       ['api_key', server.apiKey],
       ['page', '1'],
@@ -76,7 +76,7 @@ describe('search text cannot change the request', () => {
           .filter((t) => t !== '' && wellFormed(t)),
         fc.nat({ max: 499 }).map((n) => n + 1),
         async (text, page) => {
-          await service.fetchCatalog('search', page, text, 'all', 'all', 'all');
+          await service.fetchCatalog({ category: 'search', page, search: text });
           const request = lastRequest();
           expect(request.path).toBe('/3/search/movie');
           expect(request.query).toEqual([
@@ -91,7 +91,13 @@ describe('search text cannot change the request', () => {
   });
 
   it('hostile filter values stay inside their own parameters', async () => {
-    await service.fetchCatalog('discover', 2, '', '28&api_key=0', '2020&page=9', '7#x');
+    await service.fetchCatalog({
+      category: 'discover',
+      page: 2,
+      genreId: '28&api_key=0',
+      year: '2020&page=9',
+      rating: '7#x',
+    });
     expect(lastRequest().query).toEqual([
       ['api_key', server.apiKey],
       ['page', '2'],
@@ -149,8 +155,8 @@ describe('the API key stays inside requests', () => {
       if (fault !== undefined) server.setFault('/3/', fault);
       const results = await Promise.all([
         service.getTrendingMovies(),
-        service.fetchCatalog('search', 1, 'midnight', 'all', 'all', 'all'),
-        service.fetchCatalog('discover', 1, '', '28', '2000', '7'),
+        service.fetchCatalog({ category: 'search', page: 1, search: 'midnight' }),
+        service.fetchCatalog({ category: 'discover', page: 1, genreId: '28', year: '2000', rating: '7' }),
         service.getMovieDetails(101),
         service.getQuizRecommendations(18),
       ]);

@@ -92,45 +92,27 @@ export function encodeWatchlist(movies: readonly Movie[]): string {
   return JSON.stringify(movies.map((movie) => movie.toJson()));
 }
 
-/** Applies one change in place; false when it had nothing to act on (and so is not to be saved). */
-function applyWatchlistChange(list: Movie[], change: WatchlistChange): boolean {
-  switch (change.kind) {
-    case 'toggle': {
-      const index = list.findIndex((movie) => movie.id === change.movie.id);
-      if (index >= 0) list.splice(index, 1);
-      else list.push(change.movie);
-      return true;
-    }
-    case 'remove': {
-      for (let i = list.length - 1; i >= 0; i--) {
-        if (list[i].id === change.id) list.splice(i, 1);
-      }
-      return true;
-    }
-    case 'toggleWatched': {
-      const index = list.findIndex((movie) => movie.id === change.id);
-      if (index < 0) return false;
-      list[index] = list[index].copyWith({ isWatched: !list[index].isWatched });
-      return true;
-    }
-  }
-}
-
 /** Applies `change` in place and tells what it did, or undefined when it had nothing to act on. */
 function applyForIntent(list: Movie[], change: WatchlistChange): WatchlistIntent | undefined {
   switch (change.kind) {
     case 'toggle': {
-      const wasSaved = list.some((movie) => movie.id === change.movie.id);
-      applyWatchlistChange(list, change);
-      return wasSaved ? { kind: 'remove', id: change.movie.id } : { kind: 'add', movie: change.movie };
+      const index = list.findIndex((movie) => movie.id === change.movie.id);
+      if (index < 0) {
+        list.push(change.movie);
+        return { kind: 'add', movie: change.movie };
+      }
+      list.splice(index, 1);
+      return { kind: 'remove', id: change.movie.id };
     }
     case 'remove':
-      applyWatchlistChange(list, change);
+      applyWatchlistIntent(list, change);
       return change;
     case 'toggleWatched': {
-      if (!applyWatchlistChange(list, change)) return undefined;
       const movie = list.find((m) => m.id === change.id);
-      return { kind: 'setWatched', id: change.id, isWatched: movie?.isWatched ?? false };
+      if (movie === undefined) return undefined;
+      const intent: WatchlistIntent = { kind: 'setWatched', id: change.id, isWatched: !movie.isWatched };
+      applyWatchlistIntent(list, intent);
+      return intent;
     }
   }
 }
@@ -142,7 +124,9 @@ function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): void {
       if (!list.some((movie) => movie.id === intent.movie.id)) list.push(intent.movie);
       return;
     case 'remove':
-      applyWatchlistChange(list, intent);
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (list[i].id === intent.id) list.splice(i, 1);
+      }
       return;
     case 'setWatched': {
       const index = list.findIndex((movie) => movie.id === intent.id);

@@ -1,3 +1,4 @@
+import { GENRE_NAMES } from '../models/genres';
 import { STREAMING_SERVICES } from '../models/movie';
 import { providerFilter } from '../models/streaming_providers';
 import type { CatalogType } from '../providers/movie_provider';
@@ -9,21 +10,15 @@ function table<V extends string>(entries: CatalogOption<V>[]): readonly CatalogO
   return Object.freeze(entries.map((entry) => Object.freeze(entry)));
 }
 
-/** TMDB genre ids as decimal text; a shorter list than the one that names a movie's genres. */
+// The filter offers fewer genres than name a movie's, in the same order.
+const FILTER_GENRE_IDS: ReadonlySet<number> = new Set([28, 12, 16, 35, 80, 99, 18, 10751, 14, 27, 878, 53]);
+
+/** TMDB genre ids as decimal text. */
 export const GENRE_OPTIONS = table([
   { value: 'all', label: 'All Genres' },
-  { value: '28', label: 'Action' },
-  { value: '12', label: 'Adventure' },
-  { value: '16', label: 'Animation' },
-  { value: '35', label: 'Comedy' },
-  { value: '80', label: 'Crime' },
-  { value: '99', label: 'Documentary' },
-  { value: '18', label: 'Drama' },
-  { value: '10751', label: 'Family' },
-  { value: '14', label: 'Fantasy' },
-  { value: '27', label: 'Horror' },
-  { value: '878', label: 'Sci-Fi' },
-  { value: '53', label: 'Thriller' },
+  ...[...GENRE_NAMES]
+    .filter(([id]) => FILTER_GENRE_IDS.has(id))
+    .map(([id, name]) => ({ value: String(id), label: name })),
 ]);
 
 /** Fixed on purpose, not counted from today; every year is a lower bound, "+" or not. */

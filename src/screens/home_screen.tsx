@@ -21,6 +21,7 @@ import {
   greyText,
   violetText,
 } from '../config/app_theme';
+import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
 import { MovieProvider } from '../providers/movie_provider';
@@ -35,18 +36,10 @@ import { TmdbAttribution } from '../widgets/tmdb_attribution';
 
 export type HomeScreenProps = { onSelectTab: (index: number) => void };
 
-export type HomeMood = { readonly label: string; readonly emoji: string };
+export type HomeMood = Mood;
 
 /** The moods offered as chips; each label is handed to the quiz as its mood answer. */
-export const HOME_MOODS: readonly HomeMood[] = Object.freeze([
-  { label: 'Happy', emoji: '\u{1F604}' },
-  { label: 'Sad', emoji: '\u{1F622}' },
-  { label: 'Thrilling', emoji: '\u{26A1}' },
-  { label: 'Romantic', emoji: '\u{1F495}' },
-  { label: 'Funny', emoji: '\u{1F602}' },
-  { label: 'Scary', emoji: '\u{1F47B}' },
-  { label: 'Mind-Bending', emoji: '\u{1F92F}' },
-]);
+export const HOME_MOODS: readonly HomeMood[] = MOODS;
 
 export const TRENDING_EMPTY_TEXT = 'Unable to load trending movies.';
 

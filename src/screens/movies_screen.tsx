@@ -61,6 +61,14 @@ const CELL_ASPECT = 0.64;
 type CategoryType = (typeof CATEGORY_CHIPS)[number]['value'];
 type FilterName = keyof CatalogFilters;
 
+// The filter menus in their order: what each filters by, for screen readers, and its choices.
+const FILTER_MENUS: readonly { name: string; filter: FilterName; options: readonly CatalogOption[] }[] = [
+  { name: 'Genre', filter: 'genreId', options: GENRE_OPTIONS },
+  { name: 'Year', filter: 'year', options: YEAR_OPTIONS },
+  { name: 'Rating', filter: 'rating', options: RATING_OPTIONS },
+  { name: 'Streaming on', filter: 'streaming', options: STREAMING_OPTIONS },
+];
+
 /** Size of one grid cell and of a row with the gap below it, for a list `width` wide. */
 export function gridMetrics(width: number): { cellWidth: number; cellHeight: number; rowLength: number } {
   const cellWidth = Math.max(0, (width - 2 * PAGE_PADDING - GRID_GAP) / 2);
@@ -157,10 +165,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
         // The chip already shown is not fetched again.
         if (catalog.catalogType !== type) void catalog.setCatalogType(type);
       },
-      genre: choose('genreId'),
-      year: choose('year'),
-      rating: choose('rating'),
-      streaming: choose('streaming'),
+      chooseFilter: FILTER_MENUS.map((menu) => choose(menu.filter)),
     };
   }, [catalog]);
 
@@ -181,34 +186,16 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
           onSelect={actions.selectCategory}
         />
       ))}
-      <FilterMenu
-        name="Genre"
-        options={GENRE_OPTIONS}
-        value={catalog.genreId}
-        applied={applied}
-        onChoose={actions.genre}
-      />
-      <FilterMenu
-        name="Year"
-        options={YEAR_OPTIONS}
-        value={catalog.year}
-        applied={applied}
-        onChoose={actions.year}
-      />
-      <FilterMenu
-        name="Rating"
-        options={RATING_OPTIONS}
-        value={catalog.rating}
-        applied={applied}
-        onChoose={actions.rating}
-      />
-      <FilterMenu
-        name="Streaming on"
-        options={STREAMING_OPTIONS}
-        value={catalog.streaming}
-        applied={applied}
-        onChoose={actions.streaming}
-      />
+      {FILTER_MENUS.map((menu, index) => (
+        <FilterMenu
+          key={menu.filter}
+          name={menu.name}
+          options={menu.options}
+          value={catalog[menu.filter]}
+          applied={applied}
+          onChoose={actions.chooseFilter[index]}
+        />
+      ))}
       <IconButton
         icon="filter-off"
         accessibilityLabel="Reset filters"

@@ -33,7 +33,7 @@ const prefix: Record<Operation, string> = {
 };
 const run: Record<Operation, (s: TmdbService, signal?: AbortSignal) => Promise<unknown>> = {
   trending: (s, signal) => s.getTrendingMovies(signal),
-  catalog: (s, signal) => s.fetchCatalog('top-rated', 1, '', 'all', 'all', 'all', signal),
+  catalog: (s, signal) => s.fetchCatalog({ category: 'top-rated', page: 1 }, signal),
   details: (s, signal) => s.getMovieDetails(101, signal),
   quiz: (s, signal) => s.getQuizRecommendations(28, signal),
 };

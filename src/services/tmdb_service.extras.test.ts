@@ -134,14 +134,22 @@ describe('the streaming filter on discover', () => {
       ],
     ],
   ])('%s', (_, [streaming, region], params) => {
-    expect(catalogRequest('discover', '', 'all', 'all', 'all', streaming, region)).toEqual({
+    expect(catalogRequest({ category: 'discover', streaming, watchRegion: region })).toEqual({
       path: '/discover/movie',
       params,
     });
   });
 
   it('comes after the other filters, which keep their order', async () => {
-    await service.fetchCatalog('discover', 2, '', '27', '2020', '7.0', undefined, '350', 'GB');
+    await service.fetchCatalog({
+      category: 'discover',
+      page: 2,
+      genreId: '27',
+      year: '2020',
+      rating: '7.0',
+      streaming: '350',
+      watchRegion: 'GB',
+    });
     const [request] = server.requests();
     expect(request.query).toEqual([
       ['api_key', server.apiKey],
@@ -157,9 +165,11 @@ describe('the streaming filter on discover', () => {
   });
 
   it('is used only by discover', () => {
-    expect(catalogRequest('top-rated', '', 'all', 'all', 'all', '8|1796', 'US').params).toEqual([]);
-    expect(catalogRequest('search', 'x', 'all', 'all', 'all', '8|1796', 'US').params).toEqual([
-      ['query', 'x'],
-    ]);
+    expect(catalogRequest({ category: 'top-rated', streaming: '8|1796', watchRegion: 'US' }).params).toEqual(
+      [],
+    );
+    expect(
+      catalogRequest({ category: 'search', search: 'x', streaming: '8|1796', watchRegion: 'US' }).params,
+    ).toEqual([['query', 'x']]);
   });
 });

@@ -28,48 +28,65 @@ describe('request addresses', () => {
     ],
     [
       'a search sends the query form-encoded',
-      (s) => s.fetchCatalog('search', 2, 'star wars', 'all', 'all', 'all'),
+      (s) => s.fetchCatalog({ category: 'search', page: 2, search: 'star wars' }),
       (k) => `/3/search/movie?api_key=${k}&page=2&query=star+wars`,
     ],
     [
       'a search escapes reserved and non-ASCII characters',
-      (s) => s.fetchCatalog('search', 1, 'Amélie & co=1?#', '27', 'all', 'all'),
+      (s) => s.fetchCatalog({ category: 'search', page: 1, search: 'Amélie & co=1?#', genreId: '27' }),
       (k) => `/3/search/movie?api_key=${k}&page=1&query=Am%C3%A9lie+%26+co%3D1%3F%23`,
     ],
     [
       'an empty search asks for trending at the given page',
-      (s) => s.fetchCatalog('search', 3, '', 'all', 'all', 'all'),
+      (s) => s.fetchCatalog({ category: 'search', page: 3 }),
       (k) => `/3/trending/movie/week?api_key=${k}&page=3`,
     ],
     [
       'new releases ignore the filters',
-      (s) => s.fetchCatalog('new', 1, 'x', '27', '2020', '7'),
+      (s) =>
+        s.fetchCatalog({ category: 'new', page: 1, search: 'x', genreId: '27', year: '2020', rating: '7' }),
       (k) => `/3/movie/now_playing?api_key=${k}&page=1`,
     ],
     [
       'top rated',
-      (s) => s.fetchCatalog('top-rated', 4, '', 'all', 'all', 'all'),
+      (s) => s.fetchCatalog({ category: 'top-rated', page: 4 }),
       (k) => `/3/movie/top_rated?api_key=${k}&page=4`,
     ],
     [
       'discover with every filter "all" sends only the sort',
-      (s) => s.fetchCatalog('discover', 1, 'x', 'all', 'all', 'all'),
+      (s) =>
+        s.fetchCatalog({
+          category: 'discover',
+          page: 1,
+          search: 'x',
+          genreId: 'all',
+          year: 'all',
+          rating: 'all',
+        }),
       (k) => `/3/discover/movie?api_key=${k}&page=1&sort_by=popularity.desc`,
     ],
     [
       'discover sends genre, year and rating in that order',
-      (s) => s.fetchCatalog('discover', 2, '', '27', '2015', '7'),
+      (s) => s.fetchCatalog({ category: 'discover', page: 2, genreId: '27', year: '2015', rating: '7' }),
       (k) =>
         `/3/discover/movie?api_key=${k}&page=2&sort_by=popularity.desc&with_genres=27&primary_release_date.gte=2015-01-01&vote_average.gte=7`,
     ],
     [
       'trending ignores filters',
-      (s) => s.fetchCatalog('trending', 1, 'x', '27', '2015', '7'),
+      (s) =>
+        s.fetchCatalog({
+          category: 'trending',
+          page: 1,
+          search: 'x',
+          genreId: '27',
+          year: '2015',
+          rating: '7',
+        }),
       (k) => `/3/trending/movie/week?api_key=${k}&page=1`,
     ],
     [
       'an unknown category asks for trending',
-      (s) => s.fetchCatalog('bogus', 1, '', 'all', 'all', 'all'),
+      (s) => s.fetchCatalog({ category: 'bogus', page: 1 }),
       (k) => `/3/trending/movie/week?api_key=${k}&page=1`,
     ],
     [
@@ -109,7 +126,7 @@ describe('answers from the sample catalogue', () => {
   });
 
   it('a catalogue page carries the page count', async () => {
-    const result = await service.fetchCatalog('top-rated', 1, '', 'all', 'all', 'all');
+    const result = await service.fetchCatalog({ category: 'top-rated', page: 1 });
     expect(result.movies).toHaveLength(20);
     expect(result.totalPages).toBeGreaterThan(1);
     expect(result.totalPages).toBeLessThanOrEqual(500);
@@ -140,7 +157,7 @@ describe('answers from the sample catalogue', () => {
 type Operation = 'trending' | 'catalog' | 'details' | 'quiz';
 const run: Record<Operation, (s: TmdbService) => Promise<unknown>> = {
   trending: (s) => s.getTrendingMovies(),
-  catalog: (s) => s.fetchCatalog('discover', 1, '', '27', 'all', 'all'),
+  catalog: (s) => s.fetchCatalog({ category: 'discover', page: 1, genreId: '27' }),
   details: (s) => s.getMovieDetails(server.catalogue[0].id),
   quiz: (s) => s.getQuizRecommendations(27),
 };
@@ -241,7 +258,7 @@ describe('real TMDB answers through the client', () => {
           : pathPrefix.includes('top_rated')
             ? 'top-rated'
             : 'trending';
-    const result = await service.fetchCatalog(category, 1, 'q', 'all', 'all', 'all');
+    const result = await service.fetchCatalog({ category, page: 1, search: 'q' });
     const ids = (body.results as { id: number }[]).map((m) => m.id);
     expect(result.movies.map((m) => m.id)).toEqual(ids);
     expect(result.totalPages).toBe(pages);
@@ -255,7 +272,7 @@ describe('real TMDB answers through the client', () => {
     ['error-400-invalid-page.json', 400],
   ])('%s with its status gives the fallback', async (name, status) => {
     server.setFault('/3/search/movie', { status, json: sample(name) });
-    await expect(service.fetchCatalog('search', 1, 'x', 'all', 'all', 'all')).resolves.toEqual(
+    await expect(service.fetchCatalog({ category: 'search', page: 1, search: 'x' })).resolves.toEqual(
       fallback.catalog,
     );
   });
@@ -385,7 +402,7 @@ describe('answer handling rules', () => {
   });
 
   it('search with blank text is not a search', () => {
-    expect(catalogRequest('search', '', 'all', 'all', 'all').path).toBe('/trending/movie/week');
+    expect(catalogRequest({ category: 'search', search: '' }).path).toBe('/trending/movie/week');
   });
 });
 
@@ -409,7 +426,14 @@ describe("requests match TMDB's published API", () => {
     await service.getMovieDetails(server.catalogue[0].id);
     await service.getQuizRecommendations(16);
     for (const category of ['trending', 'new', 'top-rated', 'search', 'discover']) {
-      await service.fetchCatalog(category, 2, 'star wars', '27', '2015', '7.5');
+      await service.fetchCatalog({
+        category,
+        page: 2,
+        search: 'star wars',
+        genreId: '27',
+        year: '2015',
+        rating: '7.5',
+      });
     }
     const log = server.requests();
     expect(log).toHaveLength(8);

@@ -74,18 +74,34 @@ function resultsOf(body: JsonObject): unknown[] {
   return results;
 }
 
+/**
+ * One catalogue page: the list, and the search text and filters that apply to it. A filter left
+ * out, or "all", filters nothing; the streaming filter asks about the US unless told a country.
+ */
+export type CatalogQuery = {
+  readonly category: string;
+  readonly page: number;
+  readonly search?: string;
+  readonly genreId?: string;
+  readonly year?: string;
+  readonly rating?: string;
+  /** A streaming service's TMDB provider ids ("8|1796"). */
+  readonly streaming?: string;
+  readonly watchRegion?: string;
+};
+
 /** The query of one catalogue request, after "api_key" and "page". */
-export function catalogRequest(
-  category: string,
-  query: string,
-  genreId: string,
-  year: string,
-  rating: string,
+export function catalogRequest({
+  category,
+  search = '',
+  genreId = 'all',
+  year = 'all',
+  rating = 'all',
   streaming = 'all',
   watchRegion = 'US',
-): { path: string; params: [string, QueryValue][] } {
-  if (category === 'search' && query !== '') {
-    return { path: '/search/movie', params: [['query', query]] };
+}: Omit<CatalogQuery, 'page'>): { path: string; params: [string, QueryValue][] } {
+  if (category === 'search' && search !== '') {
+    return { path: '/search/movie', params: [['query', search]] };
   }
   switch (category) {
     case 'new':
@@ -194,20 +210,10 @@ export class TmdbService {
     }
   }
 
-  async fetchCatalog(
-    category: string,
-    page: number,
-    query: string,
-    genreId: string,
-    year: string,
-    rating: string,
-    signal?: AbortSignal,
-    streaming = 'all',
-    watchRegion = 'US',
-  ): Promise<CatalogResult> {
+  async fetchCatalog(query: CatalogQuery, signal?: AbortSignal): Promise<CatalogResult> {
     try {
-      const request = catalogRequest(category, query, genreId, year, rating, streaming, watchRegion);
-      const body = await this.get(request.path, [['page', page], ...request.params], signal);
+      const request = catalogRequest(query);
+      const body = await this.get(request.path, [['page', query.page], ...request.params], signal);
       return {
         movies: resultsOf(body).map((item) => Movie.fromJson(item)),
         totalPages: totalPagesOf(body),
