@@ -42,7 +42,7 @@ export function outfitFaceFiles(outDir: string): FontFaceFile[] {
  * needs it rather than after the script has run. Text waits briefly for its face instead of
  * redrawing in it.
  */
-export function fontFaceRules(faces: readonly FontFaceFile[]): string {
+function fontFaceRules(faces: readonly FontFaceFile[]): string {
   return faces
     .map(({ family, url }) => `@font-face{font-family:${family};src:url(${url});font-display:block}`)
     .join('\n');
@@ -106,7 +106,7 @@ export function entryScripts(html: string): string[] {
  * it has run. `crossorigin="anonymous"` gives the request the mode and credentials of the
  * client's own fetch, which the browser needs to hand it the answer.
  */
-export function withFirstRequest(html: string, url: string): string {
+function withFirstRequest(html: string, url: string): string {
   const close = html.search(/<\/head>/i);
   if (close < 0) throw new Error('the exported index.html has no </head>');
   const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
