@@ -56,12 +56,11 @@ function useTransitionedTheme(target: AppTheme, durationMs = THEME_TRANSITION_MS
  * The picture of the new page fades in over the old one, which stays as it is: with both opaque
  * that is the same straight line from old to new as a blend of the two, and it is one opacity
  * animation, which the compositor runs without the page. The browser's own fade adds a blend mode
- * and a geometry animation that the page has to restyle and repaint every frame. Taps go through
- * the fade to the page beneath, which already has its new colours.
+ * and a geometry animation that the page has to restyle and repaint every frame. While the
+ * pictures are up the browser sends taps to the document itself: they reach no control.
  */
 function fadeCss(durationMs: number): string {
   return [
-    '::view-transition { pointer-events: none; }',
     '::view-transition-group(root), ::view-transition-old(root) { animation: none; }',
     '::view-transition-image-pair(root) { isolation: auto; }',
     `::view-transition-new(root) { animation: cinevane-theme-fade ${durationMs}ms linear both; mix-blend-mode: normal; }`,
@@ -104,6 +103,8 @@ function useCrossFadedTheme(target: AppTheme, durationMs = THEME_TRANSITION_MS):
       void transition.finished.catch(ignore).then(() => {
         still?.remove();
         fade.current = 'none';
+        // Whatever became of the fade, the newest theme is the one left drawn.
+        setShown(latest.current);
       });
       return;
     }
