@@ -370,7 +370,7 @@ type BenchWindow = {
     images: Record<string, boolean>;
     lcp: { url: string; renderTime: number; startTime: number; size: number }[];
     record(selector?: string): void;
-    stop(): { frames: number[]; colours: string[]; fading: boolean[] };
+    stop(): { frames: number[]; colours: string[]; fading: boolean[]; fadeStarts: (number | null)[] };
   };
 };
 
@@ -518,17 +518,19 @@ async function themeRun(setup: Setup): Promise<ThemeRun> {
     await sleep(300);
     await toggle.tap();
     await sleep(1200);
-    const { frames, colours, fading } = await page.evaluate(() =>
+    const { frames, colours, fading, fadeStarts } = await page.evaluate(() =>
       (window as unknown as BenchWindow).__bench.stop(),
     );
     if (process.env.BENCH_DEBUG) {
       const tap = await page.evaluate(() => (window as unknown as BenchWindow).__bench.taps.slice(-1)[0]);
       console.log(
         'theme',
-        JSON.stringify(frames.map((t, i) => `${Math.round(t - tap)} ${colours[i]} ${fading[i]}`)),
+        JSON.stringify(
+          frames.map((t, i) => `${Math.round(t - tap)} ${colours[i]} ${fading[i]} ${fadeStarts[i] ?? ''}`),
+        ),
       );
     }
-    return animationFrames(frames, colours, fading);
+    return animationFrames(frames, colours, fading, fadeStarts);
   } finally {
     await closeProbe(probe);
   }

@@ -4,7 +4,7 @@
 /** Installed before the app's scripts: paints, image addresses seen, taps, and the frame recorder. */
 export const PROBE_SCRIPT = String.raw`(() => {
   const b = (window.__bench = {
-    lcp: [], images: {}, taps: [], frames: [], colours: [], fading: [], recording: false, waits: {},
+    lcp: [], images: {}, taps: [], frames: [], colours: [], fading: [], fadeStarts: [], recording: false, waits: {},
   });
   try {
     new PerformanceObserver((list) => {
@@ -38,20 +38,29 @@ export const PROBE_SCRIPT = String.raw`(() => {
       const el = document.querySelector(b.colourOf);
       b.colours.push(el ? getComputedStyle(el).backgroundColor : '');
       // A cross-fade the browser runs (a view transition) shows change before the page's colours do.
+      // Its clock starts only once the new page has been painted: until then the old picture is
+      // what is on screen, whatever colours the page itself has taken.
       let fading = false;
+      let fadeStart = null;
       for (const a of document.getAnimations()) {
         const pseudo = a.effect && a.effect.pseudoElement;
-        if (pseudo && pseudo.indexOf('view-transition') >= 0 && a.playState === 'running') fading = true;
+        if (!pseudo || pseudo.indexOf('view-transition') < 0 || a.playState !== 'running') continue;
+        fading = true;
+        if (a.startTime !== null && (fadeStart === null || a.startTime < fadeStart)) fadeStart = a.startTime;
       }
       b.fading.push(fading);
+      b.fadeStarts.push(fadeStart);
     }
     requestAnimationFrame(frame);
   };
   b.record = (colourOf) => {
-    b.frames = []; b.colours = []; b.fading = []; b.colourOf = colourOf || null;
+    b.frames = []; b.colours = []; b.fading = []; b.fadeStarts = []; b.colourOf = colourOf || null;
     if (!b.recording) { b.recording = true; requestAnimationFrame(frame); }
   };
-  b.stop = () => { b.recording = false; return { frames: b.frames, colours: b.colours, fading: b.fading }; };
+  b.stop = () => {
+    b.recording = false;
+    return { frames: b.frames, colours: b.colours, fading: b.fading, fadeStarts: b.fadeStarts };
+  };
   // The frame in which a card of that title is first on screen on the visible page.
   b.waitForCard = (key, title) => {
     const prefix = title + ', rated';

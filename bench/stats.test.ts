@@ -305,6 +305,24 @@ describe('animationFrames', () => {
     expect(animationFrames(frames, colours, fading)).toMatchObject({ frames: 4, crossFade: true });
   });
 
+  it("counts a cross-fade's frames from its start time, not from the page's own change", () => {
+    // The page takes its new colour at 300 and paints it in a 100 ms frame while the fade waits;
+    // the fade's clock starts at 400, then a frame every 16 ms until 616.
+    const frames = [0, 300, 400, 416, 433, 450, 466, 483, 500, 516, 533, 550, 566, 583, 600, 616];
+    const colours = frames.map((time) => (time < 300 ? DARK : LIGHT));
+    const fading = frames.map((time) => time >= 300 && time < 616);
+    const fadeStarts = frames.map((time) => (time > 400 && time < 616 ? 400 : null));
+    // 400 to 583: the frame at 600 is 200 ms after the start.
+    expect(animationFrames(frames, colours, fading, fadeStarts)).toEqual({
+      frames: 12,
+      spanMs: 183,
+      colours: 1,
+      crossFade: true,
+    });
+    // Without the start time the window would open on the waiting frame.
+    expect(animationFrames(frames, colours, fading).frames).toBe(7);
+  });
+
   it('is zero when nothing changed', () => {
     expect(animationFrames([0, 16, 33], [DARK, DARK, DARK], [false, false, false])).toEqual({
       frames: 0,

@@ -139,17 +139,25 @@ const THEME_ANIMATION_MS = 200;
 export type ThemeRun = { frames: number; spanMs: number; colours: number; crossFade: boolean };
 
 /**
- * Frames drawn in the 200 ms from the first frame that shows the switch (a changed colour, or the
- * browser's cross-fade running), and how many distinct colours the page itself went through.
+ * Frames drawn in the 200 ms from the first frame that shows the switch, and how many distinct
+ * colours the page itself went through. The switch shows in the first frame with a changed colour,
+ * or, when the browser cross-fades two pictures of the page (a view transition), from the start
+ * time of the fade: before it the old picture covers the page, whatever colours the page has taken.
  */
 export function animationFrames(
   frames: readonly number[],
   colours: readonly string[],
   fading: readonly boolean[],
+  fadeStarts: readonly (number | null)[] = [],
   windowMs = THEME_ANIMATION_MS,
 ): ThemeRun {
   const startColour = colours[0];
-  const first = frames.findIndex((_, i) => colours[i] !== startColour || fading[i]);
+  const fadeStart = fadeStarts.find((start): start is number => typeof start === 'number');
+  // A frame's time and an animation's start time are read off the same clock.
+  const first =
+    fadeStart === undefined
+      ? frames.findIndex((_, i) => colours[i] !== startColour || fading[i])
+      : frames.findIndex((time) => time >= fadeStart - 0.5);
   if (first < 0) return { frames: 0, spanMs: 0, colours: 0, crossFade: false };
   let last = first;
   while (last + 1 < frames.length && frames[last + 1] - frames[first] < windowMs) last++;

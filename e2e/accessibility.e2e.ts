@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
 import { closeAll, openApp } from './harness';
-import { card, serverJson, tab, trendingTitles, type ListItem } from './journeys';
+import { card, serverJson, tab, themeChangesDone, trendingTitles, type ListItem } from './journeys';
 import { richMovie } from './movie_extras';
 import { seededWatchlist } from './stored_watchlist';
 
@@ -115,16 +115,11 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * The audit reads colours, so it waits until no colour is on its way anywhere: the theme's
- * transitions have ended (and their rule is gone), however long the machine takes to run them.
+ * cross-fade and transitions have ended (and their rule is gone), however long the machine takes.
  */
 async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getElementById('cinevane-theme-transition') === null &&
-      document
-        .getAnimations()
-        .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running'),
-  );
+  await page.waitForFunction(() => document.getElementById('cinevane-theme-transition') === null);
+  await themeChangesDone(page);
 }
 
 /** Controls in front whose accessible name is empty, as "role: outer HTML" for the report. */

@@ -252,9 +252,9 @@ describe('theme at start', () => {
     });
     const { first, changes } = await themeWatch(page);
     expect(first).toBe(DARK);
-    // One change, animated in a straight line over 200 ms rather than a jump.
+    // One change, the browser's cross-fade in a straight line over 200 ms rather than a jump.
     expect(changes).toHaveLength(1);
-    expect(changes[0]).toMatchObject({ durationMs: 200, easing: 'linear' });
+    expect(changes[0]).toMatchObject({ via: 'view transition', durationMs: 200, easing: 'linear' });
     expect(changes[0].points[0]).toBe(DARK);
     expect(changes[0].points[4]).toBe(LIGHT);
     expect(offLine(changes[0], DARK, LIGHT)).toEqual([]);

@@ -136,37 +136,108 @@ export async function isSelected(locator: Locator): Promise<boolean> {
 }
 
 export type ThemeChange = {
-  /** The transition's declared length and easing. */
+  /** How the browser moved the page: a cross-fade of two pictures of it, or colour transitions. */
+  readonly via: 'view transition' | 'transitions';
+  /** The change's declared length and easing. */
   readonly durationMs: number;
   readonly easing: string;
-  /** The frame's background at 0, 1/4, 1/2, 3/4 and the whole of the transition. */
+  /** The frame's background as drawn at 0, 1/4, 1/2, 3/4 and the whole of the change. */
   readonly points: readonly string[];
 };
 
 export type ThemeWatch = {
   /** The app frame's background when it was first put into the page: what the first frame draws. */
   readonly first: string | undefined;
-  /** Each transition of the frame's background, in order. */
+  /** Each change of the frame's background, in order. */
   readonly changes: readonly ThemeChange[];
 };
 
 /**
- * An init script that records the app frame's first background and, for every transition of that
- * background, its declared timing and the colours it passes through, read by seeking the paused
- * transition to fixed points; read back with `themeWatch`. Nothing here depends on how many frames
- * the machine manages to draw.
+ * An init script that records the app frame's first background and, for every animated change of
+ * that background, its declared timing and the colours drawn along the way, read by seeking the
+ * paused animations to fixed points; read back with `themeWatch`. Nothing here depends on how many
+ * frames the machine manages to draw.
+ *
+ * A view transition draws a picture of the page before the change under a live picture of the page
+ * after it: the colour drawn is the two backgrounds composited with the pictures' opacities and
+ * blend mode at that point. A colour transition is the frame's own computed background.
  */
 export function watchThemeChanges(): void {
   const FRAME = '[data-testid="app-frame"]';
   const watch: { first: string | undefined; changes: ThemeChange[] } = { first: undefined, changes: [] };
   (window as unknown as { __themeWatch: typeof watch }).__themeWatch = watch;
-  const observer = new MutationObserver(() => {
+  const background = () => {
     const frame = document.querySelector(FRAME);
-    if (!frame) return;
-    watch.first = getComputedStyle(frame).backgroundColor;
+    return frame ? getComputedStyle(frame).backgroundColor : undefined;
+  };
+  const observer = new MutationObserver(() => {
+    const colour = background();
+    if (colour === undefined) return;
+    watch.first = colour;
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
+
+  const channels = (colour: string) =>
+    (/^rgba?\(([^)]*)\)$/.exec(colour)?.[1] ?? '').split(',').slice(0, 3).map(Number);
+  /** The background drawn while the fade's animations stand at `timeMs`. */
+  const composite = (fades: Animation[], timeMs: number, before: string, after: string) => {
+    for (const fade of fades) fade.currentTime = timeMs;
+    const root = document.documentElement;
+    const oldPicture = getComputedStyle(root, '::view-transition-old(root)');
+    const newPicture = getComputedStyle(root, '::view-transition-new(root)');
+    const [a, b] = [Number(oldPicture.opacity), Number(newPicture.opacity)];
+    const [from, to] = [channels(before), channels(after)];
+    const mixed = from.map((value, channel) =>
+      newPicture.mixBlendMode === 'plus-lighter'
+        ? Math.min(255, value * a + to[channel] * b)
+        : to[channel] * b + value * a * (1 - b),
+    );
+    return `rgb(${mixed.map((value) => Math.round(value)).join(', ')})`;
+  };
+  const start = Document.prototype.startViewTransition;
+  if (typeof start === 'function') {
+    document.startViewTransition = function (this: Document, update?: unknown) {
+      let before: string | undefined;
+      let after: string | undefined;
+      const transition = start.call(this, () => {
+        // The old picture was taken just now, of the page as it still is.
+        before = background();
+        const done = typeof update === 'function' ? (update as () => unknown)() : undefined;
+        after = background();
+        return done as Promise<void> | undefined;
+      });
+      transition.ready.then(
+        () => {
+          const fades = document
+            .getAnimations()
+            .filter((one) =>
+              (one.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+            );
+          const fadeIn = fades.find(
+            (one) => (one.effect as KeyframeEffect).pseudoElement === '::view-transition-new(root)',
+          );
+          if (!fadeIn?.effect || before === undefined || after === undefined) return;
+          const timing = fadeIn.effect.getComputedTiming();
+          const durationMs = Number(timing.duration);
+          const resumeAt = fades.map((fade) => fade.currentTime);
+          for (const fade of fades) fade.pause();
+          const points = [0, 0.25, 0.5, 0.75, 1].map((fraction) =>
+            // The last point just inside the end: at the end itself the pictures are gone.
+            composite(fades, Math.min(fraction * durationMs, durationMs - 0.01), before!, after!),
+          );
+          fades.forEach((fade, index) => {
+            fade.currentTime = resumeAt[index];
+            fade.play();
+          });
+          watch.changes.push({ via: 'view transition', durationMs, easing: String(timing.easing), points });
+        },
+        () => undefined,
+      );
+      return transition;
+    };
+  }
+
   document.addEventListener(
     'transitionrun',
     (event) => {
@@ -186,9 +257,30 @@ export function watchThemeChanges(): void {
       });
       transition.currentTime = resumeAt;
       transition.play();
-      watch.changes.push({ durationMs, easing: String(timing.easing), points });
+      watch.changes.push({ via: 'transitions', durationMs, easing: String(timing.easing), points });
     },
     true,
+  );
+}
+
+/**
+ * Resolves once no view transition is under way (from its start, while the old picture is taken,
+ * to the end of its fade) and no colour transition is moving the page.
+ */
+export async function themeChangesDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !(document as Document & { activeViewTransition?: unknown }).activeViewTransition &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            !(
+              animation instanceof CSSTransition ||
+              (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition')
+            ),
+        ),
   );
 }
 

@@ -6,7 +6,16 @@ import type { Locator, Page } from 'playwright-core';
 
 import { resetServer } from './control';
 import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';
-import { isSelected, notice, paintedBackground, themeWatch, watchThemeChanges, tab } from './journeys';
+import {
+  isSelected,
+  notice,
+  offLine,
+  paintedBackground,
+  tab,
+  themeChangesDone,
+  themeWatch,
+  watchThemeChanges,
+} from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -76,6 +85,13 @@ describe('dark mode switch', () => {
 
     await darkModeSwitch(page).click();
     expect(await isOn(darkModeSwitch(page))).toBe(false);
+    // The browser's cross-fade from the dark page to the light one, in a straight line over 200 ms.
+    const { changes } = await themeWatch(page);
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toMatchObject({ via: 'view transition', durationMs: 200, easing: 'linear' });
+    expect(changes[0].points[0]).toBe(DARK_BACKGROUND);
+    expect(changes[0].points[4]).toBe(LIGHT_BACKGROUND);
+    expect(offLine(changes[0], DARK_BACKGROUND, LIGHT_BACKGROUND)).toEqual([]);
     await waitForRootBackground(page, LIGHT_BACKGROUND);
     await waitForBar(page, LIGHT_BAR);
     expect(await page.evaluate(() => window.localStorage.getItem('theme_mode_dark'))).toBe('false');
@@ -117,6 +133,8 @@ describe('dark mode switch', () => {
     await waitForRootBackground(page, LIGHT_BACKGROUND);
     await waitForBar(page, LIGHT_BAR);
     expect(await themeWrites()).toEqual(['false']);
+    // The browser's cross-fade lies over the page for its 200 ms and takes the taps made on it.
+    await themeChangesDone(page);
 
     await tapKnob();
     expect(await isOn(darkModeSwitch(page))).toBe(true);

@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -30,7 +30,7 @@ import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform
 import { Movie } from './models/movie';
 import { LINKING, normaliseBrowserAddress } from './platform/linking';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
-import { THEME_TRANSITION_MS, useThemeTransition } from './platform/theme_transition';
+import { useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
 import {
   StoreRegistryProvider,
@@ -151,44 +151,6 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
-const TRANSITION_STYLE_ID = 'cinevane-theme-transition';
-const TRANSITIONED = ['background-color', 'color', 'border-color'];
-
-/**
- * On the web the switch between light and dark is drawn once, in its final colours, and the
- * browser moves every colour there in a straight line over the same 200 ms. Redrawing the whole
- * app with blended colours each frame, as the native platforms do, leaves a phone's browser one
- * or two frames of the animation; the browser's own transitions need no script per frame.
- */
-function useCssThemeTransition(target: AppTheme): AppTheme {
-  const shownDark = useRef(target.dark);
-  useLayoutEffect(() => {
-    if (shownDark.current === target.dark) return;
-    shownDark.current = target.dark;
-    // Added with the new colours, before the browser's next style pass, so that pass starts the
-    // transitions; removed once they have run, so that other colour changes stay instant.
-    let rule = document.getElementById(TRANSITION_STYLE_ID);
-    if (!rule) {
-      rule = document.createElement('style');
-      rule.id = TRANSITION_STYLE_ID;
-      const each = TRANSITIONED.map((property) => `${property} ${THEME_TRANSITION_MS}ms linear`);
-      rule.textContent = `#root, #root * { transition: ${each.join(', ')}; }`;
-      document.head.appendChild(rule);
-    }
-    const added = rule;
-    // Late enough that a slow first frame cannot cut the transitions short.
-    const timer = setTimeout(() => added.remove(), 3 * THEME_TRANSITION_MS);
-    return () => {
-      clearTimeout(timer);
-      added.remove();
-    };
-  }, [target.dark]);
-  return target;
-}
-
-// Chosen once: the platform does not change while the app runs.
-const useShownTheme = Platform.OS === 'web' ? useCssThemeTransition : useThemeTransition;
-
 /** False while the first frame is built and drawn, true from the frame after it on. */
 function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
@@ -236,7 +198,7 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [isDarkMode, fontEpoch],
   );
-  const theme = useShownTheme(target);
+  const theme = useThemeTransition(target);
   return <ThemedRoot theme={theme} home={home} urlOpener={urlOpener} noticeQueue={noticeQueue} />;
 }
 
