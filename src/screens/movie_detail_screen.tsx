@@ -12,7 +12,7 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette, argb, useAppTheme, outfitWeight } from '../config/app_theme';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { movieExtrasRequest, type MovieExtras } from '../models/movie_extras';
 import { countryName } from '../models/watch_regions';
@@ -24,6 +24,7 @@ import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_reg
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { tapTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { OUTFIT } from '../widgets/app_text';
 import { MoreLikeThis, moreLikeThis } from '../widgets/more_like_this';
 import { watchlistButtonLabel, watchlistNotice } from '../widgets/movie_card';
 import { SectionHeading } from '../widgets/section_heading';
@@ -167,7 +168,6 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
         width={page.width}
         topInset={insets.top}
         onBack={goBack}
-        theme={theme}
       />
       <Animated.ScrollView
         testID="movie-detail-scroll"
@@ -179,7 +179,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
         <HeaderBackground imageUrl={shown.fullBackdropUrl} height={insets.top + HEADER_HEIGHT} />
         <View style={styles.body}>
           <InfoLine movie={shown} certification={extras?.certification} theme={theme} />
-          <GenreChips names={shown.genreNames} theme={theme} />
+          <GenreChips names={shown.genreNames} />
           <Button
             mode="contained"
             onPress={onToggleWatchlist}
@@ -189,15 +189,15 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             accessibilityLabel={watchlistButtonLabel(shown.title, isSaved)}
             style={styles.watchlistButton}
             contentStyle={tapTarget.button}
-            labelStyle={[styles.watchlistLabel, { fontFamily: theme.app.fontFamilies['700'] }]}
+            labelStyle={[styles.watchlistLabel, OUTFIT['700']]}
           >
             {isSaved ? 'In Watchlist' : 'Add to Watchlist'}
           </Button>
           <SectionHeading style={bodyStyles.heading}>Synopsis</SectionHeading>
-          <Paragraph text={shown.overview} theme={theme} />
+          <Paragraph text={shown.overview} />
           {isLoading ? (
             <View onLayout={onCreditsPlaceholder}>
-              <CreditsPlaceholder theme={theme} />
+              <CreditsPlaceholder />
               <ActivityIndicator
                 color={argb(Palette.accentPurple)}
                 accessibilityLabel="Loading details"
@@ -206,7 +206,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             </View>
           ) : (
             <View style={[bodyStyles.credits, hasCredits && { minHeight: creditsRoom }]}>
-              <Credits movie={shown} theme={theme} />
+              <Credits movie={shown} />
             </View>
           )}
           <AdBannerPlaceholder placementLabel={SPONSOR_PLACEMENT} />
@@ -260,7 +260,7 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
 const styles = StyleSheet.create({
   body: { margin: 16, alignItems: 'stretch', gap: 16 },
   watchlistButton: { alignSelf: 'stretch', borderRadius: 12 },
-  watchlistLabel: { fontSize: 16, fontWeight: outfitWeight('700') },
+  watchlistLabel: { fontSize: 16 },
   progress: {
     position: 'absolute',
     top: 0,

@@ -1,12 +1,13 @@
 // What a movie page opened from its address shows before, or instead of, the movie.
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, argb, useAppTheme, greyText } from '../../config/app_theme';
 import { AppSymbol } from '../../widgets/app_symbol';
+import { AppText, OUTFIT_FACE } from '../../widgets/app_text';
 import { PageLoading } from '../../widgets/page_loading';
 import { BackButton, HEADER_HEIGHT, HeaderBackground, headerStyles } from './header';
 
@@ -41,7 +42,6 @@ export function MovieUnavailable() {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const fonts = theme.app.fontFamilies;
   // The tabs always lie beneath a page opened from an address; the reset covers any other way in.
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -55,21 +55,18 @@ export function MovieUnavailable() {
       ]}
     >
       <AppSymbol name="movie" size={48} color={greyText(theme)} />
-      <Text
-        accessibilityRole="header"
-        style={[styles.unavailableTitle, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}
-      >
+      <AppText accessibilityRole="header" weight="700" tone="title" style={styles.unavailableTitle}>
         {UNAVAILABLE_TITLE}
-      </Text>
-      <Text style={[styles.unavailableText, { color: greyText(theme), fontFamily: fonts['400'] }]}>
+      </AppText>
+      <AppText tone="grey" style={styles.unavailableText}>
         {UNAVAILABLE_TEXT}
-      </Text>
+      </AppText>
       <Button
         mode="contained"
         onPress={goBack}
         buttonColor={argb(Palette.accentPurple)}
         textColor={argb(Palette.white)}
-        labelStyle={{ fontFamily: fonts['700'] }}
+        labelStyle={OUTFIT_FACE['700']}
       >
         Back to Home
       </Button>
@@ -79,6 +76,7 @@ export function MovieUnavailable() {
 
 const styles = StyleSheet.create({
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  unavailableTitle: { fontSize: 22 },
+  // The bold face at the regular weight, as it has always been drawn.
+  unavailableTitle: { fontSize: 22, fontWeight: '400' },
   unavailableText: { fontSize: 16, textAlign: 'center', marginBottom: 8 },
 });

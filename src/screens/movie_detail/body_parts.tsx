@@ -1,19 +1,12 @@
 // The blocks of a movie page's body: the info line, the genres, the paragraphs and the credits.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import {
-  Palette,
-  argb,
-  withOpacity,
-  type AppTheme,
-  outfitWeight,
-  greyText,
-  ratingAmber,
-} from '../../config/app_theme';
+import { Palette, argb, withOpacity, type AppTheme, greyText } from '../../config/app_theme';
 import type { Movie } from '../../models/movie';
 import { isolate } from '../../models/outside_text';
 import { DECORATION } from '../../widgets/accessibility';
 import { AppSymbol } from '../../widgets/app_symbol';
+import { AppText } from '../../widgets/app_text';
 import { SectionHeading } from '../../widgets/section_heading';
 import { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 
@@ -23,13 +16,13 @@ export type ThemedProps = { theme: AppTheme };
  * The room of a director line and a two-line cast, in their own type, with nothing to read: the
  * place the credits are loaded into.
  */
-export function CreditsPlaceholder({ theme }: ThemedProps) {
+export function CreditsPlaceholder() {
   return (
     <View {...DECORATION} style={bodyStyles.credits}>
       <SectionHeading style={bodyStyles.heading}> </SectionHeading>
-      <Paragraph text=" " theme={theme} />
+      <Paragraph text=" " />
       <SectionHeading style={bodyStyles.heading}> </SectionHeading>
-      <Paragraph text={' \n '} theme={theme} />
+      <Paragraph text={' \n '} />
     </View>
   );
 }
@@ -39,79 +32,90 @@ export function InfoLine({
   certification,
   theme,
 }: ThemedProps & { movie: Movie; certification: string | undefined }) {
-  const fonts = theme.app.fontFamilies;
   const runtime = shownRuntime(movie.runtime);
-  const infoStyle = [styles.infoText, { fontFamily: fonts['500'], color: greyText(theme) }];
   return (
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
         <AppSymbol name="star" size={16} color={argb(Palette.amber)} />
-        <Text style={[styles.ratingText, { fontFamily: fonts['700'], color: ratingAmber(theme) }]}>
+        <AppText weight="700" tone="rating" style={styles.ratingText}>
           {formatDetailRating(movie.voteAverage)}
-        </Text>
+        </AppText>
       </View>
-      <Text style={infoStyle}>{movie.releaseYear}</Text>
+      <AppText weight="500" tone="grey" style={styles.infoText}>
+        {movie.releaseYear}
+      </AppText>
       {certification !== undefined && (
-        <Text
+        <AppText
           accessibilityLabel={`Age rating ${isolate(certification)}`}
-          style={[infoStyle, styles.certification, { borderColor: greyText(theme) }]}
+          weight="500"
+          tone="grey"
+          style={[styles.infoText, styles.certification, { borderColor: greyText(theme) }]}
         >
           {certification}
-        </Text>
+        </AppText>
       )}
       {runtime !== undefined && (
         <>
-          <Text aria-hidden importantForAccessibility="no" accessibilityElementsHidden style={infoStyle}>
+          <AppText
+            aria-hidden
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+            weight="500"
+            tone="grey"
+            style={styles.infoText}
+          >
             •
-          </Text>
-          <Text accessibilityLabel={runtimeLabel(runtime)} style={infoStyle}>
+          </AppText>
+          <AppText
+            accessibilityLabel={runtimeLabel(runtime)}
+            weight="500"
+            tone="grey"
+            style={styles.infoText}
+          >
             {formatRuntime(runtime)}
-          </Text>
+          </AppText>
         </>
       )}
     </View>
   );
 }
 
-export function GenreChips({ names, theme }: ThemedProps & { names: readonly string[] }) {
+export function GenreChips({ names }: { names: readonly string[] }) {
   return (
     <View style={bodyStyles.wrapRow}>
       {names.map((name, index) => (
         <View key={`${index}-${name}`} style={styles.genreChip}>
-          <Text style={[styles.genreText, { fontFamily: theme.app.fontFamilies['600'] }]}>{name}</Text>
+          <AppText weight="600" style={styles.genreText}>
+            {name}
+          </AppText>
         </View>
       ))}
     </View>
   );
 }
 
-export function Paragraph({ text, theme }: ThemedProps & { text: string }) {
+export function Paragraph({ text }: { text: string }) {
   return (
-    <Text
-      style={[
-        styles.paragraph,
-        { color: theme.app.text.bodyLarge, fontFamily: theme.app.fontFamilies['400'] },
-      ]}
-    >
+    <AppText tone="body" style={styles.paragraph}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 
-export function Credits({ movie, theme }: ThemedProps & { movie: Movie }) {
+export function Credits({ movie }: { movie: Movie }) {
   const cast = movie.cast ?? [];
   return (
     <>
       {movie.director !== undefined && (
         <>
           <SectionHeading style={bodyStyles.heading}>Director</SectionHeading>
-          <Paragraph text={movie.director} theme={theme} />
+          <Paragraph text={movie.director} />
         </>
       )}
       {cast.length > 0 && (
         <>
           <SectionHeading style={bodyStyles.heading}>Starring Ensemble</SectionHeading>
-          <Paragraph text={cast.map(isolate).join(', ')} theme={theme} />
+          <Paragraph text={cast.map(isolate).join(', ')} />
         </>
       )}
     </>
@@ -131,8 +135,8 @@ const styles = StyleSheet.create({
     borderColor: argb(Palette.amber),
     backgroundColor: withOpacity(Palette.amber, 0.15),
   },
-  ratingText: { fontSize: 14, fontWeight: outfitWeight('700') },
-  infoText: { fontSize: 14, fontWeight: '500' },
+  ratingText: { fontSize: 14 },
+  infoText: { fontSize: 14 },
   certification: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 5, fontSize: 12 },
   genreChip: {
     paddingHorizontal: 10,
@@ -142,7 +146,7 @@ const styles = StyleSheet.create({
     borderColor: argb(Palette.accentPurple),
     backgroundColor: withOpacity(Palette.accentPurple, 0.15),
   },
-  genreText: { color: argb(Palette.accentPurple), fontSize: 12, fontWeight: '600' },
+  genreText: { color: argb(Palette.accentPurple), fontSize: 12 },
   paragraph: { fontSize: 15, lineHeight: 22 },
 });
 

@@ -2,13 +2,13 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
-import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { Palette, argb, withOpacity, outfitWeight } from '../../config/app_theme';
+import { Palette, argb, withOpacity } from '../../config/app_theme';
 import { DECORATION, tapTarget } from '../../widgets/accessibility';
 import { AppSymbol } from '../../widgets/app_symbol';
-import type { ThemedProps } from './body_parts';
+import { AppText } from '../../widgets/app_text';
 
 export const HEADER_HEIGHT = 300;
 const TOOLBAR_HEIGHT = 56;
@@ -47,8 +47,7 @@ export function PinnedToolbar({
   width,
   topInset,
   onBack,
-  theme,
-}: ThemedProps & {
+}: {
   title: string;
   scrollY: Animated.Value;
   width: number;
@@ -109,15 +108,16 @@ export function PinnedToolbar({
           },
         ]}
       >
-        <Text
+        <AppText
           testID="movie-detail-title"
           accessibilityRole="header"
           // Two lines fit the 56 high toolbar only at the usual text sizes; larger text takes one.
           numberOfLines={fontScale > 1.25 ? 1 : 2}
-          style={[styles.title, { fontFamily: theme.app.fontFamilies['700'] }]}
+          weight="700"
+          style={styles.title}
         >
           {title}
-        </Text>
+        </AppText>
       </Animated.View>
       <View style={[headerStyles.toolbar, { top: topInset }]}>
         <BackButton onPress={onBack} />
@@ -178,7 +178,6 @@ const styles = StyleSheet.create({
     color: argb(Palette.white),
     fontSize: 18,
     lineHeight: 22,
-    fontWeight: outfitWeight('700'),
     textShadowColor: withOpacity(Palette.black, 0.6),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,

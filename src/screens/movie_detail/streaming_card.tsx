@@ -1,18 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import {
-  Palette,
-  argb,
-  withOpacity,
-  outfitWeight,
-  greyText,
-  streamingChipColors,
-} from '../../config/app_theme';
+import { Palette, argb, withOpacity, streamingChipColors } from '../../config/app_theme';
 import type { Movie, StreamingPlatform } from '../../models/movie';
 import type { CountryAvailability, MovieExtras } from '../../models/movie_extras';
 import { isolate } from '../../models/outside_text';
 import { AppSymbol } from '../../widgets/app_symbol';
+import { AppText } from '../../widgets/app_text';
 import { SectionHeading } from '../../widgets/section_heading';
 import { StreamingAvailability } from '../../widgets/streaming_availability';
 import { bodyStyles, type ThemedProps } from './body_parts';
@@ -30,7 +24,6 @@ export function StreamingCard({
   country: string;
   onOpen: (url: string) => void;
 }) {
-  const fonts = theme.app.fontFamilies;
   const availability: CountryAvailability | undefined = extras?.availability;
   return (
     <View
@@ -40,9 +33,9 @@ export function StreamingCard({
         <AppSymbol name="tv" size={22} color={argb(Palette.accentPurple)} />
         <SectionHeading style={styles.streamingHeading}>Where to Watch Legally</SectionHeading>
       </View>
-      <Text style={[styles.streamingNote, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+      <AppText tone="grey" style={styles.streamingNote}>
         Select an official streaming platform below to check availability in your region:
-      </Text>
+      </AppText>
       {extras !== undefined && (
         <StreamingAvailability country={country} availability={availability} onOpen={onOpen} />
       )}
@@ -53,7 +46,6 @@ export function StreamingCard({
             platform={platform}
             title={movie.title}
             streamsIn={availability?.services.includes(platform.name) ? country : undefined}
-            theme={theme}
             onPress={() => onOpen(platform.url)}
           />
         ))}
@@ -66,9 +58,8 @@ function StreamingChip({
   platform,
   title,
   streamsIn,
-  theme,
   onPress,
-}: ThemedProps & {
+}: {
   platform: StreamingPlatform;
   title: string;
   /** The country where the service streams the film, when it does. */
@@ -88,11 +79,9 @@ function StreamingChip({
     >
       <View style={styles.streamingChipContent}>
         <Text style={styles.streamingEmoji}>{platform.emoji}</Text>
-        <Text
-          style={[styles.streamingName, { color: colors.name, fontFamily: theme.app.fontFamilies['700'] }]}
-        >
+        <AppText weight="700" style={[styles.streamingName, { color: colors.name }]}>
           {platform.name}
-        </Text>
+        </AppText>
         {streamsIn !== undefined && (
           <View testID="streams-mark" style={styles.streamsMark}>
             <AppSymbol name="check-circle" size={16} color={colors.name} />
@@ -122,6 +111,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   streamingEmoji: { fontSize: 14 },
-  streamingName: { fontSize: 13, fontWeight: outfitWeight('700') },
+  streamingName: { fontSize: 13 },
   streamsMark: { marginLeft: -2 },
 });
