@@ -53,6 +53,20 @@ const paperThroughItsModules = {
   patterns: [{ group: ['react-native-paper/*'], message: paperMessage }],
 };
 
+// Text takes its font from AppText (or, for text a library draws, its OUTFIT styles): only the
+// theme and the font loading define families and the Android bold rule.
+const fontMessage = 'Set fonts through AppText, OUTFIT or OUTFIT_FACE (src/widgets/app_text.tsx)';
+const fontOwners = ['src/config/**', 'src/platform/fonts.ts', 'src/widgets/app_text.tsx'];
+const fontRules = [
+  { selector: "Property[key.name='fontFamily']", message: fontMessage },
+  { selector: "MemberExpression[property.name='fontFamilies']", message: fontMessage },
+  { selector: "Property[key.name='fontFamilies']", message: fontMessage },
+  {
+    selector: 'ImportSpecifier[imported.name=/^(outfitWeight|outfitFont|OUTFIT_FAMILIES)$/]',
+    message: fontMessage,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -66,6 +80,11 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
       'no-restricted-imports': ['error', paperThroughItsModules],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...testFiles, ...fontOwners],
+    rules: { 'no-restricted-syntax': ['error', ...fontRules] },
   },
   {
     files: [

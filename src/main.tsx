@@ -20,7 +20,7 @@ import { PaperProvider } from './config/paper';
 import { SafeAreaProvider, useSafeAreaInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';
-import { AppTheme, Palette, argb, outfitWeight } from './config/app_theme';
+import { AppTheme, Palette, argb } from './config/app_theme';
 import { loadOutfit, useOutfitLoaded } from './platform/fonts';
 import { installChunkLoader } from './platform/chunk_loader';
 import { notePointerDown } from './platform/fresh_tap';
@@ -44,6 +44,7 @@ import { WatchlistProvider } from './providers/watchlist_provider';
 import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
 import { LaterPagePending } from './screens/later_page_pending';
 import { laterPages, useLaterPagesState } from './screens/later_pages_loader';
+import { OUTFIT } from './widgets/app_text';
 import { PaperSymbol } from './widgets/paper_symbol';
 
 const APP_TITLE = 'Cinevane';
@@ -131,7 +132,6 @@ function coveredWhenUnfocused(Page: ComponentType): ComponentType {
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
-  const fonts = theme.app.fontFamilies;
   return {
     dark: theme.dark,
     colors: {
@@ -143,10 +143,10 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
       notification: theme.colors.secondary,
     },
     fonts: {
-      regular: { fontFamily: fonts['400'], fontWeight: outfitWeight('400') },
-      medium: { fontFamily: fonts['500'], fontWeight: outfitWeight('500') },
-      bold: { fontFamily: fonts['700'], fontWeight: outfitWeight('700') },
-      heavy: { fontFamily: fonts['800'], fontWeight: outfitWeight('800') },
+      regular: OUTFIT['400'],
+      medium: OUTFIT['500'],
+      bold: OUTFIT['700'],
+      heavy: OUTFIT['800'],
     },
   };
 }

@@ -119,6 +119,11 @@ export function outfitWeight(weight: FontWeight): FontWeight {
   return Platform.OS === 'android' && Number(weight) >= 700 ? '400' : weight;
 }
 
+/** Outfit at a weight: its family and the `fontWeight` to set beside it. */
+export function outfitFont(weight: FontWeight): { fontFamily: string; fontWeight: FontWeight } {
+  return { fontFamily: outfitFamily(weight), fontWeight: outfitWeight(weight) };
+}
+
 function normalWeight(weight: MD3Type['fontWeight'] | undefined): FontWeight {
   switch (weight) {
     case '500':
@@ -160,8 +165,6 @@ export type AppTheme = MD3Theme & {
     cardElevation: number;
     bottomBarElevation: number;
     titleBarElevation: number;
-    /** The Outfit family for a weight, for text outside the toolkit's styles. */
-    fontFamilies: Readonly<Record<FontWeight, string>>;
   };
 };
 
@@ -170,19 +173,10 @@ function outfitTypescale(base: MD3Typescale): MD3Typescale {
   const fonts = { ...base } as Record<string, MD3Type | Omit<MD3Type, 'lineHeight' | 'fontSize'>>;
   for (const [name, style] of Object.entries(base)) {
     const weight = normalWeight(style.fontWeight);
-    fonts[name] = { ...style, fontFamily: outfitFamily(weight), fontWeight: outfitWeight(weight) };
+    fonts[name] = { ...style, ...outfitFont(weight) };
   }
   return fonts as MD3Typescale;
 }
-
-const fontFamilies: Record<FontWeight, string> = {
-  '400': outfitFamily('400'),
-  '500': outfitFamily('500'),
-  '600': outfitFamily('600'),
-  '700': outfitFamily('700'),
-  '800': outfitFamily('800'),
-  '900': outfitFamily('900'),
-};
 
 function buildDark(): AppTheme {
   const base = MD3DarkTheme;
@@ -234,7 +228,6 @@ function buildDark(): AppTheme {
       cardElevation: 4,
       bottomBarElevation: 8,
       titleBarElevation: 0,
-      fontFamilies,
     },
   };
 }
@@ -283,7 +276,6 @@ function buildLight(): AppTheme {
       cardElevation: 2,
       bottomBarElevation: 8,
       titleBarElevation: 0,
-      fontFamilies,
     },
   };
 }

@@ -1,26 +1,10 @@
 import { AppSymbol } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, TouchableRipple } from '../config/paper';
 
-import {
-  Palette,
-  argb,
-  useAppTheme,
-  withOpacity,
-  outfitWeight,
-  greyText,
-  violetText,
-} from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, violetText } from '../config/app_theme';
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
@@ -28,6 +12,7 @@ import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { AppText, OUTFIT } from '../widgets/app_text';
 import { MoodChip } from '../widgets/mood_chip';
 import { MovieCard } from '../widgets/movie_card';
 import { SectionHeading } from '../widgets/section_heading';
@@ -94,7 +79,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
             mode="text"
             compact
             textColor={violetText(theme)}
-            labelStyle={[styles.takeQuiz, { fontFamily: theme.app.fontFamilies['600'] }]}
+            labelStyle={[styles.takeQuiz, OUTFIT['600']]}
             onPress={actions.startQuiz}
           >
             Take Quiz
@@ -133,7 +118,6 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
 
 /** The app's mark and name, in the title bar in place of a page title. */
 function BrandMark() {
-  const theme = useAppTheme();
   return (
     <View style={styles.brand}>
       <LinearGradient
@@ -144,15 +128,9 @@ function BrandMark() {
       >
         <AppSymbol name="movie" size={18} color={WHITE} />
       </LinearGradient>
-      <Text
-        accessibilityRole="header"
-        style={[
-          styles.brandName,
-          { fontFamily: theme.app.fontFamilies['900'], color: theme.app.text.titleLarge },
-        ]}
-      >
+      <AppText accessibilityRole="header" weight="900" tone="title" style={styles.brandName}>
         Cinevane
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -160,27 +138,24 @@ function BrandMark() {
 /** The Android app's card near the foot of the page, read as one piece. */
 function AppCard() {
   const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   return (
     <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
       <View style={styles.appIcon}>
         <AppSymbol name="phone-android" size={24} color={PURPLE} />
       </View>
       <View style={styles.appLines}>
-        <Text style={[styles.appTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+        <AppText weight="700" tone="strong" style={styles.appTitle}>
           {'\u{1F4F1}'} Cinevane Android App
-        </Text>
-        <Text style={[styles.appSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+        </AppText>
+        <AppText tone="grey" style={styles.appSubtitle}>
           v1.0.0 • Verified Safe APK • Free Discovery
-        </Text>
+        </AppText>
       </View>
     </View>
   );
 }
 
 const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
-  const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   return (
     <View style={styles.heroGlow}>
       <TouchableRipple
@@ -198,16 +173,16 @@ const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
           style={styles.hero}
         >
           <View style={styles.heroBadge}>
-            <Text style={[styles.heroBadgeText, { fontFamily: fonts['700'] }]}>
+            <AppText weight="700" style={styles.heroBadgeText}>
               {'\u{1F4A1}'} LEGAL MOVIE DISCOVERY
-            </Text>
+            </AppText>
           </View>
-          <Text style={[styles.heroHeading, { fontFamily: fonts['800'] }]}>
+          <AppText weight="800" style={styles.heroHeading}>
             {"Not sure what to watch?\nWe'll help you decide!"}
-          </Text>
-          <Text style={[styles.heroLine, { fontFamily: fonts['400'] }]}>
+          </AppText>
+          <AppText style={styles.heroLine}>
             Discover legally streaming movies customized to your mood, time, and preferences.
-          </Text>
+          </AppText>
         </LinearGradient>
       </TouchableRipple>
     </View>
@@ -216,7 +191,6 @@ const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
 
 // The one part of the page that follows the catalogue store, so its changes redraw only this.
 function TrendingBlock() {
-  const theme = useAppTheme();
   const movies = useSubscribedStore(MovieProvider);
   const nothingToDraw = !movies.isLoadingTrending && movies.trendingMovies.length === 0;
   // With no poster to wait for, the first screen is complete once the message is up.
@@ -240,11 +214,9 @@ function TrendingBlock() {
   if (movies.trendingMovies.length === 0) {
     return (
       <View style={[styles.trendingArea, styles.emptyArea]}>
-        <Text
-          style={[styles.emptyText, { fontFamily: theme.app.fontFamilies['400'], color: theme.app.bodyText }]}
-        >
+        <AppText tone="soft" style={styles.emptyText}>
           {TRENDING_EMPTY_TEXT}
-        </Text>
+        </AppText>
       </View>
     );
   }
@@ -308,7 +280,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  brandName: { fontSize: 22, fontWeight: outfitWeight('900'), letterSpacing: -0.6 },
+  brandName: { fontSize: 22, letterSpacing: -0.6 },
   column: { paddingHorizontal: PAGE_MARGIN, paddingTop: 12, paddingBottom: 24 },
   edgeToEdge: { marginHorizontal: -PAGE_MARGIN },
   rowEnds: { paddingHorizontal: PAGE_MARGIN },
@@ -334,13 +306,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  heroBadgeText: { color: PINK, fontSize: 11, fontWeight: outfitWeight('700'), letterSpacing: 0.6 },
-  heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31, fontWeight: outfitWeight('800') },
+  heroBadgeText: { color: PINK, fontSize: 11, letterSpacing: 0.6 },
+  heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31 },
   heroLine: { marginTop: 10, color: GREY, fontSize: 14, lineHeight: 20 },
 
   moodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   moodHeading: { flex: 1 },
-  takeQuiz: { fontSize: 14, fontWeight: '600' },
+  takeQuiz: { fontSize: 14 },
   chips: { marginTop: 8, marginBottom: 24, flexGrow: 0 },
   chipRow: { gap: 8 },
 
@@ -373,6 +345,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   appLines: { flex: 1, gap: 4 },
-  appTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
+  appTitle: { fontSize: 15 },
   appSubtitle: { fontSize: 12 },
 });

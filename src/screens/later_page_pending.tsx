@@ -1,12 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from '../config/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';
 import { tapTarget } from '../widgets/accessibility';
 import { AppSymbol } from '../widgets/app_symbol';
+import { AppText, OUTFIT_FACE } from '../widgets/app_text';
 import { PageLoading } from '../widgets/page_loading';
 import { laterPages, type LaterPagesLoader, type LaterPagesState } from './later_pages_loader';
 
@@ -46,7 +47,6 @@ export function LaterPagePending({
     return () => window.removeEventListener('online', retry);
   }, [failed, loader]);
 
-  const fonts = theme.app.fontFamilies;
   const back =
     onBack === undefined ? null : (
       <View style={[styles.toolbar, { top: insets.top }]}>
@@ -71,21 +71,18 @@ export function LaterPagePending({
     <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]}>
       <View style={[styles.failed, { paddingTop: insets.top }]}>
         <AppSymbol name="refresh" size={48} color={greyText(theme)} />
-        <Text
-          accessibilityRole="header"
-          style={[styles.title, { color: theme.app.text.titleLarge, fontFamily: fonts['700'] }]}
-        >
+        <AppText accessibilityRole="header" weight="700" tone="title" style={styles.title}>
           {PAGE_FAILED_TITLE}
-        </Text>
-        <Text style={[styles.text, { color: greyText(theme), fontFamily: fonts['400'] }]}>
+        </AppText>
+        <AppText tone="grey" style={styles.text}>
           {PAGE_FAILED_TEXT}
-        </Text>
+        </AppText>
         <Button
           mode="contained"
           onPress={() => void loader.load()}
           buttonColor={argb(Palette.accentPurple)}
           textColor={argb(Palette.white)}
-          labelStyle={{ fontFamily: fonts['700'] }}
+          labelStyle={OUTFIT_FACE['700']}
         >
           {PAGE_RETRY_LABEL}
         </Button>
@@ -98,7 +95,8 @@ export function LaterPagePending({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  title: { fontSize: 20, textAlign: 'center' },
+  // The bold face at the regular weight, as it has always been drawn.
+  title: { fontSize: 20, textAlign: 'center', fontWeight: '400' },
   text: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
   toolbar: { position: 'absolute', left: 4, height: 56, justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import { useAppTheme } from '../config/app_theme';
 import { whenFirstScreenDrawn } from '../platform/first_screen';
 import type { TabName, TabParamList } from '../platform/routes';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import { OUTFIT_FACE } from '../widgets/app_text';
 import { HomeScreen } from './home_screen';
 import { LaterPagePending } from './later_page_pending';
 import { laterPages, useLaterPagesState } from './later_pages_loader';
@@ -148,7 +149,7 @@ export function MainNavigationScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
-  const { bottomBar, bottomBarSelected, bottomBarUnselected, bottomBarElevation, fontFamilies } = theme.app;
+  const { bottomBar, bottomBarSelected, bottomBarUnselected, bottomBarElevation } = theme.app;
 
   const screenOptions = useMemo(
     () => ({
@@ -162,7 +163,7 @@ export function MainNavigationScreen() {
       tabBarLabelPosition: 'below-icon' as const,
       tabBarActiveTintColor: bottomBarSelected,
       tabBarInactiveTintColor: bottomBarUnselected,
-      tabBarLabelStyle: { fontFamily: fontFamilies['500'], fontSize: TAB_LABEL_SIZE },
+      tabBarLabelStyle: { ...OUTFIT_FACE['500'], fontSize: TAB_LABEL_SIZE },
       tabBarStyle: {
         backgroundColor: bottomBar,
         borderTopWidth: 0,
@@ -176,15 +177,7 @@ export function MainNavigationScreen() {
         paddingBottom: 8 + insets.bottom,
       },
     }),
-    [
-      bottomBar,
-      bottomBarSelected,
-      bottomBarUnselected,
-      bottomBarElevation,
-      fontFamilies,
-      insets.bottom,
-      fontScale,
-    ],
+    [bottomBar, bottomBarSelected, bottomBarUnselected, bottomBarElevation, insets.bottom, fontScale],
   );
 
   return (

@@ -6,7 +6,6 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type AccessibilityState,
@@ -25,6 +24,7 @@ import { viewerCountry } from '../platform/viewer_country';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
+import { AppText, OUTFIT_FACE } from '../widgets/app_text';
 import { MovieCard } from '../widgets/movie_card';
 import { TitleBar } from '../widgets/title_bar';
 import {
@@ -94,7 +94,6 @@ export function MoviesScreen() {
     void catalog.resetFilters();
   }, [catalog]);
 
-  const fonts = theme.app.fontFamilies;
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Movie Catalog" />
@@ -133,7 +132,7 @@ export function MoviesScreen() {
             )
           }
           style={[styles.searchInput, { backgroundColor: theme.app.card }]}
-          contentStyle={{ fontFamily: fonts['400'] }}
+          contentStyle={OUTFIT_FACE['400']}
           outlineStyle={styles.searchOutline}
           outlineColor={theme.app.cardBorder}
           activeOutlineColor={PURPLE}
@@ -282,9 +281,9 @@ function Pill({
       ]}
     >
       <View style={[styles.pillContent, contentStyle]}>
-        <Text style={[styles.pillText, { fontFamily: theme.app.fontFamilies['600'], color: textColor }]}>
+        <AppText weight="600" style={[styles.pillText, { color: textColor }]}>
           {label}
-        </Text>
+        </AppText>
         {children}
       </View>
     </TouchableRipple>
@@ -313,7 +312,6 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
   const chosen = value !== ALL;
   const lit = chosen && applied;
   const setAside = chosen && !applied;
-  const fonts = theme.app.fontFamilies;
   const openMenu = useCallback(() => {
     setOpened(true);
     setOpen(true);
@@ -358,10 +356,8 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
           accessibilityState={{ selected: option.value === value }}
           titleStyle={[
             styles.menuItemText,
-            {
-              fontFamily: fonts[option.value === value ? '700' : '400'],
-              color: option.value === value ? PURPLE : theme.colors.onSurface,
-            },
+            OUTFIT_FACE[option.value === value ? '700' : '400'],
+            { color: option.value === value ? PURPLE : theme.colors.onSurface },
           ]}
           onPress={() => {
             setOpen(false);
@@ -377,7 +373,6 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
 // Redrawn by the store; the grid below it only when the list itself changes.
 const ResultArea = memo(function ResultArea() {
   const catalog = useSubscribedStore(MovieProvider);
-  const theme = useAppTheme();
   const screenSize = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -401,11 +396,9 @@ const ResultArea = memo(function ResultArea() {
   } else if (catalog.catalogMovies.length === 0) {
     content = (
       <View style={styles.centre}>
-        <Text
-          style={[styles.emptyText, { fontFamily: theme.app.fontFamilies['400'], color: theme.app.bodyText }]}
-        >
+        <AppText tone="soft" style={styles.emptyText}>
           {CATALOG_EMPTY_TEXT}
-        </Text>
+        </AppText>
       </View>
     );
   } else {
@@ -484,14 +477,9 @@ const Pager = memo(function Pager() {
         onPress={() => void catalog.setPage(currentPage - 1)}
       />
       <View style={[styles.pageBox, { backgroundColor: theme.app.card }]}>
-        <Text
-          style={[
-            styles.pageText,
-            { fontFamily: theme.app.fontFamilies['600'], color: theme.colors.onSurface },
-          ]}
-        >
+        <AppText weight="600" tone="strong" style={styles.pageText}>
           {pageLabel(currentPage, totalPages)}
-        </Text>
+        </AppText>
       </View>
       <IconButton
         icon="chevron-right"
@@ -521,7 +509,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  pillText: { fontSize: 13, fontWeight: '600' },
+  pillText: { fontSize: 13 },
   chipSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
   menuButtonContent: { gap: 2, paddingRight: 8 },
   menuItemText: { fontSize: 14 },
@@ -532,5 +520,5 @@ const styles = StyleSheet.create({
   gridRow: { justifyContent: 'space-between', marginBottom: GRID_GAP },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   pageBox: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 6 },
-  pageText: { fontSize: 14, fontWeight: '600' },
+  pageText: { fontSize: 14 },
 });

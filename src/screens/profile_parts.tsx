@@ -1,10 +1,11 @@
 // The pieces the Profile page's cards are made of, shared by its sections.
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from '../config/paper';
 
-import { argb, elevationShadow, greyText, outfitWeight, useAppTheme, withOpacity } from '../config/app_theme';
+import { argb, elevationShadow, useAppTheme, withOpacity } from '../config/app_theme';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import { AppText } from '../widgets/app_text';
 
 /** One of the page's cards, in the theme's card look. */
 export function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
@@ -37,16 +38,14 @@ export function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>;
 
 /** A row's title with its line of explanation below. */
 export function RowLines({ title, subtitle }: { title: string; subtitle: string }) {
-  const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   return (
     <View style={profileStyles.rowLines}>
-      <Text style={[profileStyles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+      <AppText weight="700" tone="strong" style={profileStyles.rowTitle}>
         {title}
-      </Text>
-      <Text style={[profileStyles.rowSubtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+      </AppText>
+      <AppText tone="grey" style={profileStyles.rowSubtitle}>
         {subtitle}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -87,6 +86,6 @@ export const profileStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowLines: { flex: 1, gap: 4 },
-  rowTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
+  rowTitle: { fontSize: 15 },
   rowSubtitle: { fontSize: 12, lineHeight: 17 },
 });

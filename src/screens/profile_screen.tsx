@@ -2,15 +2,16 @@ import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch } from '../config/later_paper';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity, greyText } from '../config/app_theme';
 import { versionLine } from '../config/app_version';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useSubscribedStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
+import { AppText } from '../widgets/app_text';
 import { QrCode } from '../widgets/qr_code';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
@@ -127,9 +128,9 @@ export function ProfileScreen() {
         </ProfileCard>
 
         <TmdbAttribution />
-        <Text style={[styles.version, { fontFamily: theme.app.fontFamilies['400'], color: greyText(theme) }]}>
+        <AppText tone="grey" style={styles.version}>
           {VERSION_LINE}
-        </Text>
+        </AppText>
       </ScrollView>
     </View>
   );
@@ -137,7 +138,6 @@ export function ProfileScreen() {
 
 /** The brand's gradient banner at the top of the page. */
 function ProfileHeader() {
-  const fonts = useAppTheme().app.fontFamilies;
   return (
     <LinearGradient
       colors={[argb(Palette.brandStart), argb(Palette.brandEnd)]}
@@ -149,10 +149,10 @@ function ProfileHeader() {
         <AppSymbol name="movie" size={30} color={WHITE} />
       </View>
       <View style={styles.headerLines}>
-        <Text style={[styles.brandName, { fontFamily: fonts['700'] }]}>Cinevane Discovery</Text>
-        <Text style={[styles.brandLine, { fontFamily: fonts['400'] }]}>
-          Legal Movie Recommendation Engine
-        </Text>
+        <AppText weight="700" style={styles.brandName}>
+          Cinevane Discovery
+        </AppText>
+        <AppText style={styles.brandLine}>Legal Movie Recommendation Engine</AppText>
       </View>
     </LinearGradient>
   );
@@ -192,15 +192,9 @@ function LegalLinks({ onOpen }: { onOpen: (url: string) => void }) {
         accessibility={{ role: 'link', 'aria-label': link.title, accessibilityHint: 'Opens in your browser' }}
         onPress={() => onOpen(link.url)}
       >
-        <Text
-          style={[
-            styles.rowTitle,
-            styles.linkTitle,
-            { fontFamily: theme.app.fontFamilies['700'], color: theme.colors.onSurface },
-          ]}
-        >
+        <AppText weight="700" tone="strong" style={[styles.rowTitle, styles.linkTitle]}>
           {link.title}
-        </Text>
+        </AppText>
         <AppSymbol
           name={link.trailing}
           size={link.trailing === 'open-in-new' ? 18 : 14}
@@ -232,11 +226,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerLines: { flex: 1, gap: 4 },
-  brandName: { color: WHITE, fontSize: 20, fontWeight: outfitWeight('700') },
+  brandName: { color: WHITE, fontSize: 20 },
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
   sectionTitle: { fontSize: 17, marginBottom: 10 },
-  rowTitle: { fontSize: 15, fontWeight: outfitWeight('700') },
+  rowTitle: { fontSize: 15 },
   linkTitle: { flex: 1 },
   shareCard: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },

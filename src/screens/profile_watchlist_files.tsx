@@ -1,10 +1,10 @@
 // The Profile card that takes the watchlist out to a file and brings one in: Cinevane's own
 // backup, Letterboxd's import CSV, and the exports of the apps people move from.
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Button } from '../config/paper';
 
-import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
 import {
   FILE_KIND_NAMES,
   FILE_MESSAGES,
@@ -24,6 +24,7 @@ import { useUnsubscribedStore } from '../providers/store_registry';
 import { WatchlistFiller } from '../providers/watchlist_filler';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { tapTarget } from '../widgets/accessibility';
+import { AppText, OUTFIT_FACE } from '../widgets/app_text';
 import { ProfileRow, ProfileCard, RowLines, profileStyles } from './profile_parts';
 
 export const EXPORT_TITLE = 'Export Watchlist';
@@ -234,19 +235,17 @@ type TransferPanelProps = {
 
 /** What a file operation has to say, below the rows: progress, a message, a preview or a file list. */
 function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
-  const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
-  const body = [styles.body, { fontFamily: fonts['400'], color: theme.colors.onSurface }];
-  const note = [styles.note, { fontFamily: fonts['400'], color: greyText(theme) }];
-  const heading = [profileStyles.rowTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }];
-  const label = { fontFamily: fonts['600'] };
+  // The toolkit's buttons keep their own weight, in Outfit's semibold face.
+  const label = OUTFIT_FACE['600'];
 
   if (panel.kind === 'busy') {
     return (
       <View style={styles.panel} accessibilityLiveRegion="polite">
         <View style={styles.busy}>
           <ActivityIndicator color={PURPLE} />
-          <Text style={body}>{panel.text}</Text>
+          <AppText tone="strong" style={styles.body}>
+            {panel.text}
+          </AppText>
         </View>
       </View>
     );
@@ -255,9 +254,9 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
   if (panel.kind === 'message') {
     return (
       <View style={styles.panel}>
-        <Text style={body} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <AppText tone="strong" style={styles.body} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {panel.text}
-        </Text>
+        </AppText>
         <View style={styles.actions}>
           <Button
             mode="text"
@@ -276,7 +275,9 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
   if (panel.kind === 'files') {
     return (
       <View style={styles.panel}>
-        <Text style={body}>{LETTERBOXD_STEPS}</Text>
+        <AppText tone="strong" style={styles.body}>
+          {LETTERBOXD_STEPS}
+        </AppText>
         {panel.files.map((file) => (
           <Button
             key={file.name}
@@ -309,18 +310,26 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
   const action = confirmLabel(preview);
   return (
     <View style={styles.panel} accessibilityLiveRegion="polite">
-      <Text style={heading}>{`${FILE_KIND_NAMES[preview.kind]}: ${name}`}</Text>
+      <AppText
+        weight="700"
+        tone="strong"
+        style={profileStyles.rowTitle}
+      >{`${FILE_KIND_NAMES[preview.kind]}: ${name}`}</AppText>
       {previewLines(preview).map((line) => (
-        <Text key={line} style={body}>
+        <AppText key={line} tone="strong" style={styles.body}>
           {line}
-        </Text>
+        </AppText>
       ))}
       {preview.reasons.map((reason) => (
-        <Text key={reason} style={note}>
+        <AppText key={reason} tone="grey" style={styles.note}>
           {reason}
-        </Text>
+        </AppText>
       ))}
-      {action === undefined && <Text style={body}>{TRANSFER_MESSAGES.nothingNew}</Text>}
+      {action === undefined && (
+        <AppText tone="strong" style={styles.body}>
+          {TRANSFER_MESSAGES.nothingNew}
+        </AppText>
+      )}
       <View style={styles.actions}>
         <Button
           mode="text"
@@ -338,7 +347,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
             textColor={WHITE}
             onPress={() => onConfirm(preview)}
             contentStyle={tapTarget.button}
-            labelStyle={[label, { fontFamily: fonts['700'] }]}
+            labelStyle={OUTFIT_FACE['700']}
           >
             {action}
           </Button>

@@ -1,15 +1,16 @@
 import { useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator } from '../config/later_paper';
 import { Button } from '../config/paper';
 
-import { Palette, argb, useAppTheme, outfitWeight, greyText } from '../config/app_theme';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNoticeClearance } from '../platform/notices';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore } from '../providers/store_registry';
 import { tapTarget } from '../widgets/accessibility';
+import { AppText, OUTFIT, OUTFIT_FACE } from '../widgets/app_text';
 import { MovieCard } from '../widgets/movie_card';
 import { QuizOptionTile } from '../widgets/quiz_option_tile';
 import { TitleBar, TitleBarAction } from '../widgets/title_bar';
@@ -74,24 +75,20 @@ export function QuizScreen() {
 type QuizViewProps = { quiz: QuizProvider };
 
 function LoadingView() {
-  const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   return (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={PURPLE} accessibilityLabel="Finding your matches" />
-      <Text style={[styles.loadingTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}>
+      <AppText weight="700" tone="strong" style={styles.loadingTitle}>
         Connecting to TMDB Engine...
-      </Text>
-      <Text style={[styles.loadingLine, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+      </AppText>
+      <AppText tone="grey" style={styles.loadingLine}>
         Analyzing Millions of Titles for Your Preferences
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 function WizardStep({ quiz }: QuizViewProps) {
-  const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   const stepIndex = quiz.currentStep;
   const step = quiz.steps[stepIndex];
   const total = quiz.steps.length;
@@ -109,18 +106,13 @@ function WizardStep({ quiz }: QuizViewProps) {
     <View style={styles.wizard}>
       <View style={styles.stepHeader}>
         <ProgressBar reached={stepIndex} total={total} />
-        <Text
-          style={[styles.stepCount, { fontFamily: fonts['700'] }]}
-        >{`STEP ${stepIndex + 1} OF ${total}`}</Text>
-        <Text
-          accessibilityRole="header"
-          style={[styles.question, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
-        >
+        <AppText weight="700" style={styles.stepCount}>{`STEP ${stepIndex + 1} OF ${total}`}</AppText>
+        <AppText accessibilityRole="header" weight="700" tone="strong" style={styles.question}>
           {step.question}
-        </Text>
-        <Text style={[styles.subtitle, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+        </AppText>
+        <AppText tone="grey" style={styles.subtitle}>
           {step.subtitle}
-        </Text>
+        </AppText>
       </View>
       {/* Full width, with the page margin inside, so that the selected tile's glow is not cut off
           at the sides. */}
@@ -148,7 +140,7 @@ function WizardStep({ quiz }: QuizViewProps) {
               onPress={() => quiz.previousStep()}
               style={styles.button}
               contentStyle={tapTarget.button}
-              labelStyle={[styles.buttonLabel, { fontFamily: fonts['600'] }]}
+              labelStyle={[styles.buttonLabel, OUTFIT_FACE['600']]}
             >
               Back
             </Button>
@@ -162,7 +154,7 @@ function WizardStep({ quiz }: QuizViewProps) {
             onPress={() => quiz.nextStep()}
             style={styles.button}
             contentStyle={tapTarget.button}
-            labelStyle={[styles.buttonLabel, styles.forwardLabel, { fontFamily: fonts['700'] }]}
+            labelStyle={[styles.buttonLabel, OUTFIT['700']]}
           >
             {isLast ? 'Find Movies \u{1F37F}' : 'Next Step \u{2192}'}
           </Button>
@@ -194,21 +186,16 @@ function ProgressBar({ reached, total }: { reached: number; total: number }) {
 }
 
 function ResultsView({ quiz }: QuizViewProps) {
-  const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   return (
     <View style={styles.results}>
       <View style={styles.resultsHeader}>
         <View style={styles.resultsTitles}>
-          <Text
-            accessibilityRole="header"
-            style={[styles.resultsTitle, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
-          >
+          <AppText accessibilityRole="header" weight="700" tone="strong" style={styles.resultsTitle}>
             {'\u{1F389}'} Your Personal Matches
-          </Text>
-          <Text style={[styles.summary, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+          </AppText>
+          <AppText tone="grey" style={styles.summary}>
             {resultsSummary(quiz)}
-          </Text>
+          </AppText>
         </View>
         <Button
           mode="contained"
@@ -218,7 +205,7 @@ function ResultsView({ quiz }: QuizViewProps) {
           textColor={WHITE}
           onPress={() => quiz.resetQuiz()}
           style={styles.retake}
-          labelStyle={[styles.retakeLabel, { fontFamily: fonts['600'] }]}
+          labelStyle={[styles.retakeLabel, OUTFIT_FACE['600']]}
         >
           Retake
         </Button>
@@ -262,7 +249,7 @@ const EDGE = 16 - HALF_GAP;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  loadingTitle: { marginTop: 16, fontSize: 16, fontWeight: outfitWeight('700'), textAlign: 'center' },
+  loadingTitle: { marginTop: 16, fontSize: 16, textAlign: 'center' },
   loadingLine: { marginTop: 4, fontSize: 12, textAlign: 'center' },
 
   wizard: { flex: 1, paddingTop: 16, paddingBottom: 16 },
@@ -272,11 +259,10 @@ const styles = StyleSheet.create({
   stepCount: {
     marginTop: 16,
     fontSize: 12,
-    fontWeight: outfitWeight('700'),
     letterSpacing: 1.5,
     color: PURPLE,
   },
-  question: { marginTop: 4, fontSize: 24, lineHeight: 30, fontWeight: outfitWeight('700') },
+  question: { marginTop: 4, fontSize: 24, lineHeight: 30 },
   subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20 },
   // 8 + 12 of content padding make the 20 above the grid, leaving room for the first row's glow.
   optionScroll: { flex: 1, marginTop: 8 },
@@ -288,7 +274,6 @@ const styles = StyleSheet.create({
   back: { flex: 1 },
   forward: { flex: 2 },
   buttonLabel: { fontSize: 15 },
-  forwardLabel: { fontWeight: outfitWeight('700') },
 
   results: { flex: 1 },
   resultsHeader: {
@@ -300,7 +285,7 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   resultsTitles: { flex: 1 },
-  resultsTitle: { fontSize: 20, fontWeight: outfitWeight('700') },
+  resultsTitle: { fontSize: 20 },
   summary: { marginTop: 2, fontSize: 12 },
   retake: { borderRadius: 12 },
   retakeLabel: { fontSize: 13 },

@@ -4,13 +4,14 @@ import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { AppText, OUTFIT } from '../widgets/app_text';
 import { TitleBar } from '../widgets/title_bar';
 import { WatchlistRow } from '../widgets/watchlist_row';
 
@@ -65,7 +66,6 @@ export function WatchlistScreen() {
   const openMovie = useOpenMovie();
   const showNotice = useNotices();
   const [filter, setFilter] = useState<WatchlistFilter>('all');
-  const fonts = theme.app.fontFamilies;
 
   const rows = filterWatchlist(watchlist.watchlist, filter);
 
@@ -96,22 +96,19 @@ export function WatchlistScreen() {
       <TitleBar title="My Watchlist" />
       <View style={styles.header}>
         <FilterSegments value={filter} onChange={setFilter} />
-        <Text
-          accessibilityLabel={countLabel(rows.length)}
-          style={[styles.count, { fontFamily: fonts['700'], color: greyText(theme) }]}
-        >
+        <AppText accessibilityLabel={countLabel(rows.length)} weight="700" tone="grey" style={styles.count}>
           {countLine(rows.length)}
-        </Text>
+        </AppText>
       </View>
       {rows.length === 0 ? (
         <View style={styles.empty}>
           <AppSymbol name="bookmark-border" size={88} color={GREY} />
-          <Text style={[styles.emptyTitle, { fontFamily: fonts['700'], color: theme.app.text.titleLarge }]}>
+          <AppText weight="700" tone="title" style={styles.emptyTitle}>
             {EMPTY_TITLE}
-          </Text>
-          <Text style={[styles.emptyHint, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+          </AppText>
+          <AppText tone="grey" style={styles.emptyHint}>
             {EMPTY_HINT}
-          </Text>
+          </AppText>
         </View>
       ) : (
         <Animated.FlatList
@@ -173,11 +170,8 @@ function FilterSegments({
               >
                 <Text
                   numberOfLines={1}
-                  style={[
-                    theme.fonts.labelLarge,
-                    styles.segmentLabel,
-                    { color: textColor, fontFamily: theme.app.fontFamilies['600'] },
-                  ]}
+                  // The toolkit's label size, in Outfit's semibold.
+                  style={[theme.fonts.labelLarge, OUTFIT['600'], styles.segmentLabel, { color: textColor }]}
                 >
                   {option.label}
                 </Text>
@@ -213,11 +207,11 @@ const styles = StyleSheet.create({
   segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
   segmentJoined: { borderRightWidth: 0 },
   segmentPressed: { opacity: 0.85 },
-  segmentLabel: { textAlign: 'center', fontWeight: '600' },
-  count: { fontSize: 13, fontWeight: outfitWeight('700') },
+  segmentLabel: { textAlign: 'center' },
+  count: { fontSize: 13 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   gap: { height: ROW_GAP },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
-  emptyTitle: { fontSize: 20, fontWeight: outfitWeight('700'), textAlign: 'center', marginTop: 8 },
+  emptyTitle: { fontSize: 20, textAlign: 'center', marginTop: 8 },
   emptyHint: { fontSize: 14, textAlign: 'center' },
 });

@@ -1,13 +1,14 @@
 import { AppSymbol } from './app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from '../config/paper';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { Palette, argb, withOpacity } from '../config/app_theme';
 import { settings } from '../config/settings';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
+import { AppText } from './app_text';
 
 export const SPONSOR_FAILURE_NOTICE = 'Opening sponsor offer...';
 
@@ -17,7 +18,6 @@ export type AdBannerPlaceholderProps = { placementLabel: string };
 export const AdBannerPlaceholder = memo(function AdBannerPlaceholder({
   placementLabel,
 }: AdBannerPlaceholderProps) {
-  const theme = useAppTheme();
   const open = useUrlOpener();
   const showNotice = useNotices();
   const mounted = useRef(true);
@@ -61,25 +61,17 @@ export const AdBannerPlaceholder = memo(function AdBannerPlaceholder({
             <View style={styles.lines}>
               <View style={styles.titleRow}>
                 <View style={styles.tag}>
-                  <Text style={[styles.tagText, { fontFamily: theme.app.fontFamilies['900'] }]}>
+                  <AppText weight="900" style={styles.tagText}>
                     SPONSORED
-                  </Text>
+                  </AppText>
                 </View>
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={[styles.label, { fontFamily: theme.app.fontFamilies['700'] }]}
-                >
+                <AppText weight="700" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
                   {placementLabel}
-                </Text>
+                </AppText>
               </View>
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.offer, { fontFamily: theme.app.fontFamilies['400'] }]}
-              >
+              <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.offer}>
                 Exclusive streaming deals, cinematic offers & rewards • Tap to View
-              </Text>
+              </AppText>
             </View>
             <AppSymbol name="chevron-right" size={22} color={argb(Palette.accentPurple)} />
           </LinearGradient>
@@ -125,7 +117,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  tagText: { color: argb(Palette.white), fontSize: 9, fontWeight: outfitWeight('900'), letterSpacing: 0.8 },
-  label: { flex: 1, color: argb(Palette.white), fontSize: 14, fontWeight: outfitWeight('700') },
+  tagText: { color: argb(Palette.white), fontSize: 9, letterSpacing: 0.8 },
+  label: { flex: 1, color: argb(Palette.white), fontSize: 14 },
   offer: { color: argb(Palette.slate), fontSize: 12 },
 });

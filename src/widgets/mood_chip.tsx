@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from '../config/paper';
 
 import { Palette, useAppTheme, withOpacity } from '../config/app_theme';
+import { AppText } from './app_text';
 
 const CHIP_SLOP = { top: 4, bottom: 4 };
 
@@ -28,11 +29,9 @@ export const MoodChip = memo(function MoodChip({ label, emoji, onTap }: MoodChip
     >
       <View style={styles.content}>
         <Text style={styles.emoji}>{emoji}</Text>
-        <Text
-          style={[styles.label, { fontFamily: theme.app.fontFamilies['500'], color: theme.app.bodyText }]}
-        >
+        <AppText weight="500" tone="soft" style={styles.label}>
           {label}
-        </Text>
+        </AppText>
       </View>
     </TouchableRipple>
   );
@@ -53,5 +52,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   emoji: { fontSize: 18 },
-  label: { fontSize: 14, fontWeight: '500' },
+  label: { fontSize: 14 },
 });

@@ -1,8 +1,8 @@
 import { AppSymbol } from './app_symbol';
 import { memo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight, greyText } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useFreshTap } from '../platform/fresh_tap';
@@ -11,6 +11,7 @@ import { useOpenMovie } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { TAP_TARGET } from './accessibility';
+import { AppText } from './app_text';
 import { PosterImage } from './poster_image';
 
 /** A rating as the lists show it: one digit after the point, always shown (8 reads 8.0), no scale. */
@@ -51,7 +52,6 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
   const openMovie = useOpenMovie();
   const showNotice = useNotices();
   const saved = watchlist.isSaved(movie.id);
-  const fonts = theme.app.fontFamilies;
 
   // A tap meant for what the card replaced (a button, a spinner) neither opens nor saves.
   const cardRef = useRef<View>(null);
@@ -81,33 +81,30 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
           <PosterImage uri={movie.fullPosterUrl} style={StyleSheet.absoluteFill} />
           <View style={styles.badge}>
             <AppSymbol name="star" size={14} color={AMBER} />
-            <Text style={[styles.badgeText, { fontFamily: fonts['700'] }]}>
+            <AppText weight="700" style={styles.badgeText}>
               {formatRating(movie.voteAverage)}
-            </Text>
+            </AppText>
           </View>
         </View>
         <View style={styles.text}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.title, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
-          >
+          <AppText preset="cardTitle" style={styles.title}>
             {movie.title}
-          </Text>
+          </AppText>
           <View style={styles.details}>
-            <Text style={[styles.detail, { fontFamily: fonts['400'], color: theme.app.bodyText }]}>
+            <AppText tone="soft" style={styles.detail}>
               {movie.releaseYear}
-            </Text>
-            <Text style={[styles.detail, styles.dot, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+            </AppText>
+            <AppText tone="grey" style={[styles.detail, styles.dot]}>
               •
-            </Text>
-            <Text
+            </AppText>
+            <AppText
+              weight="600"
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.detail, styles.genre, { fontFamily: fonts['600'] }]}
+              style={[styles.detail, styles.genre]}
             >
               {movie.genreNames[0]}
-            </Text>
+            </AppText>
           </View>
         </View>
       </Pressable>
@@ -152,13 +149,13 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.amber, 0.5),
     backgroundColor: withOpacity(Palette.black, 0.8),
   },
-  badgeText: { color: argb(Palette.white), fontSize: 12, fontWeight: outfitWeight('700') },
+  badgeText: { color: argb(Palette.white), fontSize: 12 },
   text: { padding: 10 },
-  title: { fontSize: 14, fontWeight: outfitWeight('700') },
+  title: { fontSize: 14 },
   details: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   detail: { fontSize: 12 },
   dot: { marginHorizontal: 6 },
-  genre: { flex: 1, color: argb(Palette.accentPurple), fontWeight: '600' },
+  genre: { flex: 1, color: argb(Palette.accentPurple) },
   bookmarkTarget: {
     position: 'absolute',
     top: BOOKMARK_INSET,

@@ -2,8 +2,9 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme, withOpacity, outfitWeight } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import { useFreshTap } from '../platform/fresh_tap';
+import { OUTFIT } from './app_text';
 
 export type QuizOptionTileProps = {
   label: string;
@@ -46,7 +47,6 @@ export const QuizOptionTile = memo(function QuizOptionTile({
   onPress,
 }: QuizOptionTileProps) {
   const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   // With the system text enlarged the emoji and two lines of label outgrow a 1.8 : 1 tile, so
   // the tile keeps that shape as its least height and grows with its content.
   const grows = useWindowDimensions().fontScale > 1;
@@ -87,9 +87,8 @@ export const QuizOptionTile = memo(function QuizOptionTile({
             style={[
               styles.label,
               LABEL_COLOUR,
-              selected
-                ? { fontFamily: fonts['700'], fontWeight: outfitWeight('700'), color: WHITE }
-                : { fontFamily: fonts['600'], fontWeight: '600', color: theme.app.bodyText },
+              OUTFIT[selected ? '700' : '600'],
+              { color: selected ? WHITE : theme.app.bodyText },
             ]}
           >
             {label}

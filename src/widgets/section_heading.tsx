@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { useAppTheme, outfitWeight } from '../config/app_theme';
+import { AppText } from './app_text';
 
 export type SectionHeadingProps = {
   children: ReactNode;
@@ -11,21 +11,13 @@ export type SectionHeadingProps = {
 
 /** The heading of a section of a page: bold, in the theme's title colour, a heading to screen readers. */
 export function SectionHeading({ children, style }: SectionHeadingProps) {
-  const theme = useAppTheme();
   return (
-    <Text
-      accessibilityRole="header"
-      style={[
-        styles.heading,
-        { fontFamily: theme.app.fontFamilies['700'], color: theme.app.text.titleLarge },
-        style,
-      ]}
-    >
+    <AppText accessibilityRole="header" weight="700" tone="title" style={[styles.heading, style]}>
       {children}
-    </Text>
+    </AppText>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: outfitWeight('700') },
+  heading: { fontSize: 18 },
 });

@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from '../config/paper';
 
-import { Palette, argb, greyText, outfitWeight, useAppTheme, withOpacity } from '../config/app_theme';
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { CountryAvailability, WatchProvider } from '../models/movie_extras';
 import { DECORATION, TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
+import { AppText } from './app_text';
 
 const JUSTWATCH_CREDIT = 'Streaming data: JustWatch';
 const ALL_OPTIONS_LABEL = 'All options on TMDB';
@@ -29,28 +30,25 @@ export type StreamingAvailabilityProps = {
 /** Where the film streams in the viewer's country, from TMDB's JustWatch data. */
 export function StreamingAvailability({ country, availability, onOpen }: StreamingAvailabilityProps) {
   const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
-  const grey = greyText(theme);
   if (availability === undefined) {
     return (
-      <Text testID="streaming-none" style={[styles.quiet, { fontFamily: fonts['400'], color: grey }]}>
+      <AppText testID="streaming-none" tone="grey" style={styles.quiet}>
         {noStreamingText(country)}
-      </Text>
+      </AppText>
     );
   }
   const { streaming, rentOrBuy, tmdbUrl } = availability;
   return (
     <View testID="streaming-availability" style={styles.block}>
-      <Text
-        accessibilityRole="header"
-        style={[styles.heading, { fontFamily: fonts['700'], color: theme.app.text.titleLarge }]}
-      >
+      <AppText accessibilityRole="header" weight="700" tone="title" style={styles.heading}>
         {streamingHeading(country)}
-      </Text>
+      </AppText>
       {streaming.length > 0 && <ProviderList providers={streaming} />}
       {rentOrBuy.length > 0 && (
         <>
-          <Text style={[styles.subheading, { fontFamily: fonts['600'], color: grey }]}>Rent or buy</Text>
+          <AppText weight="600" tone="grey" style={styles.subheading}>
+            Rent or buy
+          </AppText>
           <ProviderList providers={rentOrBuy} />
         </>
       )}
@@ -65,14 +63,16 @@ export function StreamingAvailability({ country, availability, onOpen }: Streami
             style={styles.link}
           >
             <View style={styles.linkContent}>
-              <Text style={[styles.linkText, { fontFamily: fonts['700'], color: linkColor(theme) }]}>
+              <AppText weight="700" style={[styles.linkText, { color: linkColor(theme) }]}>
                 {ALL_OPTIONS_LABEL}
-              </Text>
+              </AppText>
               <AppSymbol name="open-in-new" size={16} color={linkColor(theme)} />
             </View>
           </TouchableRipple>
         )}
-        <Text style={[styles.credit, { fontFamily: fonts['400'], color: grey }]}>{JUSTWATCH_CREDIT}</Text>
+        <AppText tone="grey" style={styles.credit}>
+          {JUSTWATCH_CREDIT}
+        </AppText>
       </View>
     </View>
   );
@@ -113,24 +113,23 @@ function ProviderItem({ provider }: { provider: WatchProvider }) {
           />
         )}
       </View>
-      <Text
+      <AppText
         testID="provider-name"
         numberOfLines={1}
-        style={[
-          styles.providerName,
-          { fontFamily: theme.app.fontFamilies['600'], color: theme.colors.onSurface },
-        ]}
+        weight="600"
+        tone="strong"
+        style={styles.providerName}
       >
         {provider.name}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { gap: 10 },
-  heading: { fontSize: 15, fontWeight: outfitWeight('700') },
-  subheading: { fontSize: 13, fontWeight: '600' },
+  heading: { fontSize: 15 },
+  subheading: { fontSize: 13 },
   quiet: { fontSize: 13, lineHeight: 18 },
   providers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   provider: {
@@ -146,7 +145,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 28, height: 28, borderRadius: 6 },
   noLogo: { alignItems: 'center', justifyContent: 'center', backgroundColor: argb(Palette.accentPurple) },
-  providerName: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  providerName: { fontSize: 13, flexShrink: 1 },
   footer: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -156,6 +155,6 @@ const styles = StyleSheet.create({
   },
   link: { borderRadius: 8, minHeight: TAP_TARGET, justifyContent: 'center' },
   linkContent: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 4 },
-  linkText: { fontSize: 14, fontWeight: outfitWeight('700') },
+  linkText: { fontSize: 14 },
   credit: { fontSize: 11 },
 });

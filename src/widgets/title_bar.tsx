@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from '../config/paper';
 
-import { useAppTheme, outfitWeight } from '../config/app_theme';
+import { useAppTheme } from '../config/app_theme';
 import { tapTarget } from './accessibility';
 import type { SymbolName } from './app_symbol';
+import { OUTFIT } from './app_text';
 
 export type TitleBarProps = {
   /** The page's title, aligned to the start. */
@@ -31,10 +32,7 @@ export function TitleBar({ title, children, actions }: TitleBarProps) {
             theme.fonts.titleLarge,
             { color: theme.app.text.titleLarge },
             // Page titles are bold in both looks; the light theme's title style is regular.
-            theme.fonts.titleLarge.fontWeight !== '700' && {
-              fontFamily: theme.app.fontFamilies['700'],
-              fontWeight: outfitWeight('700'),
-            },
+            theme.fonts.titleLarge.fontWeight !== '700' && OUTFIT['700'],
           ]}
         />
       )}

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Palette, argb, disclaimerText, useAppTheme, outfitWeight } from '../config/app_theme';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { AppText } from './app_text';
 
 export const TMDB_DISCLAIMER =
   'Cinevane is a discovery and recommendation tool. This product uses the TMDB API but is not endorsed or certified by TMDB. We do not host, stream, or store any copyrighted video files.';
@@ -10,7 +11,6 @@ export const TMDB_DISCLAIMER =
 /** Credits The Movie Database as the source of the data, with the app's disclaimer. */
 export const TmdbAttribution = memo(function TmdbAttribution() {
   const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   return (
     <View
       accessible
@@ -24,15 +24,17 @@ export const TmdbAttribution = memo(function TmdbAttribution() {
           end={{ x: 1, y: 0.5 }}
           style={styles.tag}
         >
-          <Text style={[styles.tagText, { fontFamily: fonts['900'] }]}>TMDB</Text>
+          <AppText weight="900" style={styles.tagText}>
+            TMDB
+          </AppText>
         </LinearGradient>
-        <Text style={[styles.powered, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
+        <AppText weight="600" tone="strong" style={styles.powered}>
           Powered by The Movie Database
-        </Text>
+        </AppText>
       </View>
-      <Text style={[styles.disclaimer, { fontFamily: fonts['400'], color: disclaimerText(theme) }]}>
+      <AppText tone="disclaimer" style={styles.disclaimer}>
         {TMDB_DISCLAIMER}
-      </Text>
+      </AppText>
     </View>
   );
 });
@@ -47,7 +49,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  tagText: { color: argb(Palette.black), fontSize: 11, fontWeight: outfitWeight('900'), letterSpacing: 1 },
-  powered: { fontSize: 14, fontWeight: '600' },
+  tagText: { color: argb(Palette.black), fontSize: 11, letterSpacing: 1 },
+  powered: { fontSize: 14 },
   disclaimer: { marginTop: 8, textAlign: 'center', fontSize: 12, lineHeight: 12 * 1.4 },
 });

@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { Button } from '../config/paper';
 
-import { Palette, argb, outfitWeight, useAppTheme } from '../config/app_theme';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
 import { isolate } from '../models/outside_text';
 import { tapTarget } from './accessibility';
+import { OUTFIT } from './app_text';
 
 const WATCH_TRAILER = 'Watch Trailer';
 
@@ -20,7 +21,7 @@ export function TrailerButton({ title, onPress }: { title: string; onPress: () =
       accessibilityLabel={`${WATCH_TRAILER} of ${isolate(title)} on YouTube`}
       style={[styles.button, { borderColor: argb(Palette.accentPurple) }]}
       contentStyle={tapTarget.button}
-      labelStyle={[styles.label, { fontFamily: theme.app.fontFamilies['700'] }]}
+      labelStyle={[styles.label, OUTFIT['700']]}
     >
       {WATCH_TRAILER}
     </Button>
@@ -29,5 +30,5 @@ export function TrailerButton({ title, onPress }: { title: string; onPress: () =
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 12 },
-  label: { fontSize: 15, fontWeight: outfitWeight('700') },
+  label: { fontSize: 15 },
 });

@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -17,14 +16,12 @@ import {
   elevationShadow,
   useAppTheme,
   withOpacity,
-  outfitWeight,
-  greyText,
-  violetText,
   watchedToggleColors,
 } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { TAP_TARGET } from './accessibility';
+import { AppText } from './app_text';
 import { formatRating } from './movie_card';
 import { PosterImage } from './poster_image';
 
@@ -74,7 +71,6 @@ export const WatchlistRow = memo(function WatchlistRow({
   onDismiss,
 }: WatchlistRowProps) {
   const theme = useAppTheme();
-  const fonts = theme.app.fontFamilies;
   const toggleColors = watchedToggleColors(theme);
   const [width, setWidth] = useState(0);
   // The swipe's open callback and the screen-reader action could both arrive; the movie goes once.
@@ -146,29 +142,27 @@ export const WatchlistRow = memo(function WatchlistRow({
           >
             <Thumbnail uri={movie.fullPosterUrl} />
             <View style={styles.lines}>
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.title, { fontFamily: fonts['700'], color: theme.colors.onSurface }]}
-              >
+              <AppText preset="cardTitle" style={styles.title}>
                 {movie.title}
-              </Text>
+              </AppText>
               <View style={styles.ratingLine}>
                 <AppSymbol name="star" size={16} color={AMBER} />
-                <Text style={[styles.rating, { fontFamily: fonts['600'], color: theme.colors.onSurface }]}>
+                <AppText weight="600" tone="strong" style={styles.rating}>
                   {formatRating(movie.voteAverage)}
-                </Text>
-                <Text style={[styles.year, { fontFamily: fonts['400'], color: greyText(theme) }]}>
+                </AppText>
+                <AppText tone="grey" style={styles.year}>
                   {movie.releaseYear}
-                </Text>
+                </AppText>
               </View>
-              <Text
+              <AppText
+                weight="500"
+                tone="violet"
                 numberOfLines={1}
                 ellipsizeMode="tail"
-                style={[styles.genres, { fontFamily: fonts['500'], color: violetText(theme) }]}
+                style={styles.genres}
               >
                 {movie.genreNames.join(', ')}
-              </Text>
+              </AppText>
             </View>
           </Pressable>
           {/* Above the body, not inside it: a button within a button is invalid on the web and
@@ -224,11 +218,11 @@ const styles = StyleSheet.create({
   thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, borderRadius: 10 },
   plainTile: { backgroundColor: argb(Palette.posterFallback) },
   lines: { flex: 1, gap: 6 },
-  title: { fontSize: 16, fontWeight: outfitWeight('700') },
+  title: { fontSize: 16 },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  rating: { fontSize: 14, fontWeight: '600' },
+  rating: { fontSize: 14 },
   year: { fontSize: 14, marginLeft: 6 },
-  genres: { fontSize: 12, fontWeight: '500' },
+  genres: { fontSize: 12 },
   toggleLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'flex-end',
