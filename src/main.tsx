@@ -1,6 +1,5 @@
 import {
   NavigationContainer,
-  useIsFocused,
   useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
@@ -8,27 +7,16 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type GestureResponderEvent,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider } from './config/paper';
-import { SafeAreaProvider, useSafeAreaInsets, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';
 import { AppTheme, Palette, argb } from './config/app_theme';
-import { loadOutfit, useOutfitLoaded } from './platform/fonts';
-import { installChunkLoader } from './platform/chunk_loader';
-import { notePointerDown } from './platform/fresh_tap';
-import { registerServiceWorker } from './platform/service_worker';
-import { reloadIntoNewerRelease } from './platform/web_release';
+import { useOutfitLoaded } from './platform/fonts';
 import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
 import { Movie } from './models/movie';
-import { LINKING, normaliseBrowserAddress } from './platform/linking';
+import { LINKING } from './platform/linking';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
@@ -43,9 +31,18 @@ import { ThemeProvider } from './providers/theme_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
 import { LaterPagePending } from './screens/later_page_pending';
-import { laterPages, useLaterPagesState } from './screens/later_pages_loader';
+import { useLaterPagesState } from './screens/later_pages_loader';
 import { OUTFIT } from './widgets/app_text';
 import { PaperSymbol } from './widgets/paper_symbol';
+import {
+  COLUMN_MAX_WIDTH,
+  DETAIL_OPTIONS,
+  bottomPageFor,
+  frameTouchCapture,
+  initialWindowMetrics,
+  startPlatform,
+  useBrowserThemeColor,
+} from './root_platform';
 
 const APP_TITLE = 'Cinevane';
 
@@ -63,32 +60,10 @@ function pageTitle(route: { name: string; params?: object } | undefined, shownTi
   return `${route.name} · ${APP_TITLE}`;
 }
 
-function noteTouchStart(event: GestureResponderEvent): boolean {
-  notePointerDown(event.nativeEvent.pageX, event.nativeEvent.pageY);
-  return false;
-}
-
 const DOCUMENT_TITLE = {
   formatter: (options: { title?: string } | undefined, route: Parameters<typeof pageTitle>[0]) =>
     pageTitle(route, options?.title),
 };
-
-/**
- * The browser's own bars take the colour of the app's top edge: the title bar's in either theme,
- * the dark header on a movie page.
- */
-function useBrowserThemeColor(color: string): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    meta.content = color;
-  }, [color]);
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -110,25 +85,6 @@ function DetailPage({ route, navigation }: NativeStackScreenProps<RootStackParam
   // Only a record the app made itself is drawn at once; an address brings nothing but its id.
   if (movie instanceof Movie) return <pages.MovieDetail movie={movie} />;
   return <pages.MovieFromAddress id={parseMovieId(id)} />;
-}
-
-// On the web the stack hides a covered page with display: none, which throws away the scroll
-// positions of every list in it. The movie page is laid over the tabs instead, and the tabs made
-// invisible (visibility keeps their layout, and so their scroll positions) while it is up.
-const DETAIL_OPTIONS = Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : {};
-const COVERED = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : undefined;
-
-function coveredWhenUnfocused(Page: ComponentType): ComponentType {
-  const Shown = memo(Page);
-  function BottomPage() {
-    const focused = useIsFocused();
-    return (
-      <View style={[styles.fill, !focused && COVERED]} aria-hidden={!focused || undefined}>
-        <Shown />
-      </View>
-    );
-  }
-  return BottomPage;
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -188,11 +144,10 @@ function Root({ home, urlOpener, noticeQueue }: Required<Omit<AppRootProps, 'reg
   // drawn dark all the same, and a stored light choice comes in with the usual transition.
   const firstFrameDrawn = useFirstFrameDrawn();
   const isDarkMode = storedDark || !firstFrameDrawn;
-  const fontsLoaded = useOutfitLoaded();
   // The platform's own light/dark setting is never consulted: only the stored choice counts.
-  // Rebuilt when the font arrives, so that every text redraws in it. A browser redraws text in a
-  // newly loaded font by itself, so there the arrival redraws nothing.
-  const fontEpoch = Platform.OS === 'web' ? false : fontsLoaded;
+  // Rebuilt when the font arrives, so that every text redraws in it (a browser redraws text in a
+  // newly loaded face by itself: there the flag never changes).
+  const fontEpoch = useOutfitLoaded();
   const target = useMemo(
     () => (isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -212,7 +167,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
   const { fontScale } = useWindowDimensions();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [onDetail, setOnDetail] = useState(false);
-  const bottomPage = useMemo(() => (Platform.OS === 'web' ? coveredWhenUnfocused(home) : home), [home]);
+  const bottomPage = useMemo(() => bottomPageFor(home), [home]);
   useBrowserThemeColor(onDetail ? argb(Palette.darkPage) : theme.app.titleBar);
 
   return (
@@ -222,9 +177,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
           <WatchlistSaveNotice />
           <View
             testID="app-frame"
-            // Hears every native touch's start (and claims none), for views that ignore taps meant
-            // for what they replaced; the web hears pointers on the window.
-            onStartShouldSetResponderCapture={Platform.OS === 'web' ? undefined : noteTouchStart}
+            onStartShouldSetResponderCapture={frameTouchCapture}
             style={[styles.frame, { backgroundColor: theme.app.pageBackground }]}
           >
             {/* On a wide screen the app keeps a phone's column. */}
@@ -260,19 +213,6 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
   );
 });
 
-/**
- * The browser's insets are measured only after the first commit, and until then the provider
- * draws nothing: on the web the first frame is drawn with no insets (a browser tab has none
- * unless the page asks to cover the screen's cut-outs) and corrected if the measure says so.
- */
-function browserMetrics(): Metrics | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  };
-}
-
 /** Everything below the program entry, with the registry (and, for tests, the page) given. */
 export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps) {
   const [queue] = useState(() => {
@@ -280,7 +220,7 @@ export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps
     startStores(registry);
     return noticeQueue ?? new NoticeQueue();
   });
-  const [initialMetrics] = useState(browserMetrics);
+  const [initialMetrics] = useState(initialWindowMetrics);
   return (
     <SafeAreaProvider style={styles.fill} initialMetrics={initialMetrics}>
       <StoreRegistryProvider registry={registry}>
@@ -294,31 +234,7 @@ export function AppRoot({ registry, home, urlOpener, noticeQueue }: AppRootProps
   );
 }
 
-// A browser fetches the font files while the first frame is being built, so that frame already
-// lays its text out in Outfit instead of laying the whole app out again when they arrive.
-if (Platform.OS === 'web') void loadOutfit();
-
-// Before the navigation first reads the address.
-if (Platform.OS === 'web') normaliseBrowserAddress();
-
-// Before the later pages are first asked for: their script may fail, hang or come broken. A
-// failure may mean that a new release has replaced this page's scripts: then the visit reloads
-// into it, once the saves under way have ended.
-if (Platform.OS === 'web') {
-  installChunkLoader();
-  laterPages.onFailure(() => {
-    void reloadIntoNewerRelease(() => appRegistry.get(WatchlistProvider).whenSaved());
-  });
-}
-
-// The service worker comes with the later pages, after Home's first screen: its precaching must
-// not compete with the first poster.
-if (Platform.OS === 'web') {
-  const stop = laterPages.subscribe(() => {
-    stop();
-    void registerServiceWorker();
-  });
-}
+startPlatform();
 
 /** The root view: the stored theme choice over the five-tab main screen. */
 export function CinevaneApp() {
@@ -331,7 +247,7 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: Platform.OS === 'web' ? 480 : undefined,
+    maxWidth: COLUMN_MAX_WIDTH,
     overflow: 'hidden',
   },
 });

@@ -1,0 +1,40 @@
+// What the root does differently on the phone than in a browser; the web's side is in
+// root_platform.web.tsx, which the phone's bundle never carries.
+import type { ComponentType } from 'react';
+import type { GestureResponderEvent } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
+
+import { notePointerDown } from './platform/fresh_tap';
+
+/** Nothing to set up before the first render: the system hands the app its window. */
+export function startPlatform(): void {}
+
+/** The system's bars take their colours from the status and navigation bar views. */
+export function useBrowserThemeColor(_color: string): void {}
+
+/** The stack's own presentation. */
+export const DETAIL_OPTIONS = {};
+
+/** The page under the movie page as it is: the stack keeps it and its scroll positions. */
+export function bottomPageFor(home: ComponentType): ComponentType {
+  return home;
+}
+
+function noteTouchStart(event: GestureResponderEvent): boolean {
+  notePointerDown(event.nativeEvent.pageX, event.nativeEvent.pageY);
+  return false;
+}
+
+/**
+ * Hears every native touch's start (and claims none), for views that ignore taps meant for what
+ * they replaced.
+ */
+export const frameTouchCapture: ((event: GestureResponderEvent) => boolean) | undefined = noteTouchStart;
+
+/** The safe area comes from the system with the first frame. */
+export function initialWindowMetrics(): Metrics | undefined {
+  return undefined;
+}
+
+/** A phone's screen is the app's column. */
+export const COLUMN_MAX_WIDTH: number | undefined = undefined;
