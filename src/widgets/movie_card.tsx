@@ -39,6 +39,12 @@ const AMBER = argb(Palette.amber);
 const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.white, 0.12);
 
+// On the web a finger that lands on a card to swipe its list would show the pressed look and
+// take it off again within the swipe's first frames, each time drawing the card anew; like
+// Android inside a scrolling list, the look waits until the touch is plainly a tap (a tap
+// still opens at once: the web presses on the click). Android keeps its own ripple timing.
+const PRESS_LOOK_DELAY_MS = Platform.OS === 'web' ? 150 : undefined;
+
 const BOOKMARK_SIZE = 36;
 // The bookmark's touch target is a 48 × 48 box around the 36 circle, so that the web (which has
 // no hit slop) gets the same finger-sized target as Android.
@@ -67,6 +73,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
           body and screen readers can reach both. */}
       <Pressable
         onPress={onOpen}
+        delayPressIn={PRESS_LOOK_DELAY_MS}
         accessibilityRole="button"
         accessibilityLabel={movieCardLabel(movie)}
         accessibilityHint="Opens the movie's details"
@@ -113,6 +120,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
       </Pressable>
       <Pressable
         onPress={onBookmark}
+        delayPressIn={PRESS_LOOK_DELAY_MS}
         accessibilityRole="button"
         accessibilityLabel={watchlistButtonLabel(movie.title, saved)}
         style={styles.bookmarkTarget}
