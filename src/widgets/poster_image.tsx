@@ -73,10 +73,6 @@ export const PosterImage = memo(function PosterImage({
         // Lists reuse their cells; the key keeps a reused view from showing the old picture.
         recyclingKey={uri}
         cachePolicy="memory-disk"
-        // The lists build only the cells near the screen, so a built cell's poster is wanted now.
-        // The web's lazy loading would ask for it only once a layout finds it near the screen, and
-        // one it holds back keeps its spinner turning, which costs every frame some style work.
-        loading="eager"
         contentFit="cover"
         transition={FADE_IN_MS}
         accessible={false}
