@@ -76,18 +76,36 @@ export function useFreshTap(
   ref?: RefObject<View | null>,
 ): (event?: GestureResponderEvent) => void {
   const shownAt = useRef(Number.POSITIVE_INFINITY);
-  const rect = useRef<Rect | undefined>(undefined);
+  const place = useRef<Place>({ rect: undefined });
   useLayoutEffect(() => {
     shownAt.current = now();
-    ref?.current?.measureInWindow((x, y, width, height) => {
-      rect.current = { x, y, width, height };
-    });
+    place.current = measured(ref);
   }, [ref]);
   const latest = useRef(action);
   useLayoutEffect(() => {
     latest.current = action;
   });
   return useCallback((event?: GestureResponderEvent) => {
-    if (!tooSoon(event, shownAt.current, rect.current)) latest.current();
+    if (!tooSoon(event, shownAt.current, place.current.rect)) latest.current();
   }, []);
+}
+
+type Place = { rect: Rect | undefined };
+
+// A view's place as measured when it was drawn, one measurement per view: a card's handlers share
+// it, so a page of new cards measures each card once (on the web a timer and a layout read each).
+const places = new WeakMap<RefObject<View | null>, Place>();
+
+function measured(ref: RefObject<View | null> | undefined): Place {
+  if (ref === undefined) return { rect: undefined };
+  let place = places.get(ref);
+  if (place === undefined) {
+    const fresh: Place = { rect: undefined };
+    place = fresh;
+    places.set(ref, fresh);
+    ref.current?.measureInWindow((x, y, width, height) => {
+      fresh.rect = { x, y, width, height };
+    });
+  }
+  return place;
 }

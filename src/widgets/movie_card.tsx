@@ -40,6 +40,13 @@ const AMBER = argb(Palette.amber);
 const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.white, 0.12);
 
+// On the web a finger that lands on a card to swipe its list would show the pressed look and
+// take it off again within the swipe's first frames, each time drawing the card anew; like
+// Android inside a scrolling list, the look waits until the touch is plainly a tap (a tap
+// still opens at once: the web presses on the click). Android keeps its own ripple timing. The
+// web's Pressable takes the delay as delayPressIn, which react-native's types do not know.
+const PRESS_LOOK_DELAY: object = Platform.OS === 'web' ? { delayPressIn: 150 } : {};
+
 const BOOKMARK_SIZE = 36;
 // The bookmark's touch target is a 48 × 48 box around the 36 circle, so that the web (which has
 // no hit slop) gets the same finger-sized target as Android.
@@ -67,6 +74,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
           body and screen readers can reach both. */}
       <Pressable
         onPress={onOpen}
+        {...PRESS_LOOK_DELAY}
         accessibilityRole="button"
         accessibilityLabel={movieCardLabel(movie)}
         accessibilityHint="Opens the movie's details"
@@ -110,6 +118,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
       </Pressable>
       <Pressable
         onPress={onBookmark}
+        {...PRESS_LOOK_DELAY}
         accessibilityRole="button"
         accessibilityLabel={watchlistButtonLabel(movie.title, saved)}
         style={styles.bookmarkTarget}

@@ -50,6 +50,21 @@ describe('PosterImage', () => {
     expect(image()).not.toBeNull();
   });
 
+  it('leaves the picture as it is drawn when it arrives, removing only the loading fill', async () => {
+    // The web's image measures its box each time it is drawn: one drawing more per arriving
+    // poster is a forced layout while a list scrolls.
+    await renderInApp(<PosterImage uri={FIRST} />);
+    const drawn = image()!.props;
+    fireEvent(image()!, 'load', {
+      nativeEvent: {
+        cacheType: 'none',
+        source: { url: FIRST, width: 500, height: 750, mediaType: 'image/png' },
+      },
+    });
+    expect(loading()).toBeNull();
+    expect(image()!.props).toBe(drawn);
+  });
+
   it('turns into the film tile when the picture fails to load', async () => {
     await renderInApp(<PosterImage uri={FIRST} />);
     fireEvent(image()!, 'error', { nativeEvent: { error: 'HTTP 404' } });

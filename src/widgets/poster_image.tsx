@@ -1,6 +1,6 @@
 import { AppSymbol } from './app_symbol';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 // The platform's own spinner: the web draws it with a CSS animation. The toolkit's one is moved
 // by script every frame, and a screenful of loading posters then costs frames while scrolling.
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -39,6 +39,18 @@ export const PosterImage = memo(function PosterImage({
   // in the same drawing instead of briefly showing the previous outcome.
   const [outcome, setOutcome] = useState<{ uri: string; state: LoadState }>({ uri, state: 'loading' });
   const state: LoadState = outcome.uri === uri ? outcome.state : 'loading';
+  // The picture's props stay the same objects while the address does, so the image (a pure
+  // component) is not drawn again when the spinner goes: on the web each of its drawings measures
+  // its box, which forces a layout while a list scrolls or a page of posters arrives.
+  const source = useMemo(() => ({ uri }), [uri]);
+  const onLoad = useCallback(() => {
+    markFirstScreenDrawn();
+    setOutcome({ uri, state: 'loaded' });
+  }, [uri]);
+  const onError = useCallback(() => {
+    markFirstScreenDrawn();
+    setOutcome({ uri, state: 'failed' });
+  }, [uri]);
 
   if (uri === '' || state === 'failed') {
     return (
@@ -57,7 +69,7 @@ export const PosterImage = memo(function PosterImage({
       )}
       <Image
         testID="poster-image"
-        source={{ uri }}
+        source={source}
         // Lists reuse their cells; the key keeps a reused view from showing the old picture.
         recyclingKey={uri}
         cachePolicy="memory-disk"
@@ -65,14 +77,8 @@ export const PosterImage = memo(function PosterImage({
         transition={FADE_IN_MS}
         accessible={false}
         style={StyleSheet.absoluteFill}
-        onLoad={() => {
-          markFirstScreenDrawn();
-          setOutcome({ uri, state: 'loaded' });
-        }}
-        onError={() => {
-          markFirstScreenDrawn();
-          setOutcome({ uri, state: 'failed' });
-        }}
+        onLoad={onLoad}
+        onError={onError}
       />
     </View>
   );
