@@ -79,6 +79,17 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
       'no-restricted-imports': ['error', paperThroughItsModules],
+      // Packages first, then the project's own modules, a blank line between.
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,5 @@
-// First, so that the stores' start-up requests leave while the rest of the app is still loading.
+/* eslint-disable import/order -- the stores load first, so that their start-up requests leave
+   while the rest of the app is still loading. */
 import { appRegistry } from './src/app_stores';
 
 import { registerRootComponent } from 'expo';

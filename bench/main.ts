@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';

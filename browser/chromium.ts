@@ -2,7 +2,6 @@
 // started with no way out to the network, and a phone-sized context that records what went wrong.
 import fs from 'node:fs';
 import path from 'node:path';
-
 import packagedChromium from '@sparticuz/chromium';
 import {
   chromium,

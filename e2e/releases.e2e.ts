@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { openAppPage } from '../browser/app_page';

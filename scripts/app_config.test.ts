@@ -1,7 +1,6 @@
 // The store build's configuration, as Expo resolves it for a native build.
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { getConfig } from '@expo/config';
 import type { ConfigContext } from 'expo/config';
 import { compileModsAsync } from '@expo/config-plugins/build/plugins/mod-compiler';

@@ -2,7 +2,6 @@
 // Run once after changing the mark: npx tsx scripts/make_icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { PNG } from 'pngjs';
 
 const PURPLE = [0x6c, 0x5c, 0xe7];

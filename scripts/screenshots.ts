@@ -2,7 +2,6 @@
 // into docs/screenshots/. Each shot starts from a fresh context; add a shot by adding a step.
 import fs from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { openAppPage } from '../browser/app_page';

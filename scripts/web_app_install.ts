@@ -4,7 +4,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { getManifest } from 'workbox-build';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';

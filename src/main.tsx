@@ -8,9 +8,9 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { PaperProvider } from './config/paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PaperProvider } from './config/paper';
 import { appRegistry } from './app_stores';
 import { AppTheme, Palette, argb } from './config/app_theme';
 import { useOutfitLoaded } from './platform/fonts';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from '../config/paper';
 
+import { PaperProvider } from '../config/paper';
 import { NOTICE_MS, NoticeHost, NoticeQueue, NoticesProvider, SHORT_NOTICE_MS } from './notices';
 
 describe('NoticeQueue', () => {

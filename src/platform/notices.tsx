@@ -19,6 +19,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
 import { useTheme } from '../config/paper';
 
 export const NOTICE_MS = 4000;

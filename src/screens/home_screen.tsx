@@ -1,9 +1,9 @@
-import { AppSymbol } from '../widgets/app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, TouchableRipple } from '../config/paper';
 
+import { AppSymbol } from '../widgets/app_symbol';
+import { Button, TouchableRipple } from '../config/paper';
 import { Palette, argb, useAppTheme, withOpacity, violetText } from '../config/app_theme';
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';

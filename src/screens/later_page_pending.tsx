@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton } from '../config/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button, IconButton } from '../config/paper';
 import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';
 import { tapTarget } from '../widgets/accessibility';
 import { AppSymbol } from '../widgets/app_symbol';

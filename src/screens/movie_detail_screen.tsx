@@ -9,10 +9,10 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator } from '../config/later_paper';
-import { Button } from '../config/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActivityIndicator } from '../config/later_paper';
+import { Button } from '../config/paper';
 import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { movieExtrasRequest, type MovieExtras } from '../models/movie_extras';

@@ -1,4 +1,3 @@
-import { AppSymbol } from '../widgets/app_symbol';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -14,9 +13,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { AppSymbol } from '../widgets/app_symbol';
 import { Menu, TextInput } from '../config/later_paper';
 import { IconButton, TouchableRipple } from '../config/paper';
-
 import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { useNoticeClearance } from '../platform/notices';

@@ -1,8 +1,8 @@
 // The pieces the Profile page's cards are made of, shared by its sections.
 import { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from '../config/paper';
 
+import { TouchableRipple } from '../config/paper';
 import { argb, elevationShadow, useAppTheme, withOpacity } from '../config/app_theme';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';

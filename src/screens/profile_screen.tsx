@@ -1,10 +1,10 @@
-import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import Constants from 'expo-constants';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch } from '../config/later_paper';
 
+import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
+import { Switch } from '../config/later_paper';
 import { Palette, argb, useAppTheme, withOpacity, greyText } from '../config/app_theme';
 import { versionLine } from '../config/app_version';
 import { settings } from '../config/settings';

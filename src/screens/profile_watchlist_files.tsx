@@ -2,8 +2,8 @@
 // backup, Letterboxd's import CSV, and the exports of the apps people move from.
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Button } from '../config/paper';
 
+import { Button } from '../config/paper';
 import { Palette, argb, useAppTheme } from '../config/app_theme';
 import {
   FILE_KIND_NAMES,

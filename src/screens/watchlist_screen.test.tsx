@@ -1,8 +1,8 @@
-import { AppSymbol } from '../widgets/app_symbol';
 import { FlatList, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { AppSymbol } from '../widgets/app_symbol';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { OUTFIT_FAMILIES, Palette, argb } from '../config/app_theme';
 import { Movie } from '../models/movie';

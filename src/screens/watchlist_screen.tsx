@@ -1,9 +1,9 @@
-import { AppSymbol } from '../widgets/app_symbol';
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
+import { AppSymbol } from '../widgets/app_symbol';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';

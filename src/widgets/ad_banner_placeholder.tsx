@@ -1,9 +1,9 @@
-import { AppSymbol } from './app_symbol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from '../config/paper';
 
+import { AppSymbol } from './app_symbol';
+import { TouchableRipple } from '../config/paper';
 import { Palette, argb, withOpacity } from '../config/app_theme';
 import { settings } from '../config/settings';
 import { useNotices } from '../platform/notices';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from '../config/paper';
 
+import { TouchableRipple } from '../config/paper';
 import { Palette, useAppTheme, withOpacity } from '../config/app_theme';
 import { AppText } from './app_text';
 

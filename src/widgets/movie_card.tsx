@@ -1,7 +1,7 @@
-import { AppSymbol } from './app_symbol';
 import { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppSymbol } from './app_symbol';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';

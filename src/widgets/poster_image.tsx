@@ -1,10 +1,10 @@
-import { AppSymbol } from './app_symbol';
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useState } from 'react';
 // The platform's own spinner: the web draws it with a CSS animation. The toolkit's one is moved
 // by script every frame, and a screenful of loading posters then costs frames while scrolling.
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppSymbol } from './app_symbol';
 import { Palette, argb, withOpacity } from '../config/app_theme';
 import { markFirstScreenDrawn } from '../platform/first_screen';
 import { DECORATION } from './accessibility';

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from '../config/paper';
 
+import { TouchableRipple } from '../config/paper';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { CountryAvailability, WatchProvider } from '../models/movie_extras';
 import { DECORATION, TAP_TARGET } from './accessibility';

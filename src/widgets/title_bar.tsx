@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from '../config/paper';
 
+import { Appbar } from '../config/paper';
 import { useAppTheme } from '../config/app_theme';
 import { tapTarget } from './accessibility';
 import type { SymbolName } from './app_symbol';

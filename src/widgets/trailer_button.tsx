@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Button } from '../config/paper';
 
+import { Button } from '../config/paper';
 import { Palette, argb, useAppTheme } from '../config/app_theme';
 import { isolate } from '../models/outside_text';
 import { tapTarget } from './accessibility';

@@ -1,9 +1,9 @@
-import { AppSymbol } from './app_symbol';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { render as renderTree } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { AppSymbol } from './app_symbol';
 import { Palette, argb } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_support/app';

@@ -1,4 +1,3 @@
-import { AppSymbol } from './app_symbol';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
   Platform,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { AppSymbol } from './app_symbol';
 import {
   Palette,
   argb,

@@ -2,9 +2,9 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { Button } from '../../config/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../../config/paper';
 import { Palette, argb, useAppTheme, greyText } from '../../config/app_theme';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText, OUTFIT_FACE } from '../../widgets/app_text';

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { IconButton } from '../../config/paper';
 
+import { IconButton } from '../../config/paper';
 import { Palette, argb, withOpacity } from '../../config/app_theme';
 import { DECORATION, tapTarget } from '../../widgets/accessibility';
 import { AppSymbol } from '../../widgets/app_symbol';

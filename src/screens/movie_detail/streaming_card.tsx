@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from '../../config/paper';
 
+import { TouchableRipple } from '../../config/paper';
 import { Palette, argb, withOpacity, streamingChipColors } from '../../config/app_theme';
 import type { Movie, StreamingPlatform } from '../../models/movie';
 import type { CountryAvailability, MovieExtras } from '../../models/movie_extras';
