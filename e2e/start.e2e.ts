@@ -2,10 +2,10 @@
 // use, come in a chunk of their own, loaded once Home's first screen is drawn or when asked for.
 import type { Locator, Route } from 'playwright-core';
 
-import { clearFaults, clearRequests, release, requests, resetServer, setFault } from './control';
+import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { e2eState } from './e2e_state';
 import { card, paintedBackground, tab, trendingTitles } from './journeys';
-import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot } from './harness';
+import { closeAll, openApp, waitForAppRoot } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -114,45 +114,33 @@ describe('the first frame', () => {
     expect(errors.all()).toEqual([]);
   });
 
-  it("asks for Home's trending answer while the script loads, and the app takes that answer", async () => {
-    const { context } = await openApp();
-    const browser = context.browser();
-    if (!browser) throw new Error('no browser');
-    // Only its browser is wanted: its page must not add requests of its own.
-    await context.close();
-    // A context as a user's browser has it, with nothing of the harness's routed or recorded.
-    const plain = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    try {
-      const page = await plain.newPage();
-      const said: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error' || message.type() === 'warning') said.push(message.text());
-      });
-      page.on('pageerror', (error) => said.push(error.message));
-      // Asked before the count starts: it reads the server's trending list itself.
-      const [first] = await trendingTitles();
-      await clearRequests();
-      await page.goto(e2eState().appUrl);
-      await card(page, first).waitFor({ state: 'visible' });
-      const initiators = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => new URL(entry.name).pathname === '/3/trending/movie/week')
-          .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
-      );
-      expect(initiators.sort()).toEqual(['fetch', 'link']);
-      // Home's request and the catalogue's first page: the early one is one of them, not a third.
-      const trending = (await requests()).filter((r) => r.path === '/3/trending/movie/week');
-      expect(trending).toHaveLength(2);
-      // The first posters, asked for early, are still asked for once each.
-      const titles = await trendingTitles();
-      for (const title of titles.slice(0, 4)) await card(page, title).waitFor({ state: 'attached' });
-      const posters = (await requests()).filter((r) => r.path.startsWith('/t/p/')).map((r) => r.path);
-      expect(posters.length).toBeGreaterThanOrEqual(4);
-      expect(new Set(posters).size).toBe(posters.length);
-      expect(said).toEqual([]);
-    } finally {
-      await plain.close();
-    }
+  it('asks for the first posters as soon as trending is in, before their images are drawn, and once each', async () => {
+    const { page, errors } = await openApp({
+      // When the first poster's <img> is put in the page, on the page's own clock.
+      initScript: () => {
+        const marks = { imageDrawn: 0 };
+        (window as unknown as { posterMarks: typeof marks }).posterMarks = marks;
+        new MutationObserver(() => {
+          if (marks.imageDrawn === 0 && document.querySelector('img[src*="/t/p/"]')) {
+            marks.imageDrawn = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      },
+    });
+    const titles = await trendingTitles();
+    for (const title of titles.slice(0, 4)) await card(page, title).waitFor({ state: 'visible' });
+    const { asked, imageDrawn } = await page.evaluate(() => ({
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/t/p/'))
+        .map((entry) => entry.startTime),
+      imageDrawn: (window as unknown as { posterMarks: { imageDrawn: number } }).posterMarks.imageDrawn,
+    }));
+    expect(imageDrawn).toBeGreaterThan(0);
+    expect(Math.min(...asked)).toBeLessThan(imageDrawn);
+    const atServer = (await requests()).filter((r) => r.path.startsWith('/t/p/')).map((r) => r.path);
+    expect(atServer.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(atServer).size).toBe(atServer.length);
+    expect(errors.all()).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
 import { SETTING_VARIABLES, parseSettings, type Settings } from '../src/config/settings';
-import { trendingRequestUrl } from '../src/services/tmdb_service';
 import { makeInstallable } from './web_app_install';
 import { writeAppShell } from './web_shell';
 
@@ -254,9 +253,7 @@ async function runExport(
     throw new WebBuildError(`web export failed: expo export ${how}\n${tail}`);
   }
   // Before the policy: it hashes what the page holds inline.
-  if (projectRoot === PROJECT_ROOT) {
-    writeAppShell(outDir, trendingRequestUrl(settings.tmdbApiBaseUrl, settings.tmdbApiKey));
-  }
+  if (projectRoot === PROJECT_ROOT) writeAppShell(outDir);
   const policy = writeContentSecurityPolicy(outDir, settings);
   // After the policy: the service worker precaches the page as it will be served. Only the app
   // itself is installable; other projects exported here (the benchmark's blank app) are not.

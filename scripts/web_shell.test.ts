@@ -58,14 +58,11 @@ describe('the exported page', () => {
     ]);
   });
 
-  it('draws the shell inside the root, its style, faces and first request in the head, and starts the entry script with the compile hint', () => {
+  it('draws the shell inside the root and its style and faces in the head, and starts the entry script with the compile hint', () => {
     const dir = exportFolder();
-    writeAppShell(dir, 'https://api.test/3/trending/movie/week?api_key=k"1&page=1');
+    writeAppShell(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toContain(
-      '<link rel="preload" as="fetch" href="https://api.test/3/trending/movie/week?api_key=k&quot;1&amp;page=1" crossorigin="anonymous" />',
-    );
     expect(head).toContain('@font-face{font-family:Outfit_900Black;src:url(/assets/');
     expect(head).toContain('.app-shell{');
     expect(html).toContain(`<div id="root">${APP_SHELL_HTML}</div>`);

@@ -101,23 +101,10 @@ export function entryScripts(html: string): string[] {
   return found;
 }
 
-/**
- * index.html asking for Home's first answer as it is parsed, beside the script rather than after
- * it has run. `crossorigin="anonymous"` gives the request the mode and credentials of the
- * client's own fetch, which the browser needs to hand it the answer.
- */
-function withFirstRequest(html: string, url: string): string {
-  const close = html.search(/<\/head>/i);
-  if (close < 0) throw new Error('the exported index.html has no </head>');
-  const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const link = `<link rel="preload" as="fetch" href="${href}" crossorigin="anonymous" />\n`;
-  return html.slice(0, close) + link + html.slice(close);
-}
-
-/** Writes the shell, the faces, the first request and the compile hint into an export. */
-export function writeAppShell(outDir: string, firstRequestUrl: string): void {
+/** Writes the shell, the faces and the compile hint into an export. */
+export function writeAppShell(outDir: string): void {
   const file = path.join(outDir, 'index.html');
-  const html = withFirstRequest(fs.readFileSync(file, 'utf8'), firstRequestUrl);
+  const html = fs.readFileSync(file, 'utf8');
   for (const script of entryScripts(html)) {
     const scriptFile = path.join(outDir, ...script.split('/').filter(Boolean));
     fs.writeFileSync(scriptFile, withCompileHint(fs.readFileSync(scriptFile, 'utf8')));

@@ -49,23 +49,6 @@ function formQuery(pairs: readonly (readonly [string, QueryValue])[]): string {
   return new URLSearchParams(pairs.map(([key, value]) => [key, String(value)])).toString();
 }
 
-/** The root of API v3 under a base address, however many slashes the base ends with. */
-function apiRoot(apiBaseUrl: string): string {
-  return `${apiBaseUrl.replace(/\/+$/, '')}/3`;
-}
-
-const TRENDING_PATH = '/trending/movie/week';
-const TRENDING_PARAMS: [string, QueryValue][] = [['page', 1]];
-
-/**
- * The address of Home's trending request, exactly as the client sends it: the exported web page
- * asks for it while its script is still loading, and the client's own request then takes that
- * answer.
- */
-export function trendingRequestUrl(apiBaseUrl: string, apiKey: string): string {
-  return `${apiRoot(apiBaseUrl)}${TRENDING_PATH}?${formQuery([['api_key', apiKey], ...TRENDING_PARAMS])}`;
-}
-
 /** The "results" array of a list answer; a missing list reads as empty. */
 function resultsOf(body: JsonObject): unknown[] {
   const results = body.results;
@@ -191,7 +174,7 @@ export class TmdbService {
   private readonly fetchImpl: typeof fetch | undefined;
 
   constructor(options: TmdbServiceOptions = {}) {
-    this.baseUrl = apiRoot(options.apiBaseUrl ?? settings.tmdbApiBaseUrl);
+    this.baseUrl = `${(options.apiBaseUrl ?? settings.tmdbApiBaseUrl).replace(/\/+$/, '')}/3`;
     this.apiKey = options.apiKey ?? settings.tmdbApiKey;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
@@ -203,7 +186,7 @@ export class TmdbService {
 
   async getTrendingMovies(signal?: AbortSignal): Promise<Movie[]> {
     try {
-      const body = await this.get(TRENDING_PATH, TRENDING_PARAMS, signal);
+      const body = await this.get('/trending/movie/week', [['page', 1]], signal);
       return resultsOf(body).map((item) => Movie.fromJson(item));
     } catch {
       return [];
