@@ -2,7 +2,7 @@
 // movie page opened, reloaded or mistyped from its address, and unknown addresses.
 import type { Locator, Page } from 'playwright-core';
 
-import { clearFaults, release, requests, resetServer, setFault } from './control';
+import { clearFaults, release, requests, resetServer, setFault, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
 import { FRESH_TAP_MS, card, isSelected, serverJson, tab, type ListItem } from './journeys';
 
@@ -149,6 +149,8 @@ describe('addresses and browser history', () => {
     await setFault('/3/movie/', { hold: 'details' });
     const { page, errors } = await openApp({ path: `/movie/${item.id}` });
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'visible' });
+    // The page asks once its code is in, which may be after the spinner is up.
+    await waitForRequest((r) => r.path === `/3/movie/${item.id}`);
     expect(await moviePage(page).count()).toBe(0);
     await clearFaults('/3/movie/');
     await release('details');
