@@ -479,6 +479,11 @@ async function journeyRun(setup: Setup): Promise<JourneyRun> {
           ),
       );
       console.log('journey timings', JSON.stringify(timings));
+      const asked = new Set(requested);
+      console.log(
+        'journey shown, never asked for',
+        JSON.stringify([...shownPaths].filter((p) => !asked.has(p))),
+      );
       const all = server.requests().map((r) => r.path);
       console.log('journey steps', JSON.stringify(steps));
       console.log(

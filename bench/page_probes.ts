@@ -16,14 +16,18 @@ export const PROBE_SCRIPT = String.raw`(() => {
   const take = (url) => {
     if (typeof url === 'string' && url.indexOf('/t/p/') >= 0) b.images[url] = true;
   };
+  // An <img> counts once it has loaded: one the browser leaves unloaded (lazy, never scrolled to)
+  // was never on screen. A background image is drawn as soon as it is set.
   const scan = (node) => {
     if (!node || node.nodeType !== 1) return;
-    if (node.tagName === 'IMG') take(node.currentSrc || node.src);
     const bg = node.style && node.style.backgroundImage;
     if (bg) { const m = /url\("?([^")]+)"?\)/.exec(bg); if (m) take(m[1]); }
-    const inner = node.querySelectorAll ? node.querySelectorAll('img') : [];
-    for (const img of inner) take(img.currentSrc || img.src);
   };
+  // On the document: an element's load event never reaches the window.
+  document.addEventListener('load', (e) => {
+    const t = e.target;
+    if (t && t.tagName === 'IMG') take(t.currentSrc || t.src);
+  }, true);
   new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'attributes') scan(r.target);
