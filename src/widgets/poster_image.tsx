@@ -75,6 +75,10 @@ export const PosterImage = memo(function PosterImage({
         cachePolicy="memory-disk"
         contentFit="cover"
         transition={FADE_IN_MS}
+        // The web's image view mounts its picture one drawing after its box; the same address as
+        // its placeholder is drawn in the first, from the memory cache when the file is in.
+        placeholder={Platform.OS === 'web' ? source : undefined}
+        placeholderContentFit="cover"
         accessible={false}
         style={StyleSheet.absoluteFill}
         onLoad={onLoad}
