@@ -75,6 +75,8 @@ describe('two tabs of the app', () => {
       .first()
       .click();
     await expectSoon(() => storedTitles(a), [kept.title]);
+    // B's list closes up once it has heard of the removal: a tap while it moves lands elsewhere.
+    await expectSoon(() => watchlistTitles(b), [kept.title]);
     await b.getByRole('checkbox', { name: `Mark ${kept.title} as watched` }).click();
     await b
       .getByRole('checkbox', { name: `Mark ${kept.title} as not watched` })
