@@ -99,14 +99,20 @@ export async function saveTwoRemoveOneInThreeTabs(
     const list = (await serverJson<{ results: ListItem[] }>(lists[i], { page: '1' })).results;
     const ofList = new Set(list.map((item) => item.title));
     const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
-    const untaken = async () =>
-      [
-        ...new Set(
-          await cards.evaluateAll((buttons) =>
-            buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
-          ),
+    const drawn = async () => [
+      ...new Set(
+        await cards.evaluateAll((buttons) =>
+          buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
         ),
-      ].filter((title) => ofList.has(title) && !taken.has(title));
+      ),
+    ];
+    // The list is the chip's once its first card leads the grid (the lists share some movies).
+    const untaken = async () => {
+      const titles = await drawn();
+      return titles[0] === list[0].title
+        ? titles.filter((title) => ofList.has(title) && !taken.has(title))
+        : [];
+    };
     const mine = (await soon(untaken, (titles) => titles.length >= 2, cardsTimeoutMs)).slice(0, 2);
     expect(mine).toHaveLength(2);
     for (const title of mine) taken.add(title);
