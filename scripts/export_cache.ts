@@ -24,6 +24,7 @@ const INPUT_FILES = [
   'scripts/web_build.ts',
   'scripts/web_app_install.ts',
   'scripts/web_shell.ts',
+  'scripts/precompress.ts',
   'scripts/export_cache.ts',
 ];
 

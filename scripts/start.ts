@@ -41,8 +41,7 @@ async function main(): Promise<void> {
   const appPort = portFrom(process.env, 'WEB_PORT', DEFAULT_APP_PORT);
   const samplePort = portFrom(process.env, 'SAMPLE_SERVER_PORT', DEFAULT_SAMPLE_PORT);
   // A base address without a key is a proxy that adds the key on the server: no sample then.
-  const useSample =
-    configured.tmdbApiKey === '' && (env.EXPO_PUBLIC_TMDB_API_BASE_URL ?? '').trim() === '';
+  const useSample = configured.tmdbApiKey === '' && (env.EXPO_PUBLIC_TMDB_API_BASE_URL ?? '').trim() === '';
 
   let sample: SampleServer | undefined;
   let web: StaticServer | undefined;
