@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /** The kinds of file worth compressing; images and woff fonts are compressed already. */
-export const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
+const COMPRESSIBLE_EXTENSIONS: ReadonlySet<string> = new Set([
   '.html',
   '.js',
   '.mjs',
