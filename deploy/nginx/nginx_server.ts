@@ -31,6 +31,18 @@ function findNginx(): string {
   );
 }
 
+/** Debian's brotli_static module, or NGINX_BROTLI_MODULE; the configuration serves the .br copies. */
+function brotliModule(): string {
+  const module = process.env.NGINX_BROTLI_MODULE || DEBIAN_BROTLI;
+  if (!fs.existsSync(module)) {
+    throw new Error(
+      `nginx's brotli_static module is not installed (${module}). On Debian: ` +
+        'apt-get install libnginx-mod-http-brotli-static (.ci/run does this), or set NGINX_BROTLI_MODULE.',
+    );
+  }
+  return module;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -109,7 +121,7 @@ export async function startNginx(options: NginxServerOptions): Promise<NginxServ
     // Started by root (a container), nginx would hand its workers to "nobody", who cannot write
     // this folder; workers then run as whoever started it.
     user: process.getuid?.() === 0 ? os.userInfo().username : '',
-    brotliModule: fs.existsSync(DEBIAN_BROTLI) ? DEBIAN_BROTLI : '',
+    brotliModule: brotliModule(),
     ...options.settings,
   });
   const configFile = path.join(dir, 'nginx.conf');
