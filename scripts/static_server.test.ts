@@ -272,6 +272,24 @@ describe('compression, as the nginx configuration does it', () => {
     }
   });
 
+  it('never sends a copy older than its file: one replaced alone is gzipped on the way', async () => {
+    const file = path.join(site, '_expo/static/js/web/index-abc.js');
+    const replaced = `${SCRIPT}// release b\n`;
+    try {
+      const past = new Date(Date.now() - 60_000);
+      for (const suffix of ['.br', '.gz']) fs.utimesSync(file + suffix, past, past);
+      fs.writeFileSync(file, replaced);
+      const { headers, body } = await get('/_expo/static/js/web/index-abc.js', 'gzip, br');
+      expect(headers['content-encoding']).toBe('gzip');
+      expect(decode('gzip', body)).toBe(replaced);
+    } finally {
+      // The copies still hold SCRIPT: made current again.
+      fs.writeFileSync(file, SCRIPT);
+      const later = new Date(Date.now() + 1000);
+      for (const suffix of ['.br', '.gz']) fs.utimesSync(file + suffix, later, later);
+    }
+  });
+
   it('leaves images as they are', async () => {
     const { headers, body } = await get('/poster.png', 'gzip, br');
     expect(headers['content-encoding']).toBeUndefined();

@@ -131,10 +131,12 @@ type Body = { readonly file: string; readonly size: number; readonly encoding: E
 function chooseBody(req: http.IncomingMessage, file: string, size: number): Body {
   if (!isCompressible(file)) return { file, size, encoding: 'identity' };
   const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  // A copy older than its file is of another release (a file replaced without its copies).
+  const written = statOrUndefined(file)?.mtimeMs ?? Infinity;
   for (const { encoding, suffix } of PRECOMPRESSED) {
     if (!accepted.has(encoding)) continue;
     const copy = statOrUndefined(file + suffix);
-    if (copy?.isFile()) return { file: file + suffix, size: copy.size, encoding };
+    if (copy?.isFile() && copy.mtimeMs >= written) return { file: file + suffix, size: copy.size, encoding };
   }
   return { file, size, encoding: accepted.has('gzip') && size >= GZIP_MIN_BYTES ? 'gzip' : 'identity' };
 }
@@ -286,14 +288,15 @@ function filesUnder(dir: string, prefix = ''): string[] {
  * visit sees one whole release: the new scripts and assets go in beside the old ones (whose names
  * differ, being named by content, and which are kept, so a page of the last release that is still
  * open finds its chunks), then the worker, the manifest and the icons, and the page last, renamed
- * into place in one step. Returns the files written.
+ * into place in one step (then its compressed copies). Returns the files written.
  */
 export function publishRelease(from: string, live: string): string[] {
   const source = path.resolve(from);
   if (!statOrUndefined(path.join(source, PAGE_FILE))?.isFile()) {
     throw new Error(`${source} holds no ${PAGE_FILE}: export the web app first`);
   }
-  // The page's compressed copies go in with it, just before it.
+  // The page's compressed copies go in right after it: until then the old page's copies are
+  // served, which is as safe as the old page, and a copy is never older than the page it is of.
   const pageCopies = PRECOMPRESSED.map(({ suffix }) => PAGE_FILE + suffix);
   const all = filesUnder(source);
   const files = all.filter((file) => file !== PAGE_FILE && !pageCopies.includes(file));
@@ -302,8 +305,8 @@ export function publishRelease(from: string, live: string): string[] {
   const inOrder = [
     ...files.filter(hashed),
     ...files.filter((file) => !hashed(file)),
-    ...pageCopies.filter((file) => all.includes(file)),
     PAGE_FILE,
+    ...pageCopies.filter((file) => all.includes(file)),
   ];
   for (const file of inOrder) {
     const target = path.join(live, file);
