@@ -5,24 +5,21 @@ import type { Browser, Request } from 'playwright-core';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium } from '../browser/chromium';
 import { startNginx, type NginxServer } from '../deploy/nginx/nginx_server';
-import { sharedExport } from '../scripts/export_cache';
+import { PROXIED_SITE_ORIGIN, proxiedAppExport } from '../scripts/app_stack';
 import { requests, resetServer } from './control';
 import { e2eState } from './e2e_state';
 import { card, trendingTitles } from './journeys';
 
 // The site's own name; Chromium maps it to this file's nginx. Images still come from the
 // stand-in for TMDB's image service, as they would from TMDB's CDN.
-const SITE = 'http://cinevane.nginx.test';
+const SITE = PROXIED_SITE_ORIGIN;
 
 let nginx: NginxServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  const { serverOrigin, tmdbOrigin, hostRules, apiKey, chromiumPath } = e2eState();
-  const built = await sharedExport({
-    EXPO_PUBLIC_TMDB_API_BASE_URL: `${SITE}/tmdb`,
-    EXPO_PUBLIC_TMDB_IMAGE_BASE_URL: tmdbOrigin,
-  });
+  const { serverOrigin, hostRules, apiKey, chromiumPath } = e2eState();
+  const built = await proxiedAppExport();
   nginx = await startNginx({ root: built.outDir, tmdbUpstream: serverOrigin, apiKey });
   browser = await launchChromium({
     chromiumPath,

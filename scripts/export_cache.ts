@@ -103,7 +103,8 @@ export async function exportUnlessCurrent(options: ReuseOptions): Promise<Reused
 }
 
 const SHARED_ROOT = path.join(os.tmpdir(), 'cinevane-web');
-const SHARED_KEPT = 3;
+// A run uses two (the sample build and the proxied one); the last run's stay beside them.
+const SHARED_KEPT = 4;
 
 /**
  * The export of these inputs in a folder of its own under the temp folder, shared by every run on

@@ -99,6 +99,12 @@ async function main(): Promise<void> {
     console.log('(no EXPO_PUBLIC_TMDB_API_KEY is set; set one to build against TMDB).');
   } else if (configured.tmdbApiKey === '') {
     console.log(`It talks to TMDB through ${configured.tmdbApiBaseUrl}, sending no key (the proxy adds it).`);
+    if (new URL(configured.tmdbApiBaseUrl).hostname === 'api.themoviedb.org') {
+      console.warn(
+        'TMDB itself refuses every request without a key: set EXPO_PUBLIC_TMDB_API_KEY, or point ' +
+          'EXPO_PUBLIC_TMDB_API_BASE_URL at a proxy that adds it (docs/hosting.md).',
+      );
+    }
   } else {
     console.log(
       `It talks to TMDB at ${configured.tmdbApiBaseUrl} with the key from EXPO_PUBLIC_TMDB_API_KEY.`,
