@@ -84,12 +84,14 @@ async function main(args: string[]): Promise<void> {
   await precompressExport(root);
   const sample = await startSampleServer({ port: 0 });
   // The per-client rate is lifted: here every simulated viewer and thread shares one address.
-  const nginx = await startNginx({
-    root,
-    tmdbUpstream: sample.origin,
-    apiKey: sample.apiKey,
-    settings: { rateLimit: '1000000r/s', rateBurst: 100000 },
-  });
+  const start = () =>
+    startNginx({
+      root,
+      tmdbUpstream: sample.origin,
+      apiKey: sample.apiKey,
+      settings: { rateLimit: '1000000r/s', rateBurst: 100000 },
+    });
+  let nginx = await start();
   try {
     // 1. Throughput from the cache.
     const films = sample.catalogue.slice(0, 50).map((movie) => movie.id);
@@ -113,7 +115,9 @@ async function main(args: string[]): Promise<void> {
     );
     const perSecond = counts.reduce((a, b) => a + b, 0) / seconds;
 
-    // 2. Viewers opening the app and five movies.
+    // 2. Viewers opening the app and five movies, from an empty cache.
+    await nginx.close();
+    nginx = await start();
     sample.clearRequests();
     const service = new TmdbService({ apiBaseUrl: `${nginx.origin}/tmdb`, apiKey: '' });
     const pick = seeded(36);
