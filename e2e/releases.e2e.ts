@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
 import { startSampleStack, type SampleStack } from '../scripts/app_stack';
+import { precompressExport } from '../scripts/precompress';
 import { startStaticServer, publishRelease, type StaticServer } from '../scripts/static_server';
 import { makeInstallable } from '../scripts/web_app_install';
 import { PROJECT_ROOT } from '../scripts/web_build';
@@ -65,6 +66,8 @@ beforeAll(async () => {
   releaseB = path.join(buildDir, 'b');
   entryB = makeReleaseB(live, releaseB).entry;
   await makeInstallable(releaseB, PROJECT_ROOT, [stack.tmdbOrigin]);
+  // As the export's last step does: copies of B's own files, not A's.
+  await precompressExport(releaseB);
   browser = await launchChromium({ chromiumPath: e2eRun().chromiumPath, hostRules: stack.hostRules });
 }, 300_000);
 

@@ -111,10 +111,27 @@ describe('request addresses', () => {
     expect(server.requests()).toHaveLength(0);
   });
 
-  it('an empty key is sent as it is and refused by TMDB', async () => {
+  it('an empty key sends no api_key at all, and TMDB itself refuses that', async () => {
     const keyless = new TmdbService({ apiBaseUrl: server.origin, apiKey: '' });
     await expect(keyless.getTrendingMovies()).resolves.toEqual([]);
-    expect(lastRequest()).toBe('/3/trending/movie/week?api_key=&page=1');
+    expect(lastRequest()).toBe('/3/trending/movie/week?page=1');
+    server.clearRequests();
+    await expect(keyless.getMovieDetails(110)).resolves.toBeUndefined();
+    expect(lastRequest()).toBe('/3/movie/110?append_to_response=credits');
+  });
+
+  it('a base address with a path (a proxy of the site) keeps its path before /3', async () => {
+    const asked: string[] = [];
+    const proxied = new TmdbService({
+      apiBaseUrl: 'https://cinevane.example/tmdb/',
+      apiKey: '',
+      fetch: (input) => {
+        asked.push(String(input));
+        return Promise.resolve(new Response('{"results":[]}', { status: 200 }));
+      },
+    });
+    await proxied.getTrendingMovies();
+    expect(asked).toEqual(['https://cinevane.example/tmdb/3/trending/movie/week?page=1']);
   });
 });
 

@@ -14,7 +14,7 @@ export type AppendedRequest<T> = {
 };
 
 export type TmdbServiceOptions = {
-  /** TMDB API origin; "/3" is appended. */
+  /** TMDB API origin, or a proxy's address with a path; "/3" is appended. */
   apiBaseUrl?: string;
   apiKey?: string;
   /** Time allowed for the response to start. */
@@ -261,7 +261,9 @@ export class TmdbService {
 
   /** One GET; resolves to the decoded JSON object or throws. */
   private async get(path: string, params: [string, QueryValue][], signal?: AbortSignal): Promise<JsonObject> {
-    const url = `${this.baseUrl}${path}?${formQuery([['api_key', this.apiKey], ...params])}`;
+    // Without a key the request carries none: a proxy of the site's own adds it on the server.
+    const key: [string, QueryValue][] = this.apiKey === '' ? [] : [['api_key', this.apiKey]];
+    const url = `${this.baseUrl}${path}?${formQuery([...key, ...params])}`;
     if (signal?.aborted) throw new TmdbAnswerError('the request was cancelled');
     const controller = new AbortController();
     const abort = () => controller.abort();
