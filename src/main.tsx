@@ -197,6 +197,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
                 </Stack.Navigator>
               </NavigationContainer>
               <NoticeHost
+                textStyle={OUTFIT['400']}
                 style={{
                   bottom:
                     insets.bottom + (onDetail || home !== MainNavigationScreen ? 0 : tabBarHeight(fontScale)),
