@@ -121,6 +121,29 @@ describe('the later pages when their script', () => {
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 
+  it('hangs: "Try Again" shows while the load goes on, and the page opens by itself when the script comes', async () => {
+    const held: Route[] = [];
+    const { page, errors, lift } = await openWithChunkFault('/watchlist', async (route) => {
+      held.push(route);
+    });
+    // Said after 10 s, well before the script's own limit of 30 s.
+    await page
+      .getByRole('button', { name: 'Try Again', exact: true })
+      .filter({ visible: true })
+      .waitFor({ state: 'visible', timeout: 20_000 });
+    await failed(page).waitFor({ state: 'visible' });
+    expect(held.length).toBeGreaterThanOrEqual(1);
+
+    lift();
+    for (const route of held.splice(0)) await route.continue();
+    await page
+      .getByRole('button', { name: 'All', exact: true })
+      .filter({ visible: true })
+      .waitFor({ state: 'visible' });
+    expect(await failed(page).count()).toBe(0);
+    expect(errors.all()).toEqual([]);
+  }, 60_000);
+
   it('never answers: given up on after 30 s, then "Try again" brings the page', async () => {
     const held: Route[] = [];
     const { page, errors, lift } = await openWithChunkFault('/watchlist', async (route) => {

@@ -48,4 +48,45 @@ describe('LaterPagesLoader', () => {
     expect(states).toHaveLength(3);
     expect(importer).toHaveBeenCalledTimes(2);
   });
+
+  describe('a load that takes long', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('is said after 10 s while it goes on, and the pages come when it ends', async () => {
+      let arrive: (pages: LaterPages) => void = () => undefined;
+      const importer = jest.fn(() => new Promise<LaterPages>((resolve) => (arrive = resolve)));
+      const loader = new LaterPagesLoader(importer);
+      const states: string[] = [];
+      loader.subscribe(() => states.push(loader.getState().kind));
+
+      const loading = loader.load();
+      jest.advanceTimersByTime(9_999);
+      expect(loader.getState().kind).toBe('loading');
+      jest.advanceTimersByTime(1);
+      expect(loader.getState().kind).toBe('stalled');
+      // Not a failure: nothing reloads the visit, and the load is not asked for again.
+      expect(loader.failed).toBe(false);
+
+      // "Try Again" while it goes on waits once more, on the same load.
+      void loader.load();
+      expect(loader.getState().kind).toBe('loading');
+      jest.advanceTimersByTime(10_000);
+      expect(loader.getState().kind).toBe('stalled');
+      expect(importer).toHaveBeenCalledTimes(1);
+
+      arrive(PAGES);
+      expect(await loading).toBe(PAGES);
+      expect(states).toEqual(['stalled', 'loading', 'stalled', 'loaded']);
+      jest.advanceTimersByTime(60_000);
+      expect(loader.getState().kind).toBe('loaded');
+    });
+
+    it('that fails in time is never said to be slow', async () => {
+      const loader = new LaterPagesLoader(() => Promise.reject(new Error('404')));
+      expect(await loader.load()).toBeUndefined();
+      jest.advanceTimersByTime(60_000);
+      expect(loader.getState().kind).toBe('failed');
+    });
+  });
 });
