@@ -44,7 +44,7 @@ export function LaterPagePending({
 
   useEffect(() => {
     if (!failed || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-    const retry = () => void loader.load();
+    const retry = () => void loader.retry();
     window.addEventListener('online', retry);
     return () => window.removeEventListener('online', retry);
   }, [failed, loader]);
@@ -81,7 +81,7 @@ export function LaterPagePending({
         </AppText>
         <Button
           mode="contained"
-          onPress={() => void loader.load()}
+          onPress={() => void loader.retry()}
           buttonColor={argb(Palette.accentPurple)}
           textColor={argb(Palette.white)}
           labelStyle={OUTFIT_FACE['700']}

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { forgetLoadedChunks } from '../platform/chunk_loader';
+import { abandonPendingChunks, forgetLoadedChunks } from '../platform/chunk_loader';
 import type { LaterPages } from './later_pages';
 
 export type LaterPagesState =
@@ -34,6 +34,8 @@ export class LaterPagesLoader {
   constructor(
     private readonly _import: () => Promise<LaterPages>,
     private readonly _stalledAfterMs: number = STALLED_AFTER_MS,
+    /** Makes the load under way fail at once (the chunk's script is given up on). */
+    private readonly _abandon: () => void = abandonPendingChunks,
   ) {}
 
   /** Calls `listener` after each failed load, before the waiting pages hear of it. */
@@ -51,8 +53,21 @@ export class LaterPagesLoader {
   }
 
   /**
-   * Loads the pages, or joins the load under way. Asked again while a stalled load goes on (the
-   * user's "Try Again"), the pages wait once more before they say so again.
+   * The user's "Try Again": a load that has stalled is given up on and made afresh (a script that
+   * hangs seldom comes), any other state loads as `load` does.
+   */
+  retry(): Promise<LaterPages | undefined> {
+    const stalled = this._state.kind === 'stalled' ? this._loading : undefined;
+    if (stalled === undefined) return this.load();
+    this._set(LOADING);
+    this._stallTimer ??= setTimeout(this._stall, this._stalledAfterMs);
+    this._abandon();
+    return stalled.then((pages) => pages ?? this.load());
+  }
+
+  /**
+   * Loads the pages, or joins the load under way. Asked again while a stalled load goes on, the
+   * pages wait once more before they say so again.
    */
   load(): Promise<LaterPages | undefined> {
     if (this._state.kind === 'loaded') return Promise.resolve(this._state.pages);
