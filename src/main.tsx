@@ -36,12 +36,14 @@ import { LaterPagePending } from './screens/later_page_pending';
 import { useLaterPagesState } from './screens/later_pages_loader';
 import { OUTFIT } from './widgets/app_text';
 import { PaperSymbol } from './widgets/paper_symbol';
+import { ReleaseOfferBar } from './widgets/release_offer_bar';
 import {
   COLUMN_MAX_WIDTH,
   DETAIL_OPTIONS,
   bottomPageFor,
   frameTouchCapture,
   initialWindowMetrics,
+  releaseOffer,
   startPlatform,
   useBrowserThemeColor,
 } from './root_platform';
@@ -200,6 +202,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
           >
             {/* On a wide screen the app keeps a phone's column. */}
             <View style={styles.column}>
+              <ReleaseOfferBar offer={releaseOffer} />
               <NavigationContainer
                 ref={navigation}
                 linking={LINKING}

@@ -11,6 +11,7 @@ import { loadOutfit } from './platform/fonts';
 import { installMenuArrowKeys, usePageFocus } from './platform/keyboard_focus';
 import { normaliseBrowserAddress } from './platform/linking';
 import { registerServiceWorker } from './platform/service_worker';
+import { ReleaseOffer } from './platform/release_offer';
 import { reloadIntoNewerRelease } from './platform/web_release';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { laterPages } from './screens/later_pages_loader';
@@ -33,9 +34,16 @@ export function startPlatform(): void {
   // not compete with the first poster.
   const stop = laterPages.subscribe(() => {
     stop();
-    void registerServiceWorker();
+    void registerServiceWorker().then((registered) => {
+      if (registered) void releaseOffer?.watch();
+    });
   });
 }
+
+/** A new release waiting to take over from this page's, offered with "Reload". */
+export const releaseOffer: ReleaseOffer | undefined = new ReleaseOffer(() =>
+  appRegistry.get(WatchlistProvider).whenSaved(),
+);
 
 /**
  * The browser's own bars take the colour of the app's top edge: the title bar's in either theme,
