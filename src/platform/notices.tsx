@@ -17,10 +17,11 @@ import {
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../config/paper';
+import { noticeColors, useAppTheme } from '../config/app_theme';
 
 export const NOTICE_MS = 4000;
 export const SHORT_NOTICE_MS = 1000;
@@ -152,8 +153,17 @@ export function useNotices(): ShowNotice {
   return useCallback<ShowNotice>((text, durationMs) => queue.show(text, durationMs), [queue]);
 }
 
-/** Draws the notice now showing, as a Material snackbar. */
-export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * Draws the notice now showing, as a Material snackbar, its text in `textStyle` (the app's face:
+ * the dark theme's body style carries no family of its own).
+ */
+export function NoticeHost({
+  style,
+  textStyle,
+}: {
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
   const queue = useContext(NoticeContext);
   if (queue === undefined) throw new Error('NoticeHost needs a NoticesProvider above it');
   const notice = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
@@ -164,7 +174,7 @@ export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
   // The room is padding of a view that lets touches through, so the page's controls stay tappable.
   return (
     <View pointerEvents="box-none" style={[styles.host, style, { paddingBottom: room }]}>
-      {notice && <NoticeBar key={notice.id} text={notice.text} />}
+      {notice && <NoticeBar key={notice.id} text={notice.text} textStyle={textStyle} />}
     </View>
   );
 }
@@ -174,8 +184,9 @@ const noRoom = () => 0;
 
 const FADE_IN_MS = 150;
 
-function NoticeBar({ text }: { text: string }) {
-  const theme = useTheme();
+function NoticeBar({ text, textStyle }: { text: string; textStyle: StyleProp<TextStyle> }) {
+  const theme = useAppTheme();
+  const colors = noticeColors(theme);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // The web has no native driver: there the fade runs in script.
@@ -192,11 +203,9 @@ function NoticeBar({ text }: { text: string }) {
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { opacity, backgroundColor: theme.colors.inverseSurface }]}
+      style={[styles.bar, { opacity, backgroundColor: colors.bar }]}
     >
-      <Text style={[styles.text, theme.fonts.bodyMedium, { color: theme.colors.inverseOnSurface }]}>
-        {text}
-      </Text>
+      <Text style={[styles.text, theme.fonts.bodyMedium, textStyle, { color: colors.text }]}>{text}</Text>
     </Animated.View>
   );
 }
