@@ -330,6 +330,36 @@ describe('the Letterboxd export', () => {
     expect(ids).toEqual(movies.map((m) => String(m.id)));
   });
 
+  it('keeps every part within 1,000,000 bytes, line ends included, at the exact boundary', () => {
+    const bytes = (movies: Movie[]) => Buffer.byteLength(letterboxdFiles(movies, NOW)[0].text, 'utf8');
+    const row = (i: number) => movie(100_000 + i, { title: 'x'.repeat(100) });
+    const rowBytes = bytes([row(0), row(1)]) - bytes([row(0)]);
+    const header = bytes([row(0)]) - rowBytes;
+    const count = Math.floor((LETTERBOXD_FILE_BYTES - header) / rowBytes) - 1;
+    const filler = Array.from({ length: count }, (_, i) => row(i));
+    const used = bytes(filler);
+    // One more row that brings the whole text, with its final line end, to exactly 1,000,001 bytes.
+    const id = 999_999;
+    const oneLetterRow = bytes([movie(id, { title: 'y' })]) - header;
+    const room = LETTERBOXD_FILE_BYTES + 1 - used;
+    expect(room).toBeGreaterThan(oneLetterRow);
+    const last = movie(id, { title: 'y'.repeat(room - oneLetterRow + 1) });
+    const rows = [...filler, last];
+
+    const files = letterboxdFiles(rows, NOW);
+    expect(files.length).toBe(2);
+    for (const file of files) {
+      expect(Buffer.byteLength(file.text, 'utf8')).toBeLessThanOrEqual(LETTERBOXD_FILE_BYTES);
+    }
+    expect(
+      files.flatMap((f) =>
+        parseCsv(f.text)
+          .slice(1)
+          .map((cells) => Number(cells[0])),
+      ),
+    ).toEqual(rows.map((m) => m.id));
+  });
+
   it('reads back as the same movies, titles and watched marks aside', () => {
     const movies = [movie(1, { title: 'Salt, Thunder: "Again"' }), movie(2, { title: 'Film 🎬' })];
     const [file] = letterboxdFiles(movies, NOW);

@@ -72,14 +72,16 @@ function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[]
   if (movies.length === 0) return [];
   const parts: string[][] = [];
   let current: string[] = [];
-  let size = utf8Length(LETTERBOXD_HEADER);
+  // Every line, the header's and the last row's included, ends in a line break.
+  const headerSize = utf8Length(LETTERBOXD_HEADER) + 1;
+  let size = headerSize;
   for (const movie of movies) {
     const row = letterboxdRow(movie);
     const rowSize = utf8Length(row) + 1;
     if (current.length > 0 && size + rowSize > LETTERBOXD_FILE_BYTES) {
       parts.push(current);
       current = [];
-      size = utf8Length(LETTERBOXD_HEADER);
+      size = headerSize;
     }
     current.push(row);
     size += rowSize;
