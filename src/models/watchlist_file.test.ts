@@ -294,13 +294,13 @@ describe('the Letterboxd export', () => {
     ]);
     expect(files.map((f) => parseCsv(f.text))).toEqual([
       [
-        ['tmdbID', 'Title', 'Year', 'WatchedDate'],
-        ['1', 'Say "Hi", Sam', '2020', ''],
+        ['tmdbID', 'Title', 'Year', 'WatchedDate', 'Tags'],
+        ['1', 'Say "Hi", Sam', '2020', '', 'watched'],
       ],
       [
-        ['tmdbID', 'Title', 'Year', 'WatchedDate'],
-        ['2', 'Movie 2', '', ''],
-        ['3', 'Two\nLines', '2020', ''],
+        ['tmdbID', 'Title', 'Year', 'WatchedDate', 'Tags'],
+        ['2', 'Movie 2', '', '', ''],
+        ['3', 'Two\nLines', '2020', '', ''],
       ],
     ]);
   });
@@ -324,7 +324,7 @@ describe('the Letterboxd export', () => {
     for (const file of files) {
       expect(Buffer.byteLength(file.text, 'utf8')).toBeLessThanOrEqual(LETTERBOXD_FILE_BYTES);
       const [header, ...rows] = parseCsv(file.text);
-      expect(header).toEqual(['tmdbID', 'Title', 'Year', 'WatchedDate']);
+      expect(header).toEqual(['tmdbID', 'Title', 'Year', 'WatchedDate', 'Tags']);
       ids.push(...rows.map((row) => row[0]));
     }
     expect(ids).toEqual(movies.map((m) => String(m.id)));

@@ -9,7 +9,13 @@ const WATCHLIST_FILE_VERSION = 1;
 export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
 /** Letterboxd's importer takes files of at most 1 MB; each part stays under a million bytes. */
 export const LETTERBOXD_FILE_BYTES = 1_000_000;
-const LETTERBOXD_HEADER = 'tmdbID,Title,Year,WatchedDate';
+const LETTERBOXD_HEADER = 'tmdbID,Title,Year,WatchedDate,Tags';
+/**
+ * The tag the watched file gives each row. Letterboxd's importer reads the Tags column; the date
+ * of watching stays empty, since the app does not know it. Reading a file back, a row so tagged
+ * is watched.
+ */
+const WATCHED_TAG = 'watched';
 /** How many reasons a preview lists for the entries it could not read. */
 const REASONS_SHOWN = 3;
 
@@ -65,7 +71,13 @@ export function watchlistBackup(movies: readonly Movie[], now: Date): OutgoingFi
 
 function letterboxdRow(movie: Movie): string {
   const year = movie.releaseYear;
-  return [String(movie.id), csvField(movie.title), /^\d{4}$/.test(year) ? year : '', ''].join(',');
+  return [
+    String(movie.id),
+    csvField(movie.title),
+    /^\d{4}$/.test(year) ? year : '',
+    '',
+    movie.isWatched ? WATCHED_TAG : '',
+  ].join(',');
 }
 
 function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[] {
@@ -97,7 +109,8 @@ function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[]
 /**
  * Letterboxd's import CSV: the watched movies for its profile import, then the rest for its
  * watchlist import, each split into numbered parts beyond its size limit. WatchedDate stays
- * empty: the app keeps no date of watching. An empty group gives no file.
+ * empty: the app keeps no date of watching; the watched ones carry the tag "watched", which
+ * brings their marks back when the file is imported here. An empty group gives no file.
  */
 export function letterboxdFiles(movies: readonly Movie[], now: Date): OutgoingFile[] {
   const date = fileDate(now);
@@ -276,6 +289,7 @@ function readCsv(text: string): ReadFile {
   const titleColumn = column('title', 'name');
   const yearColumn = column('year');
   const watchedColumns = [column('watcheddate'), column('rating'), column('rating10')].filter((i) => i >= 0);
+  const tagsColumn = column('tags');
   const entries = rows.map((row, index): FileEntry => {
     const label = `Row ${index + 2}`;
     const idText = (row[idColumn] ?? '').trim();
@@ -283,8 +297,13 @@ function readCsv(text: string): ReadFile {
     const id = /^\d+$/.test(idText) ? Number(idText) : NaN;
     if (!isTmdbId(id)) return { problem: `${label}: tmdbID "${idText.slice(0, 20)}" is not a TMDB id.` };
     const cell = (i: number) => (i >= 0 ? (row[i] ?? '').trim() : '');
-    // A date of watching or a rating means the movie was seen, as Letterboxd reads them.
-    const watched = watchedColumns.some((i) => cell(i) !== '');
+    // A date of watching or a rating means the movie was seen, as Letterboxd reads them; so does
+    // the tag the app writes into its own watched file.
+    const watched =
+      watchedColumns.some((i) => cell(i) !== '') ||
+      cell(tagsColumn)
+        .split(',')
+        .some((tag) => tag.trim().toLowerCase() === WATCHED_TAG);
     return { movie: thinMovie(id, { title: cell(titleColumn), year: cell(yearColumn) }, watched) };
   });
   return { ok: true, kind: 'letterboxd', entries };

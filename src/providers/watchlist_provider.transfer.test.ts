@@ -204,6 +204,17 @@ describe('the Letterboxd files, exported, cleared and imported again', () => {
     }
     expect(target.watchlist.map((m) => [m.id, m.title])).toEqual(movies.map((m) => [m.id, m.title]));
   });
+
+  it('bring every watched mark back, and no other', async () => {
+    const movies = Array.from({ length: 10 }, (_, i) => movie(300 + i, {}, i % 3 !== 1));
+    expect(movies.filter((m) => m.isWatched)).toHaveLength(7);
+    const source = await open(seeded(movies));
+    const files = letterboxdFiles(await source.exportWatchlist(), new Date());
+    const target = await open(new MemoryPreferences());
+    for (const file of files) await target.importWatchlist(importable(utf8(file.text), target));
+    const marks = (list: readonly Movie[]) => list.map((m) => `${m.id}${m.isWatched ? 'w' : ''}`).sort();
+    expect(marks(target.watchlist)).toEqual(marks(movies));
+  });
 });
 
 describe('the export', () => {

@@ -123,7 +123,7 @@ describe('Export for Letterboxd', () => {
       expect.stringMatching(/^cinevane-letterboxd-watched-.*\.csv$/),
       expect.stringMatching(/^cinevane-letterboxd-watchlist-.*\.csv$/),
     ]);
-    expect(files.saved[0].text).toBe('tmdbID,Title,Year,WatchedDate\n1,Movie 1,2019,\n');
+    expect(files.saved[0].text).toBe('tmdbID,Title,Year,WatchedDate,Tags\n1,Movie 1,2019,,\n');
   });
 
   it('saves a single file at once, and says when there is nothing to export', async () => {
