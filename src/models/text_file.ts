@@ -149,3 +149,21 @@ export function parseCsv(text: string): string[][] {
   if (field !== '' || row.length > 0) endRow();
   return rows;
 }
+
+// A cell a spreadsheet would run as a formula (OWASP's "CSV injection"), behind any apostrophes
+// that earlier writes put there.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+/**
+ * `value` as a cell a spreadsheet shows as text: one apostrophe before a cell that would start a
+ * formula, as spreadsheet-safe writers do. A value that already starts with apostrophes before
+ * such a character gets one more, so `fromSpreadsheetSafe` gives back exactly the value.
+ */
+export function spreadsheetSafe(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
+/** The value `spreadsheetSafe` was given. */
+export function fromSpreadsheetSafe(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
+}

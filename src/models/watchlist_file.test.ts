@@ -360,6 +360,27 @@ describe('the Letterboxd export', () => {
     ).toEqual(rows.map((m) => m.id));
   });
 
+  it('writes no cell a spreadsheet would run as a formula, and reads the titles back exactly', () => {
+    const titles = ['=1+1', '+SUM(A1:A9)', '-2+3', '@cmd', '\tTabbed', '\rReturned', "'=Quoted", "''@Two"];
+    const plain = ["'71", 'A - B', ' Padded ', 'Mid=dle'];
+    const movies = [...titles, ...plain].map((title, i) => movie(500 + i, { title }, i % 2 === 0));
+    const files = letterboxdFiles(movies, NOW);
+    const cells = files.flatMap((f) => parseCsv(f.text).slice(1));
+    for (const cell of cells) expect(cell[1]).not.toMatch(/^[=+\-@\t\r]/);
+    const written = new Map(cells.map((cell) => [Number(cell[0]), cell[1]]));
+    expect(movies.slice(0, titles.length).map((m) => written.get(m.id))).toEqual(titles.map((t) => `'${t}`));
+    expect(movies.slice(titles.length).map((m) => written.get(m.id))).toEqual(plain);
+
+    const back = files.flatMap((f) => readOk(readWatchlistFile(utf8(f.text))).entries);
+    const byId = new Map(back.map((e) => ('movie' in e ? [e.movie.id, e.movie.title] : [0, ''])));
+    expect(movies.map((m) => byId.get(m.id))).toEqual([...titles, ...plain]);
+  });
+
+  it("keeps the apostrophe of another app's CSV, which it did not write", () => {
+    const read = readOk(readWatchlistFile(utf8("tmdbID,Title\n1,'=Theirs\n")));
+    expect(read.entries.map(describeEntry)).toEqual(["1 '=Theirs (N/A)"]);
+  });
+
   it('reads back as the same movies, titles and watched marks aside', () => {
     const movies = [movie(1, { title: 'Salt, Thunder: "Again"' }), movie(2, { title: 'Film 🎬' })];
     const [file] = letterboxdFiles(movies, NOW);

@@ -1,7 +1,14 @@
 // The watchlist as a file: Cinevane's own backup, Letterboxd's import CSV, and the exports of the
 // apps people move from (Trakt, SeriesGuide, a Letterboxd-format CSV with TMDB ids).
 import { Movie } from './movie';
-import { csvField, decodeUtf8, parseCsv, utf8Length } from './text_file';
+import {
+  csvField,
+  decodeUtf8,
+  fromSpreadsheetSafe,
+  parseCsv,
+  spreadsheetSafe,
+  utf8Length,
+} from './text_file';
 
 const WATCHLIST_FILE_FORMAT = 'cinevane-watchlist';
 const WATCHLIST_FILE_VERSION = 1;
@@ -73,7 +80,7 @@ function letterboxdRow(movie: Movie): string {
   const year = movie.releaseYear;
   return [
     String(movie.id),
-    csvField(movie.title),
+    csvField(spreadsheetSafe(movie.title)),
     /^\d{4}$/.test(year) ? year : '',
     '',
     movie.isWatched ? WATCHED_TAG : '',
@@ -287,6 +294,11 @@ function readCsv(text: string): ReadFile {
     return { ok: false, message: known ? FILE_MESSAGES.noTmdbId : FILE_MESSAGES.unknown };
   }
   const titleColumn = column('title', 'name');
+  // A file the app wrote: its titles are exactly as written, behind the apostrophe that keeps a
+  // spreadsheet from running one as a formula.
+  const ownFile = header.join(',') === LETTERBOXD_HEADER;
+  const title = (row: readonly string[]) =>
+    ownFile ? fromSpreadsheetSafe(row[titleColumn] ?? '') : (row[titleColumn] ?? '').trim();
   const yearColumn = column('year');
   const watchedColumns = [column('watcheddate'), column('rating'), column('rating10')].filter((i) => i >= 0);
   const tagsColumn = column('tags');
@@ -304,7 +316,7 @@ function readCsv(text: string): ReadFile {
       cell(tagsColumn)
         .split(',')
         .some((tag) => tag.trim().toLowerCase() === WATCHED_TAG);
-    return { movie: thinMovie(id, { title: cell(titleColumn), year: cell(yearColumn) }, watched) };
+    return { movie: thinMovie(id, { title: title(row), year: cell(yearColumn) }, watched) };
   });
   return { ok: true, kind: 'letterboxd', entries };
 }
