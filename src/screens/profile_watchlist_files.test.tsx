@@ -123,7 +123,7 @@ describe('Export for Letterboxd', () => {
       expect.stringMatching(/^cinevane-letterboxd-watched-.*\.csv$/),
       expect.stringMatching(/^cinevane-letterboxd-watchlist-.*\.csv$/),
     ]);
-    expect(files.saved[0].text).toBe('tmdbID,Title,Year,WatchedDate,Tags\n1,Movie 1,2019,,\n');
+    expect(files.saved[0].text).toBe('tmdbID,Title,Year,WatchedDate,Tags\n1,Movie 1,2019,,watched\n');
   });
 
   it('saves a single file at once, and says when there is nothing to export', async () => {
@@ -164,6 +164,21 @@ describe('Import Watchlist', () => {
     expect(currentNotice(app)?.text).toBe('Added 1 movie to your watchlist');
     expect(screen.queryByText('1 new movie')).toBeNull();
     await waitFor(() => expect(writes(preferences).length).toBeGreaterThan(0));
+  });
+
+  it.each([
+    {
+      name: 'a right-to-left override',
+      file: 'list\u202Evsc.csv',
+      shown: 'CSV: \u2068list\u202Evsc.csv\u2069',
+    },
+    { name: 'Hebrew letters', file: 'רשימה.csv', shown: 'CSV: \u2068רשימה.csv\u2069' },
+    { name: 'nothing to isolate', file: 'list.csv', shown: 'CSV: list.csv' },
+  ])("sets the picked file's name apart in the heading when it holds $name", async ({ file, shown }) => {
+    const { app, files } = await renderCard([movie(1)]);
+    files.offer(file, utf8('tmdbID,Title\n5,Five\n'));
+    await tap(app, IMPORT_TITLE);
+    expect(screen.getByText(`Letterboxd ${shown}`)).toBeTruthy();
   });
 
   it('writes nothing when the preview is cancelled', async () => {

@@ -16,6 +16,7 @@ import {
   type ImportPreview,
   type OutgoingFile,
 } from '../models/watchlist_file';
+import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { platformFiles } from '../platform/watchlist_files';
 import { useWatchlistFiles, type SaveOutcome } from '../platform/watchlist_files_types';
@@ -314,7 +315,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
         weight="700"
         tone="strong"
         style={profileStyles.rowTitle}
-      >{`${FILE_KIND_NAMES[preview.kind]}: ${name}`}</AppText>
+      >{`${FILE_KIND_NAMES[preview.kind]}: ${isolate(name)}`}</AppText>
       {previewLines(preview).map((line) => (
         <AppText key={line} tone="strong" style={styles.body}>
           {line}
