@@ -87,7 +87,20 @@ function letterboxdRow(movie: Movie): string {
   ].join(',');
 }
 
-function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[] {
+/** One of the Letterboxd files: which group of movies it holds, how many, and which part it is. */
+export type LetterboxdFile = OutgoingFile & {
+  readonly group: 'watched' | 'watchlist';
+  readonly count: number;
+  /** From 1, of `parts`. */
+  readonly part: number;
+  readonly parts: number;
+};
+
+function letterboxdParts(
+  movies: readonly Movie[],
+  stem: string,
+  group: LetterboxdFile['group'],
+): LetterboxdFile[] {
   if (movies.length === 0) return [];
   const parts: string[][] = [];
   let current: string[] = [];
@@ -110,6 +123,10 @@ function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[]
     name: parts.length === 1 ? `${stem}.csv` : `${stem}-${index + 1}.csv`,
     mimeType: 'text/csv',
     text: [LETTERBOXD_HEADER, ...rows].join('\n') + '\n',
+    group,
+    count: rows.length,
+    part: index + 1,
+    parts: parts.length,
   }));
 }
 
@@ -119,16 +136,18 @@ function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[]
  * empty: the app keeps no date of watching; the watched ones carry the tag "watched", which
  * brings their marks back when the file is imported here. An empty group gives no file.
  */
-export function letterboxdFiles(movies: readonly Movie[], now: Date): OutgoingFile[] {
+export function letterboxdFiles(movies: readonly Movie[], now: Date): LetterboxdFile[] {
   const date = fileDate(now);
   return [
     ...letterboxdParts(
       movies.filter((movie) => movie.isWatched),
       `cinevane-letterboxd-watched-${date}`,
+      'watched',
     ),
     ...letterboxdParts(
       movies.filter((movie) => !movie.isWatched),
       `cinevane-letterboxd-watchlist-${date}`,
+      'watchlist',
     ),
   ];
 }
