@@ -258,12 +258,12 @@ describe('filling in thin records from TMDB', () => {
       async (id, signal) => {
         most = Math.max(most, ++inFlight);
         try {
-          return await service.getMovieDetails(id, signal);
+          return await service.lookUpMovieDetails(id, signal);
         } finally {
           inFlight--;
         }
       },
-      0,
+      { gapMs: 0 },
     );
     await filler.fill(outcome.added);
 
@@ -295,9 +295,9 @@ describe('filling in thin records from TMDB', () => {
       async (id, signal) => {
         asked.push(id);
         await new Promise<void>((resolve) => (answer = resolve));
-        return service.getMovieDetails(id, signal);
+        return service.lookUpMovieDetails(id, signal);
       },
-      0,
+      { gapMs: 0 },
     );
     const run = filler.fill([101, 116, 121]);
     await eventually(() => asked.length === 1);

@@ -95,8 +95,16 @@ export function WatchlistFilesCard() {
   const filler = useRef<WatchlistFiller | undefined>(undefined);
 
   useEffect(() => {
-    const own = new WatchlistFiller(watchlist, (id, signal) => movies.getMovieDetails(id, signal));
+    const own = new WatchlistFiller(
+      watchlist,
+      (id, signal) => movies.tmdbClient.lookUpMovieDetails(id, signal),
+      {
+        preferences: watchlist.preferenceStore,
+      },
+    );
     filler.current = own;
+    // Movies an earlier visit imported and did not get to fill.
+    void own.resume();
     return () => own.stop();
   }, [watchlist, movies]);
 
