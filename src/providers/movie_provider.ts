@@ -188,6 +188,14 @@ export class MovieProvider extends ChangeNotifier {
   }
 
   /**
+   * The store's TMDB client, for work that asks TMDB beside the catalogue (filling in and
+   * matching imported movies): one client, one connection pool, the same budget.
+   */
+  get tmdbClient(): TmdbService {
+    return this._service;
+  }
+
+  /**
    * The full record with runtime, director and cast, or undefined; changes no state. A caller
    * that leaves before the answer aborts `signal`, which ends the request.
    */
