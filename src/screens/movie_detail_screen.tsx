@@ -18,6 +18,7 @@ import type { Movie } from '../models/movie';
 import { movieExtrasRequest, type MovieExtras } from '../models/movie_extras';
 import { countryName } from '../models/watch_regions';
 import { useNotices } from '../platform/notices';
+import { useRetryWhenBack } from '../platform/retry_when_back';
 import { useUrlOpener } from '../platform/url_opener';
 import { viewerCountry } from '../platform/viewer_country';
 import { MovieProvider } from '../providers/movie_provider';
@@ -240,6 +241,21 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
   const movieProvider = useUnsubscribedStore(MovieProvider);
   // undefined while asking, null when there is nothing to show.
   const [answer, setAnswer] = useState<Movie | null | undefined>(id === undefined ? null : undefined);
+  // Each attempt asks again; the first is the page's opening.
+  const [attempt, setAttempt] = useState(0);
+  const failed = id !== undefined && answer === null;
+  const shownAnswer = useRef(answer);
+  useEffect(() => {
+    shownAnswer.current = answer;
+  }, [answer]);
+  const retry = useCallback(() => {
+    // The network's return and the page shown again can come together: one attempt for both.
+    if (shownAnswer.current !== null) return;
+    shownAnswer.current = undefined;
+    setAnswer(undefined);
+    setAttempt((n) => n + 1);
+  }, []);
+  useRetryWhenBack(failed, retry);
   useEffect(() => {
     if (id === undefined) return;
     let onScreen = true;
@@ -252,9 +268,9 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
       onScreen = false;
       request.abort();
     };
-  }, [id, movieProvider]);
+  }, [id, movieProvider, attempt]);
   if (answer === undefined) return <AddressLoading />;
-  if (answer === null) return <MovieUnavailable />;
+  if (answer === null) return <MovieUnavailable onRetry={failed ? retry : undefined} />;
   return <MovieDetailScreen movie={answer} details={answer} />;
 }
 
