@@ -17,7 +17,7 @@ import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { movieExtrasRequest, type MovieExtras } from '../models/movie_extras';
 import { countryName } from '../models/watch_regions';
-import { useNotices } from '../platform/notices';
+import { NOTICE_MS, useNotices } from '../platform/notices';
 import { useRetryWhenBack } from '../platform/retry_when_back';
 import { useUrlOpener } from '../platform/url_opener';
 import { viewerCountry } from '../platform/viewer_country';
@@ -53,6 +53,7 @@ export {
 } from './movie_detail/format';
 
 const SPONSOR_PLACEMENT = 'Movie Detail Sponsored Ad';
+const UNDO = 'Undo';
 export const STREAMING_FAILURE_NOTICE = 'Could not open streaming URL';
 
 // react-native-web has no native animation driver; elsewhere the scroll drives the header off the JS thread.
@@ -134,8 +135,19 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
 
   const isSaved = watchlist.isSaved(shown.id);
   const onToggleWatchlist = () => {
+    const saved = watchlist.watchlist;
+    const place = saved.findIndex((movie) => movie.id === shown.id);
     void watchlist.toggleWatchlist(shown);
-    showNotice(watchlistNotice(shown.title, isSaved));
+    if (place < 0) {
+      showNotice(watchlistNotice(shown.title, isSaved));
+      return;
+    }
+    // Undo brings back the saved record, watched mark and all, at its place in the list.
+    const removed = saved[place];
+    showNotice(watchlistNotice(shown.title, isSaved), NOTICE_MS, {
+      label: UNDO,
+      onPress: () => void watchlist.restoreMovie(removed, place),
+    });
   };
 
   const related = useMemo(() => {
