@@ -302,6 +302,16 @@ describe('WatchlistRow', () => {
       },
     );
 
+    it('Space on the focused watched toggle flips the mark, as on any checkbox', async () => {
+      const movie = testMovie({ title: 'Night Ferry' });
+      const calls = await renderRow(movie);
+      const toggle = screen.getByRole('checkbox', { name: 'Mark Night Ferry as watched' });
+      fireEvent(toggle, 'keyDown', { key: ' ', preventDefault: () => undefined });
+      fireEvent(toggle, 'keyDown', { key: 'a', preventDefault: () => undefined });
+      expect(calls.onToggleWatched.mock.calls).toEqual([[movie]]);
+      expect(calls.onDismiss).not.toHaveBeenCalled();
+    });
+
     it.each([
       ['Delete', 1],
       ['Backspace', 1],

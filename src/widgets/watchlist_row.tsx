@@ -120,6 +120,15 @@ export const WatchlistRow = memo(function WatchlistRow({
     },
     [dismiss, onToggleWatched, movie],
   );
+  // A checkbox takes Space on the web, as the browser's own does; the toolkit's presses only on Enter.
+  const onToggleKeyDown = useCallback(
+    (event: KeyEvent) => {
+      if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
+      event.preventDefault?.();
+      if (!dragging.current) onToggleWatched(movie);
+    },
+    [onToggleWatched, movie],
+  );
   // The web's keyboard: the focused row goes with Delete.
   const onKeyDown = useCallback(
     (event: KeyEvent) => {
@@ -199,6 +208,7 @@ export const WatchlistRow = memo(function WatchlistRow({
               accessibilityRole="checkbox"
               accessibilityLabel={watchedToggleLabel(movie)}
               aria-checked={movie.isWatched}
+              {...{ onKeyDown: onToggleKeyDown }}
               style={styles.toggle}
             >
               <AppSymbol
