@@ -386,10 +386,14 @@ export function watchedToggleColors(theme: AppTheme): { watched: string; unwatch
 }
 
 /** The notice bar and its text: the dark look's own slate, the toolkit's dark grey on the light look. */
-export function noticeColors(theme: AppTheme): { bar: string; text: string } {
+export function noticeColors(theme: AppTheme): { bar: string; text: string; action: string } {
   return theme.dark
-    ? { bar: argb(Palette.noticeOnDark), text: theme.colors.onSurface }
-    : { bar: theme.colors.inverseSurface, text: theme.colors.inverseOnSurface };
+    ? { bar: argb(Palette.noticeOnDark), text: theme.colors.onSurface, action: theme.colors.primary }
+    : {
+        bar: theme.colors.inverseSurface,
+        text: theme.colors.inverseOnSurface,
+        action: theme.colors.inversePrimary,
+      };
 }
 
 /**

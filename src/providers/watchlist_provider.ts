@@ -16,7 +16,8 @@ export const UNREADABLE_WATCHLIST_KEY = 'cinevane_watchlist_v1_unreadable';
 export type WatchlistChange =
   | { readonly kind: 'toggle'; readonly movie: Movie }
   | { readonly kind: 'remove'; readonly id: number }
-  | { readonly kind: 'toggleWatched'; readonly id: number };
+  | { readonly kind: 'toggleWatched'; readonly id: number }
+  | { readonly kind: 'restore'; readonly movie: Movie; readonly index: number };
 
 /**
  * What a change made before the load meant to the user, who saw only the early list: a toggle
@@ -27,7 +28,8 @@ export type WatchlistIntent =
   | { readonly kind: 'add'; readonly movie: Movie }
   | { readonly kind: 'remove'; readonly id: number }
   | { readonly kind: 'setWatched'; readonly id: number; readonly isWatched: boolean }
-  | { readonly kind: 'fill'; readonly movie: Movie };
+  | { readonly kind: 'fill'; readonly movie: Movie }
+  | { readonly kind: 'restore'; readonly movie: Movie; readonly index: number };
 
 /** What an import did: the ids it added, how many saved movies it marked watched, and whether it is saved. */
 export type ImportOutcome = {
@@ -117,6 +119,10 @@ function applyForIntent(list: Movie[], change: WatchlistChange): WatchlistIntent
       applyWatchlistIntent(list, intent);
       return intent;
     }
+    case 'restore':
+      if (list.some((movie) => movie.id === change.movie.id)) return undefined;
+      applyWatchlistIntent(list, change);
+      return change;
   }
 }
 
@@ -141,6 +147,12 @@ function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): void {
       if (index >= 0) list[index] = intent.movie.copyWith({ isWatched: list[index].isWatched });
       return;
     }
+    case 'restore':
+      // On a list changed meanwhile (another tab's) the place is kept as near as it can be.
+      if (!list.some((movie) => movie.id === intent.movie.id)) {
+        list.splice(Math.min(Math.max(intent.index, 0), list.length), 0, intent.movie);
+      }
+      return;
   }
 }
 
@@ -268,6 +280,14 @@ export class WatchlistProvider extends ChangeNotifier {
   /** Removes every record with `id`; notifies and saves even when there was none. */
   removeMovie(id: number): Promise<void> {
     return this._change({ kind: 'remove', id });
+  }
+
+  /**
+   * Puts a removed record back as it was, watched mark included, at `index` (or the end when the
+   * list is shorter now); does nothing when the movie is saved again meanwhile.
+   */
+  restoreMovie(movie: Movie, index: number): Promise<void> {
+    return this._change({ kind: 'restore', movie, index });
   }
 
   /** Flips the watched mark of the first record with `id`; does nothing when there is none. */

@@ -78,6 +78,19 @@ function lookupFailure(error: unknown): MovieLookup<never> {
   return { kind: 'failed' };
 }
 
+// The fallbacks of failed requests, told apart by identity from an answer that was really empty.
+const failedAnswers = new WeakSet<object>();
+
+function failure<T extends object>(fallback: T): T {
+  failedAnswers.add(fallback);
+  return fallback;
+}
+
+/** Whether `answer` is the fallback of a failed request rather than what TMDB answered. */
+export function isFailedAnswer(answer: object): boolean {
+  return failedAnswers.has(answer);
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -227,7 +240,7 @@ export class TmdbService {
       const body = await this.get('/trending/movie/week', [['page', 1]], signal);
       return resultsOf(body).map((item) => Movie.fromJson(item));
     } catch {
-      return [];
+      return failure([]);
     }
   }
 
@@ -240,7 +253,7 @@ export class TmdbService {
         totalPages: totalPagesOf(body),
       };
     } catch {
-      return { movies: [], totalPages: 1 };
+      return failure({ movies: [], totalPages: 1 });
     }
   }
 
@@ -308,7 +321,7 @@ export class TmdbService {
         .slice(0, QUIZ_RESULT_LIMIT)
         .map((item) => Movie.fromJson(item));
     } catch {
-      return [];
+      return failure([]);
     }
   }
 
