@@ -102,9 +102,11 @@ export function MyServicesCard({ onLayout }: MyServicesCardProps) {
             )}
           </>
         )}
-        <AppText tone="grey" style={styles.credit}>
-          {STREAMING_CREDIT}
-        </AppText>
+        {state.kind === 'ready' && (
+          <AppText tone="grey" style={styles.credit}>
+            {STREAMING_CREDIT}
+          </AppText>
+        )}
       </ProfileCard>
     </View>
   );
