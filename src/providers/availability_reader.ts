@@ -25,8 +25,8 @@ export type AvailabilitySource = {
 };
 
 /** TMDB's budget for reading in the background: requests a second, and at a time. */
-export const READING_RATE_PER_SECOND = 4;
-export const READING_CONCURRENCY = 2;
+const READING_RATE_PER_SECOND = 4;
+const READING_CONCURRENCY = 2;
 /** The wait after a 429 that names none. */
 export const DEFAULT_RETRY_AFTER_MS = 60_000;
 // A longer wait than this ends the reading; the films left are read next time.
@@ -59,7 +59,7 @@ export type ReadingResult = {
   readonly complete: boolean;
 };
 
-export function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
+function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal?.aborted || ms <= 0) {
       resolve();
@@ -75,12 +75,12 @@ export function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-export function availabilityRequest(id: number, country: string): AppendedRequest<ProvidersReading> {
+function availabilityRequest(id: number, country: string): AppendedRequest<ProvidersReading> {
   return { append: AVAILABILITY_APPEND, read: (body) => readWatchProviders(body, id, country) };
 }
 
 /** The saved, unwatched films whose entry is older than a day or for another country. */
-export function staleFilms(
+function staleFilms(
   films: readonly SavedFilm[],
   cache: AvailabilityCache,
   country: string,
