@@ -88,7 +88,7 @@ export function rootBackgroundColor(page: Page): Promise<string> {
   return page.evaluate(paintedRootBackground);
 }
 
-/** Waits until the root background is `colour` (the stored theme is read after the first paint). */
+/** Waits until the root background is `colour` (the stored theme is read after the first paint) and every colour fade has ended. */
 // The default leaves room for a machine several times slower than ours.
 export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 30_000): Promise<void> {
   // Polled from here: a string predicate would need eval, which the app's content policy refuses.
@@ -99,4 +99,10 @@ export async function waitForRootBackground(page: Page, colour: string, timeoutM
     await page.waitForTimeout(16);
     seen = await rootBackgroundColor(page);
   }
+  // Every view fades on its own: the root can be done while others are still between the two looks.
+  await page.waitForFunction(
+    () => !document.getAnimations().some((animation) => animation instanceof CSSTransition),
+    undefined,
+    { timeout: Math.max(1, deadline - Date.now()) },
+  );
 }

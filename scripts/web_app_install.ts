@@ -198,6 +198,11 @@ async function serveFile(path, request) {
   return response;
 }
 
+// The page's "Reload" of a new release: this worker, waiting, takes over every tab of the app,
+// and each tab reloads into this release once its saves are written.
+self.addEventListener('message', (event) => {
+  if (event.source && event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+});
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;

@@ -16,7 +16,7 @@ import { QrCode } from '../widgets/qr_code';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
-import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+import { ProfileCard, ProfileRow, RevealInPageProvider, RowLines, usePageScroll } from './profile_parts';
 import { WatchlistFilesCard } from './profile_watchlist_files';
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
@@ -89,6 +89,7 @@ const WEB_INERT = Platform.OS === 'web' ? { inert: true } : {};
 
 export function ProfileScreen() {
   const theme = useAppTheme();
+  const { scroll, onScroll, onLayout, reveal } = usePageScroll();
   const open = useUrlOpener();
 
   const _launchUrl = async (url: string): Promise<void> => {
@@ -102,7 +103,13 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Profile & Settings" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView
+        ref={scroll}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.column}
+      >
         <ProfileHeader />
 
         <SectionHeading style={styles.sectionTitle}>Appearance & Theme</SectionHeading>
@@ -120,7 +127,9 @@ export function ProfileScreen() {
         </ProfileCard>
 
         <SectionHeading style={styles.sectionTitle}>Your Watchlist</SectionHeading>
-        <WatchlistFilesCard />
+        <RevealInPageProvider value={reveal}>
+          <WatchlistFilesCard />
+        </RevealInPageProvider>
 
         <SectionHeading style={styles.sectionTitle}>Legal & Compliance</SectionHeading>
         <ProfileCard>

@@ -2,7 +2,7 @@ import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { startSampleServer, type Fault } from '../../server/sample_server';
 import { Movie } from '../models/movie';
-import { TmdbService, catalogRequest, movieFromDetails, totalPagesOf } from './tmdb_service';
+import { TmdbService, catalogRequest, isFailedAnswer, movieFromDetails, totalPagesOf } from './tmdb_service';
 
 const sample = (name: string): Record<string, unknown> => readTmdbSample(name);
 
@@ -209,8 +209,21 @@ describe('every failure gives the fallback', () => {
 
   it.each(cases)('%s: %s', async (op, _name, fault) => {
     server.setFault(prefix[op], fault);
-    await expect(run[op](service)).resolves.toEqual(fallback[op]);
+    const answer = await run[op](service);
+    expect(answer).toEqual(fallback[op]);
+    // A list's fallback can be told from a list TMDB really answered empty.
+    if (op !== 'details') expect(isFailedAnswer(answer as object)).toBe(true);
   });
+
+  it.each(['trending', 'catalog', 'quiz'] as const)(
+    '%s: an answer with no results is empty, not failed',
+    async (op) => {
+      server.setFault(prefix[op], { json: { page: 1, results: [], total_pages: 1, total_results: 0 } });
+      const answer = await run[op](service);
+      expect(answer).toEqual(fallback[op]);
+      expect(isFailedAnswer(answer as object)).toBe(false);
+    },
+  );
 
   it.each(['trending', 'catalog', 'quiz'] as const)(
     '%s: one malformed element fails the whole list',
