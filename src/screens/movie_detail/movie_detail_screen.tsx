@@ -11,45 +11,32 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ActivityIndicator } from '../config/later_paper';
-import { Button } from '../config/paper';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
-import type { Movie } from '../models/movie';
-import { movieExtrasRequest, type MovieExtras } from '../models/movie_extras';
-import { countryName } from '../models/watch_regions';
-import { useNotices } from '../platform/notices';
-import { useUrlOpener } from '../platform/url_opener';
-import { viewerCountry } from '../platform/viewer_country';
-import { MovieProvider } from '../providers/movie_provider';
-import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
-import { WatchlistProvider } from '../providers/watchlist_provider';
-import { tapTarget } from '../widgets/accessibility';
-import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
-import { OUTFIT } from '../widgets/app_text';
-import { MoreLikeThis, moreLikeThis } from '../widgets/more_like_this';
-import { watchlistButtonLabel, watchlistNotice } from '../widgets/movie_card';
-import { SectionHeading } from '../widgets/section_heading';
-import { TmdbAttribution } from '../widgets/tmdb_attribution';
-import { TrailerButton } from '../widgets/trailer_button';
-import { AddressLoading, MovieUnavailable } from './movie_detail/address_states';
-import {
-  Credits,
-  CreditsPlaceholder,
-  GenreChips,
-  InfoLine,
-  Paragraph,
-  bodyStyles,
-} from './movie_detail/body_parts';
-import { HEADER_HEIGHT, HeaderBackground, PinnedToolbar, headerStyles } from './movie_detail/header';
-import { StreamingCard } from './movie_detail/streaming_card';
+import { ActivityIndicator } from '../../config/later_paper';
+import { Button } from '../../config/paper';
+import { Palette, argb, useAppTheme } from '../../config/app_theme';
+import type { Movie } from '../../models/movie';
+import { movieExtrasRequest, type MovieExtras } from '../../models/movie_extras';
+import { countryName } from '../../models/watch_regions';
+import { useNotices } from '../../platform/notices';
+import { useUrlOpener } from '../../platform/url_opener';
+import { viewerCountry } from '../../platform/viewer_country';
+import { MovieProvider } from '../../providers/movie_provider';
+import { useSubscribedStore, useUnsubscribedStore } from '../../providers/store_registry';
+import { WatchlistProvider } from '../../providers/watchlist_provider';
+import { tapTarget } from '../../widgets/accessibility';
+import { AdBannerPlaceholder } from '../../widgets/ad_banner_placeholder';
+import { OUTFIT } from '../../widgets/app_text';
+import { MoreLikeThis, moreLikeThis } from '../../widgets/more_like_this';
+import { watchlistButtonLabel, watchlistNotice } from '../../widgets/movie_card';
+import { SectionHeading } from '../../widgets/section_heading';
+import { TmdbAttribution } from '../../widgets/tmdb_attribution';
+import { TrailerButton } from '../../widgets/trailer_button';
+import { AddressLoading, MovieUnavailable } from './address_states';
+import { Credits, CreditsPlaceholder, GenreChips, InfoLine, Paragraph, bodyStyles } from './body_parts';
+import { HEADER_HEIGHT, HeaderBackground, PinnedToolbar, headerStyles } from './header';
+import { StreamingCard } from './streaming_card';
 
-export {
-  formatDetailRating,
-  formatRuntime,
-  ratingLabel,
-  runtimeLabel,
-  shownRuntime,
-} from './movie_detail/format';
+export { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 
 const SPONSOR_PLACEMENT = 'Movie Detail Sponsored Ad';
 export const STREAMING_FAILURE_NOTICE = 'Could not open streaming URL';

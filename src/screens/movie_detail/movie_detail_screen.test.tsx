@@ -1,13 +1,13 @@
 import { Profiler, type ReactElement, type ReactNode } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import { sampleServerForTests } from '../../server/jest_sample_server';
-import { argb } from '../config/app_theme';
-import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { useOpenMovie } from '../platform/routes';
-import { MovieProvider } from '../providers/movie_provider';
-import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
+import { sampleServerForTests } from '../../../server/jest_sample_server';
+import { argb } from '../../config/app_theme';
+import { Movie } from '../../models/movie';
+import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { useOpenMovie } from '../../platform/routes';
+import { MovieProvider } from '../../providers/movie_provider';
+import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../../providers/watchlist_provider';
 import {
   RecordingOpener,
   act,
@@ -20,7 +20,7 @@ import {
   within,
   type TestApp,
   type TestAppOptions,
-} from '../test_support/app';
+} from '../../test_support/app';
 import {
   MovieDetailScreen,
   STREAMING_FAILURE_NOTICE,
