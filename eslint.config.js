@@ -131,7 +131,6 @@ module.exports = defineConfig([
     // state), the watchlist files' export and import sequences, and the swipeable watchlist row.
     files: [
       'src/test_support/contrast.ts',
-      'src/screens/movie_detail/movie_detail_screen.tsx',
       'src/screens/profile_watchlist_files.tsx',
       'src/widgets/watchlist_row.tsx',
     ],

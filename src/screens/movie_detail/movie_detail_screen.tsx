@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -35,6 +35,7 @@ import { AddressLoading, MovieUnavailable } from './address_states';
 import { Credits, CreditsPlaceholder, GenreChips, InfoLine, Paragraph, bodyStyles } from './body_parts';
 import { HEADER_HEIGHT, HeaderBackground, PinnedToolbar, headerStyles } from './header';
 import { StreamingCard } from './streaming_card';
+import { useAnswerWhileShown, useIsShown } from './while_shown';
 
 export { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 
@@ -50,79 +51,154 @@ export type MovieDetailScreenProps = {
   details?: Movie;
 };
 
-/** One movie in full: shown at once from the given record, then redrawn from its full record. */
-export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
+/** Where it streams, its trailer, rating and films like it; none until (and unless) they come. */
+function useMovieExtras(movie: Movie, country: string): MovieExtras | undefined {
   const movieProvider = useUnsubscribedStore(MovieProvider);
-  const watchlist = useSubscribedStore(WatchlistProvider);
-  const showNotice = useNotices();
-  const openUrl = useUrlOpener();
+  const [extras, setExtras] = useState<MovieExtras | undefined>(undefined);
+  const ask = useCallback(
+    (signal: AbortSignal) =>
+      movieProvider.getMovieExtras(movie.id, movieExtrasRequest(movie.id, country), signal),
+    [movie, movieProvider, country],
+  );
+  const onAnswer = useCallback((answer: MovieExtras | undefined) => {
+    if (answer !== undefined) setExtras(answer);
+  }, []);
+  useAnswerWhileShown(ask, onAnswer);
+  return extras;
+}
 
+/** The record shown: the given one at once, then the full record once it is in. */
+function useFullRecord(movie: Movie, details: Movie | undefined): { shown: Movie; isLoading: boolean } {
+  const movieProvider = useUnsubscribedStore(MovieProvider);
   const [fullRecord, setFullRecord] = useState<Movie | undefined>(details);
   const [isLoading, setIsLoading] = useState(details === undefined);
-  // Where it streams, its trailer, rating and films like it; none until (and unless) they come.
-  const [extras, setExtras] = useState<MovieExtras | undefined>(undefined);
-  const onScreen = useRef(false);
-  const shown = fullRecord ?? movie;
   const loaded = details !== undefined;
-  const country = viewerCountry();
-
-  useEffect(() => {
-    onScreen.current = true;
-    // Leaving the page cancels the request: its answer would be dropped anyway.
-    const request = new AbortController();
-    // Sent beside the details, never waited for: the page is whole without it.
-    void movieProvider
-      .getMovieExtras(movie.id, movieExtrasRequest(movie.id, country), request.signal)
-      .then((answer) => {
-        if (onScreen.current && answer !== undefined) setExtras(answer);
-      });
-    const _loadFullDetails = async () => {
-      if (loaded) return;
-      const details = await movieProvider.getMovieDetails(movie.id, request.signal);
-      // A page that was left keeps nothing of a late answer.
-      if (!onScreen.current) return;
-      setFullRecord(details ?? movie);
+  const ask = useMemo(
+    () => (loaded ? undefined : (signal: AbortSignal) => movieProvider.getMovieDetails(movie.id, signal)),
+    [movie, movieProvider, loaded],
+  );
+  const onAnswer = useCallback(
+    (answer: Movie | undefined) => {
+      setFullRecord(answer ?? movie);
       setIsLoading(false);
-    };
-    void _loadFullDetails();
-    return () => {
-      onScreen.current = false;
-      request.abort();
-    };
-  }, [movie, movieProvider, loaded, country]);
+    },
+    [movie],
+  );
+  useAnswerWhileShown(ask, onAnswer);
+  return { shown: fullRecord ?? movie, isLoading };
+}
 
+/** The page's own size, from the window's until its first layout. */
+function usePageSize(): {
+  page: { width: number; height: number };
+  onLayout: (event: LayoutChangeEvent) => void;
+} {
   const screenSize = useWindowDimensions();
   const [page, setPage] = useState({ width: screenSize.width, height: screenSize.height });
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setPage((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
+  return { page, onLayout };
+}
 
+/** The scroll offset that drives the header, and the scroll view's handler that feeds it. */
+function useHeaderScroll() {
   const [scrollY] = useState(() => new Animated.Value(0));
   const onScroll = useMemo(
     () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }),
     [scrollY],
   );
+  return { scrollY, onScroll };
+}
 
-  // The browser's title of this page.
-  useEffect(() => navigation.setOptions({ title: shown.title }), [navigation, shown.title]);
+/** Opens a streaming or trailer link, saying so when it cannot be opened while the page is up. */
+function useStreamingOpener(): (url: string) => void {
+  const openUrl = useUrlOpener();
+  const showNotice = useNotices();
+  const isShown = useIsShown();
+  return useCallback(
+    (url: string) => {
+      void (async () => {
+        let opened: boolean;
+        try {
+          opened = await openUrl(url);
+        } catch {
+          // A platform error is not the user's concern: nothing is shown.
+          return;
+        }
+        if (!opened && isShown()) showNotice(STREAMING_FAILURE_NOTICE);
+      })();
+    },
+    [openUrl, showNotice, isShown],
+  );
+}
 
-  // The director and cast lines keep the room they are loaded into, so nothing below moves.
+/** Adds the movie to the watchlist or takes it out; the page, which follows the list, says which. */
+function WatchlistButton({ movie, isSaved }: { movie: Movie; isSaved: boolean }) {
+  const watchlist = useUnsubscribedStore(WatchlistProvider);
+  const showNotice = useNotices();
+  const onToggleWatchlist = () => {
+    void watchlist.toggleWatchlist(movie);
+    showNotice(watchlistNotice(movie.title, isSaved));
+  };
+  return (
+    <Button
+      mode="contained"
+      onPress={onToggleWatchlist}
+      buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
+      textColor={argb(Palette.white)}
+      icon={isSaved ? 'bookmark-remove' : 'bookmark-add'}
+      accessibilityLabel={watchlistButtonLabel(movie.title, isSaved)}
+      style={styles.watchlistButton}
+      contentStyle={tapTarget.button}
+      labelStyle={[styles.watchlistLabel, OUTFIT['700']]}
+    >
+      {isSaved ? 'In Watchlist' : 'Add to Watchlist'}
+    </Button>
+  );
+}
+
+/** The director and cast lines, which keep the room they are loaded into, so nothing below moves. */
+function CreditsBlock({ movie, isLoading }: { movie: Movie; isLoading: boolean }) {
   const [creditsRoom, setCreditsRoom] = useState(0);
   const onCreditsPlaceholder = useCallback(
     (event: LayoutChangeEvent) => setCreditsRoom(event.nativeEvent.layout.height),
     [],
   );
-  const hasCredits = shown.director !== undefined || (shown.cast ?? []).length > 0;
+  const hasCredits = movie.director !== undefined || (movie.cast ?? []).length > 0;
+  return isLoading ? (
+    <View onLayout={onCreditsPlaceholder}>
+      <CreditsPlaceholder />
+      <ActivityIndicator
+        color={argb(Palette.accentPurple)}
+        accessibilityLabel="Loading details"
+        style={styles.progress}
+      />
+    </View>
+  ) : (
+    <View style={[bodyStyles.credits, hasCredits && { minHeight: creditsRoom }]}>
+      <Credits movie={movie} />
+    </View>
+  );
+}
 
-  const isSaved = watchlist.isSaved(shown.id);
-  const onToggleWatchlist = () => {
-    void watchlist.toggleWatchlist(shown);
-    showNotice(watchlistNotice(shown.title, isSaved));
-  };
+/** One movie in full: shown at once from the given record, then redrawn from its full record. */
+export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const watchlist = useSubscribedStore(WatchlistProvider);
+  const country = viewerCountry();
+  // Sent beside the details (and first), never waited for: the page is whole without them.
+  const extras = useMovieExtras(movie, country);
+  const { shown, isLoading } = useFullRecord(movie, details);
+  const { page, onLayout } = usePageSize();
+  const { scrollY, onScroll } = useHeaderScroll();
+  const openStreaming = useStreamingOpener();
+
+  // The browser's title of this page.
+  useEffect(() => navigation.setOptions({ title: shown.title }), [navigation, shown.title]);
 
   const related = useMemo(() => {
     const watched = new Set(watchlist.watchlist.filter((saved) => saved.isWatched).map((saved) => saved.id));
@@ -130,17 +206,6 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
   }, [extras, watchlist.watchlist]);
 
   const trailerUrl = extras?.trailerUrl;
-
-  const openStreaming = async (url: string) => {
-    let opened: boolean;
-    try {
-      opened = await openUrl(url);
-    } catch {
-      // A platform error is not the user's concern: nothing is shown.
-      return;
-    }
-    if (!opened && onScreen.current) showNotice(STREAMING_FAILURE_NOTICE);
-  };
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -168,47 +233,22 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
         <View style={styles.body}>
           <InfoLine movie={shown} certification={extras?.certification} theme={theme} />
           <GenreChips names={shown.genreNames} />
-          <Button
-            mode="contained"
-            onPress={onToggleWatchlist}
-            buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
-            textColor={argb(Palette.white)}
-            icon={isSaved ? 'bookmark-remove' : 'bookmark-add'}
-            accessibilityLabel={watchlistButtonLabel(shown.title, isSaved)}
-            style={styles.watchlistButton}
-            contentStyle={tapTarget.button}
-            labelStyle={[styles.watchlistLabel, OUTFIT['700']]}
-          >
-            {isSaved ? 'In Watchlist' : 'Add to Watchlist'}
-          </Button>
+          <WatchlistButton movie={shown} isSaved={watchlist.isSaved(shown.id)} />
           <SectionHeading style={bodyStyles.heading}>Synopsis</SectionHeading>
           <Paragraph text={shown.overview} />
-          {isLoading ? (
-            <View onLayout={onCreditsPlaceholder}>
-              <CreditsPlaceholder />
-              <ActivityIndicator
-                color={argb(Palette.accentPurple)}
-                accessibilityLabel="Loading details"
-                style={styles.progress}
-              />
-            </View>
-          ) : (
-            <View style={[bodyStyles.credits, hasCredits && { minHeight: creditsRoom }]}>
-              <Credits movie={shown} />
-            </View>
-          )}
+          <CreditsBlock movie={shown} isLoading={isLoading} />
           <AdBannerPlaceholder placementLabel={SPONSOR_PLACEMENT} />
           <StreamingCard
             movie={shown}
             extras={extras}
             country={countryName(country)}
             theme={theme}
-            onOpen={(url) => void openStreaming(url)}
+            onOpen={openStreaming}
           />
           {/* The extras come after the streaming card: arriving late, they push nothing the user
               may be about to tap. */}
           {trailerUrl !== undefined && (
-            <TrailerButton title={shown.title} onPress={() => void openStreaming(trailerUrl)} />
+            <TrailerButton title={shown.title} onPress={() => openStreaming(trailerUrl)} />
           )}
           <MoreLikeThis movies={related} />
           <TmdbAttribution />
@@ -227,19 +267,13 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
   const movieProvider = useUnsubscribedStore(MovieProvider);
   // undefined while asking, null when there is nothing to show.
   const [answer, setAnswer] = useState<Movie | null | undefined>(id === undefined ? null : undefined);
-  useEffect(() => {
-    if (id === undefined) return;
-    let onScreen = true;
-    // Leaving the page cancels the request, as on a page opened from a card.
-    const request = new AbortController();
-    void movieProvider.getMovieDetails(id, request.signal).then((details) => {
-      if (onScreen) setAnswer(details ?? null);
-    });
-    return () => {
-      onScreen = false;
-      request.abort();
-    };
-  }, [id, movieProvider]);
+  // Leaving the page cancels the request, as on a page opened from a card.
+  const ask = useMemo(
+    () => (id === undefined ? undefined : (signal: AbortSignal) => movieProvider.getMovieDetails(id, signal)),
+    [id, movieProvider],
+  );
+  const onAnswer = useCallback((details: Movie | undefined) => setAnswer(details ?? null), []);
+  useAnswerWhileShown(ask, onAnswer);
   if (answer === undefined) return <AddressLoading />;
   if (answer === null) return <MovieUnavailable />;
   return <MovieDetailScreen movie={answer} details={answer} />;
