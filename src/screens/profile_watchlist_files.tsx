@@ -76,6 +76,7 @@ type Panel =
 
 const NONE: Panel = { kind: 'none' };
 
+// eslint-disable-next-line max-lines-per-function -- the export and import sequences, each read best in one piece
 export function WatchlistFilesCard() {
   const watchlist = useUnsubscribedStore(WatchlistProvider);
   const movies = useUnsubscribedStore(MovieProvider);
@@ -234,6 +235,7 @@ type TransferPanelProps = {
 };
 
 /** What a file operation has to say, below the rows: progress, a message, a preview or a file list. */
+// eslint-disable-next-line max-lines-per-function -- one branch per kind of panel, read side by side
 function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
   // The toolkit's buttons keep their own weight, in Outfit's semibold face.
   const label = OUTFIT_FACE['600'];

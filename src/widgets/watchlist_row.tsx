@@ -64,6 +64,7 @@ const RIPPLE = withOpacity(Palette.accentPurple, 0.12);
 const A11Y_ACTIONS = [{ name: DELETE_ACTION, label: 'Remove from watchlist' }];
 
 /** One saved movie: opens its page on a tap, flips its watched mark, and is swiped away to remove it. */
+// eslint-disable-next-line max-lines-per-function -- its swipe, taps and screen-reader action share the dragging and dismissed flags
 export const WatchlistRow = memo(function WatchlistRow({
   movie,
   onOpen,
