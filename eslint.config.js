@@ -79,7 +79,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
       'no-restricted-imports': ['error', paperThroughItsModules],
-      // Packages first, then the project's own modules, a blank line between.
+      // Packages first, then the project's own modules, a blank line between; each group in
+      // alphabetical order (lint --fix sorts them).
       'import/order': [
         'error',
         {
@@ -88,6 +89,7 @@ module.exports = defineConfig([
             ['internal', 'parent', 'sibling', 'index'],
           ],
           'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },

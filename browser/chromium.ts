@@ -1,8 +1,8 @@
 // Chromium for the browser tests, the benchmark and the screenshots: found without downloading,
 // started with no way out to the network, and a phone-sized context that records what went wrong.
+import packagedChromium from '@sparticuz/chromium';
 import fs from 'node:fs';
 import path from 'node:path';
-import packagedChromium from '@sparticuz/chromium';
 import {
   chromium,
   type Browser,

@@ -1,6 +1,6 @@
 // The sample server's switches, over its loopback control endpoints (docs/sample_server.md).
-import type { Fault, LoggedRequest } from '../server/sample_server';
 import { e2eState } from './e2e_state';
+import type { Fault, LoggedRequest } from '../server/sample_server';
 
 async function control<T>(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<T> {
   const response = await fetch(`${e2eState().serverOrigin}/__control/${route}`, {

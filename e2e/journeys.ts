@@ -1,8 +1,8 @@
 // Small steps the journeys share: reading the sample server directly and finding things on screen.
 import type { Locator, Page } from 'playwright-core';
 
-import { installClock } from '../browser/app_page';
 import { e2eState } from './e2e_state';
+import { installClock } from '../browser/app_page';
 
 /**
  * Android's double-tap interval: a card or tile drawn in place of what was tapped takes no tap

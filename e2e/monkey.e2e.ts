@@ -6,14 +6,14 @@
 // be repeated).
 import type { Locator, Page } from 'playwright-core';
 
-import { mulberry32 } from '../server/catalogue';
-import type { Fault } from '../server/sample_server';
 import { clearFaults, clearRequests, resetServer, setFault, setLatency, waitForRequest } from './control';
-import { closeAll, openApp } from './harness';
 import { e2eState } from './e2e_state';
+import { closeAll, openApp } from './harness';
 import { card, cardTitles, isSelected, tab, trendingTitles } from './journeys';
 import { saveTwoRemoveOneInThreeTabs } from './reliability_steps';
 import { storedWatchlist, WATCHLIST_KEY, type StoredMovie } from './stored_watchlist';
+import { mulberry32 } from '../server/catalogue';
+import type { Fault } from '../server/sample_server';
 
 beforeEach(resetServer);
 afterAll(async () => {

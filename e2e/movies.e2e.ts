@@ -2,7 +2,6 @@
 // the grid itself, checked against what reaches the sample server.
 import type { Page } from 'playwright-core';
 
-import type { LoggedRequest } from '../server/sample_server';
 import {
   clearFaults,
   clearRequests,
@@ -12,6 +11,7 @@ import {
   setFault,
   waitForRequest,
 } from './control';
+import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot } from './harness';
 import {
   FRESH_TAP_MS,
   card,
@@ -23,7 +23,7 @@ import {
   touchDown,
   type ListItem,
 } from './journeys';
-import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot } from './harness';
+import type { LoggedRequest } from '../server/sample_server';
 
 beforeEach(resetServer);
 afterAll(closeAll);

@@ -4,8 +4,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, release, resetServer, setFault } from './control';
-import { FRESH_TAP_MS, card, notice, paintedBackground, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import { FRESH_TAP_MS, card, notice, paintedBackground, serverJson, tab, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);

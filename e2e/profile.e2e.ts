@@ -1,8 +1,8 @@
 // The Profile tab as a user meets it: the dark mode switch re-theming the whole app and staying
 // chosen across a reload, the legal pages opening outside the app, and the QR code scanning.
 import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { resetServer } from './control';
 import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';

@@ -2,7 +2,6 @@
 // matches, a failing catalogue, and starting over with the answers kept.
 import type { Locator, Page } from 'playwright-core';
 
-import { QUIZ_STEPS, quizGenreId } from '../src/providers/quiz_provider';
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
 import {
@@ -16,6 +15,7 @@ import {
   touchDown,
   type ListItem,
 } from './journeys';
+import { QUIZ_STEPS, quizGenreId } from '../src/providers/quiz_provider';
 
 beforeEach(resetServer);
 afterAll(closeAll);

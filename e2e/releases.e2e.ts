@@ -7,15 +7,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
+import { e2eRun } from './e2e_state';
+import { card, tab } from './journeys';
+import { storedTitles } from './stored_watchlist';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
 import { startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { startStaticServer, publishRelease, type StaticServer } from '../scripts/static_server';
 import { makeInstallable } from '../scripts/web_app_install';
 import { PROJECT_ROOT } from '../scripts/web_build';
-import { e2eRun } from './e2e_state';
-import { card, tab } from './journeys';
-import { storedTitles } from './stored_watchlist';
 
 const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
 

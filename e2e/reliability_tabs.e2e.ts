@@ -6,6 +6,7 @@ import { resetServer } from './control';
 import { e2eState } from './e2e_state';
 import { closeAll, openApp } from './harness';
 import { card, cardTitles, tab } from './journeys';
+import { expectSoon, saveTwoRemoveOneInThreeTabs, trending, watchlistTitles } from './reliability_steps';
 import {
   seededWatchlist,
   storedRecord,
@@ -13,7 +14,6 @@ import {
   storedWatchlist,
   WATCHLIST_KEY,
 } from './stored_watchlist';
-import { expectSoon, saveTwoRemoveOneInThreeTabs, trending, watchlistTitles } from './reliability_steps';
 
 beforeEach(resetServer);
 afterAll(async () => {

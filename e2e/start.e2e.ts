@@ -4,8 +4,8 @@ import type { Locator, Route } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { e2eState } from './e2e_state';
-import { card, paintedBackground, tab, trendingTitles } from './journeys';
 import { closeAll, openApp, waitForAppRoot } from './harness';
+import { card, paintedBackground, tab, trendingTitles } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);

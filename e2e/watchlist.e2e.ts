@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
-import { card, notice, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import { card, notice, serverJson, tab, type ListItem } from './journeys';
 import { seededWatchlist, storedWatchlist } from './stored_watchlist';
 
 beforeEach(resetServer);

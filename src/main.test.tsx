@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { MemoryPreferences } from './test_support/memory_preferences';
 import { ThemeProvider } from './providers/theme_provider';
 import { act, renderApp, screen, selectTab, tabButton, waitFor } from './test_support/app';
+import { MemoryPreferences } from './test_support/memory_preferences';
 
 const frameColor = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
 

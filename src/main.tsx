@@ -10,13 +10,13 @@ import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PaperProvider } from './config/paper';
 import { appRegistry } from './app_stores';
 import { AppTheme, Palette, argb } from './config/app_theme';
-import { useOutfitLoaded } from './platform/fonts';
-import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
+import { PaperProvider } from './config/paper';
 import { Movie } from './models/movie';
+import { useOutfitLoaded } from './platform/fonts';
 import { LINKING } from './platform/linking';
+import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
@@ -29,11 +29,6 @@ import {
 } from './providers/store_registry';
 import { ThemeProvider } from './providers/theme_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
-import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
-import { LaterPagePending } from './screens/later_page_pending';
-import { useLaterPagesState } from './screens/later_pages_loader';
-import { OUTFIT } from './widgets/app_text';
-import { PaperSymbol } from './widgets/paper_symbol';
 import {
   COLUMN_MAX_WIDTH,
   DETAIL_OPTIONS,
@@ -43,6 +38,11 @@ import {
   startPlatform,
   useBrowserThemeColor,
 } from './root_platform';
+import { LaterPagePending } from './screens/later_page_pending';
+import { useLaterPagesState } from './screens/later_pages_loader';
+import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
+import { OUTFIT } from './widgets/app_text';
+import { PaperSymbol } from './widgets/paper_symbol';
 
 const APP_TITLE = 'Cinevane';
 

@@ -1,7 +1,7 @@
-import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { readMovieExtras, tmdbWatchUrl, youtubeUrl, type MovieExtras } from './movie_extras';
 import { STREAMING_PROVIDER_IDS, providerFilter, serviceOfProvider } from './streaming_providers';
 import { countryName, countryOfLanguageTags } from './watch_regions';
+import { readTmdbSample } from '../../fixtures/tmdb_samples';
 
 type Body = Record<string, unknown>;
 

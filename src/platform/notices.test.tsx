@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { PaperProvider } from '../config/paper';
 import { NOTICE_MS, NoticeHost, NoticeQueue, NoticesProvider, SHORT_NOTICE_MS } from './notices';
+import { PaperProvider } from '../config/paper';
 
 describe('NoticeQueue', () => {
   beforeEach(() => jest.useFakeTimers());

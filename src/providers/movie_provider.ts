@@ -1,7 +1,7 @@
-import type { Movie } from '../models/movie';
-import { TmdbService, type AppendedRequest, type CatalogResult } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 import { LatestRequest } from './latest_request';
+import type { Movie } from '../models/movie';
+import { TmdbService, type AppendedRequest, type CatalogResult } from '../services/tmdb_service';
 
 export type CatalogType = 'trending' | 'new' | 'top-rated' | 'discover' | 'search';
 

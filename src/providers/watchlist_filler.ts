@@ -1,5 +1,5 @@
-import type { Movie } from '../models/movie';
 import type { WatchlistProvider } from './watchlist_provider';
+import type { Movie } from '../models/movie';
 
 export type DetailsSource = (id: number, signal: AbortSignal) => Promise<Movie | undefined>;
 

@@ -2,9 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { AppSymbol } from '../widgets/app_symbol';
-import { Button, TouchableRipple } from '../config/paper';
 import { Palette, argb, useAppTheme, withOpacity, violetText } from '../config/app_theme';
+import { Button, TouchableRipple } from '../config/paper';
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
@@ -12,6 +11,7 @@ import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { AppSymbol } from '../widgets/app_symbol';
 import { AppText, OUTFIT } from '../widgets/app_text';
 import { MoodChip } from '../widgets/mood_chip';
 import { MovieCard } from '../widgets/movie_card';

@@ -14,19 +14,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppSymbol } from '../widgets/app_symbol';
-import { Menu, TextInput } from '../config/later_paper';
-import { IconButton, TouchableRipple } from '../config/paper';
-import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
-import type { Movie } from '../models/movie';
-import { useNoticeClearance } from '../platform/notices';
-import { viewerCountry } from '../platform/viewer_country';
-import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
-import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
-import { DECORATION, tapTarget } from '../widgets/accessibility';
-import { AppText, OUTFIT_FACE } from '../widgets/app_text';
-import { MovieCard } from '../widgets/movie_card';
-import { TitleBar } from '../widgets/title_bar';
 import {
   CATEGORY_CHIPS,
   GENRE_OPTIONS,
@@ -36,6 +23,19 @@ import {
   optionLabel,
   type CatalogOption,
 } from './catalog_options';
+import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
+import { Menu, TextInput } from '../config/later_paper';
+import { IconButton, TouchableRipple } from '../config/paper';
+import type { Movie } from '../models/movie';
+import { useNoticeClearance } from '../platform/notices';
+import { viewerCountry } from '../platform/viewer_country';
+import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
+import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
+import { DECORATION, tapTarget } from '../widgets/accessibility';
+import { AppSymbol } from '../widgets/app_symbol';
+import { AppText, OUTFIT_FACE } from '../widgets/app_text';
+import { MovieCard } from '../widgets/movie_card';
+import { TitleBar } from '../widgets/title_bar';
 
 export const CATALOG_EMPTY_TEXT = 'No movies found matching your criteria.';
 export const SEARCH_HINT = 'Search TMDB movies by title...';

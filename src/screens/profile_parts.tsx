@@ -2,8 +2,8 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { TouchableRipple } from '../config/paper';
 import { argb, elevationShadow, useAppTheme, withOpacity } from '../config/app_theme';
+import { TouchableRipple } from '../config/paper';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
 

@@ -3,21 +3,21 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
-import { Switch } from '../config/later_paper';
+import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+import { WatchlistFilesCard } from './profile_watchlist_files';
 import { Palette, argb, useAppTheme, withOpacity, greyText } from '../config/app_theme';
 import { versionLine } from '../config/app_version';
+import { Switch } from '../config/later_paper';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useSubscribedStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
+import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
 import { QrCode } from '../widgets/qr_code';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
-import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
-import { WatchlistFilesCard } from './profile_watchlist_files';
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
 // Read from the app's config, which the store build takes its version from, so the two agree.

@@ -3,8 +3,9 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { Button } from '../config/paper';
+import { ProfileRow, ProfileCard, RowLines, profileStyles } from './profile_parts';
 import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Button } from '../config/paper';
 import {
   FILE_KIND_NAMES,
   FILE_MESSAGES,
@@ -25,7 +26,6 @@ import { WatchlistFiller } from '../providers/watchlist_filler';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { tapTarget } from '../widgets/accessibility';
 import { AppText, OUTFIT_FACE } from '../widgets/app_text';
-import { ProfileRow, ProfileCard, RowLines, profileStyles } from './profile_parts';
 
 export const EXPORT_TITLE = 'Export Watchlist';
 export const LETTERBOXD_TITLE = 'Export for Letterboxd';

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { Palette, argb, useAppTheme } from '../config/app_theme';
 import { ActivityIndicator } from '../config/later_paper';
 import { Button } from '../config/paper';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNoticeClearance } from '../platform/notices';

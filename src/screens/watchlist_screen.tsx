@@ -3,7 +3,6 @@ import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { AppSymbol } from '../widgets/app_symbol';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
@@ -11,6 +10,7 @@ import { useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { AppSymbol } from '../widgets/app_symbol';
 import { AppText, OUTFIT } from '../widgets/app_text';
 import { TitleBar } from '../widgets/title_bar';
 import { WatchlistRow } from '../widgets/watchlist_row';

@@ -1,5 +1,6 @@
 // What the Movies page's tests share: its sample server, its controls as a user finds them, and
 // the requests it made. Each test file that imports it gets a server of its own.
+import { fireEvent, renderInApp, screen, type TestApp } from './app';
 import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
@@ -7,7 +8,6 @@ import { MovieProvider, type CatalogType } from '../providers/movie_provider';
 import { CATEGORY_CHIPS } from '../screens/catalog_options';
 import { MoviesScreen, SEARCH_HINT } from '../screens/movies_screen';
 import { movieCardLabel } from '../widgets/movie_card';
-import { fireEvent, renderInApp, screen, type TestApp } from './app';
 
 export const server = sampleServerForTests();
 

@@ -3,12 +3,12 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppSymbol } from './app_symbol';
-import { TouchableRipple } from '../config/paper';
+import { AppText } from './app_text';
 import { Palette, argb, withOpacity } from '../config/app_theme';
+import { TouchableRipple } from '../config/paper';
 import { settings } from '../config/settings';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
-import { AppText } from './app_text';
 
 export const SPONSOR_FAILURE_NOTICE = 'Opening sponsor offer...';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { AppText } from './app_text';
 import { OUTFIT_FAMILIES, Palette, argb } from '../config/app_theme';
 import { ThemeProvider } from '../providers/theme_provider';
 import { act, renderInApp, screen, waitFor } from '../test_support/app';
-import { AppText } from './app_text';
 
 function drawn(text: string): TextStyle {
   return StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;

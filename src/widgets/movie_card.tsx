@@ -1,7 +1,10 @@
 import { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
+import { AppText } from './app_text';
+import { PosterImage } from './poster_image';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
@@ -10,9 +13,6 @@ import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
-import { TAP_TARGET } from './accessibility';
-import { AppText } from './app_text';
-import { PosterImage } from './poster_image';
 
 /** A rating as the lists show it: one digit after the point, always shown (8 reads 8.0), no scale. */
 export function formatRating(voteAverage: number): string {

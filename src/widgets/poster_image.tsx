@@ -4,10 +4,10 @@ import { memo, useCallback, useMemo, useState } from 'react';
 // by script every frame, and a screenful of loading posters then costs frames while scrolling.
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DECORATION } from './accessibility';
 import { AppSymbol } from './app_symbol';
 import { Palette, argb, withOpacity } from '../config/app_theme';
 import { markFirstScreenDrawn } from '../platform/first_screen';
-import { DECORATION } from './accessibility';
 
 export type PosterImageProps = {
   /** The image address; the empty string means there is no picture, and nothing is requested. */

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { QuizOptionTile, TILE_ASPECT } from './quiz_option_tile';
 import { AppTheme, OUTFIT_FAMILIES, Palette, argb, withOpacity } from '../config/app_theme';
 import { act, fireEvent, renderInApp, screen } from '../test_support/app';
-import { QuizOptionTile, TILE_ASPECT } from './quiz_option_tile';
 
 // The app starts dark.
 const DARK = AppTheme.darkTheme.app;

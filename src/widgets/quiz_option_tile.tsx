@@ -2,9 +2,9 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
+import { OUTFIT } from './app_text';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import { useFreshTap } from '../platform/fresh_tap';
-import { OUTFIT } from './app_text';
 
 export type QuizOptionTileProps = {
   label: string;

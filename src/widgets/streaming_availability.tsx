@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { TouchableRipple } from '../config/paper';
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
-import type { CountryAvailability, WatchProvider } from '../models/movie_extras';
 import { DECORATION, TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
 import { AppText } from './app_text';
+import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { TouchableRipple } from '../config/paper';
+import type { CountryAvailability, WatchProvider } from '../models/movie_extras';
 
 const JUSTWATCH_CREDIT = 'Streaming data: JustWatch';
 const ALL_OPTIONS_LABEL = 'All options on TMDB';

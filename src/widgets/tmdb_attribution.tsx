@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette, argb, useAppTheme } from '../config/app_theme';
 import { AppText } from './app_text';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
 
 export const TMDB_DISCLAIMER =
   'Cinevane is a discovery and recommendation tool. This product uses the TMDB API but is not endorsed or certified by TMDB. We do not host, stream, or store any copyrighted video files.';

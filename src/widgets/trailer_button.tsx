@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../config/paper';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
-import { isolate } from '../models/outside_text';
 import { tapTarget } from './accessibility';
 import { OUTFIT } from './app_text';
+import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Button } from '../config/paper';
+import { isolate } from '../models/outside_text';
 
 const WATCH_TRAILER = 'Watch Trailer';
 

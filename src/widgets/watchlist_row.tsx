@@ -9,7 +9,11 @@ import {
 } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
+import { AppText } from './app_text';
+import { formatRating } from './movie_card';
+import { PosterImage } from './poster_image';
 import {
   Palette,
   argb,
@@ -20,10 +24,6 @@ import {
 } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
-import { TAP_TARGET } from './accessibility';
-import { AppText } from './app_text';
-import { formatRating } from './movie_card';
-import { PosterImage } from './poster_image';
 
 export type WatchlistRowProps = {
   movie: Movie;

@@ -4,12 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../config/paper';
+import { BackButton, HEADER_HEIGHT, HeaderBackground, headerStyles } from './header';
 import { Palette, argb, useAppTheme, greyText } from '../../config/app_theme';
+import { Button } from '../../config/paper';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText, OUTFIT_FACE } from '../../widgets/app_text';
 import { PageLoading } from '../../widgets/page_loading';
-import { BackButton, HEADER_HEIGHT, HeaderBackground, headerStyles } from './header';
 
 const UNAVAILABLE_TITLE = 'Movie unavailable';
 const UNAVAILABLE_TEXT = 'This movie could not be loaded.';

@@ -1,6 +1,7 @@
 // The blocks of a movie page's body: the info line, the genres, the paragraphs and the credits.
 import { StyleSheet, View } from 'react-native';
 
+import { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 import { Palette, argb, withOpacity, type AppTheme, greyText } from '../../config/app_theme';
 import type { Movie } from '../../models/movie';
 import { isolate } from '../../models/outside_text';
@@ -8,7 +9,6 @@ import { DECORATION } from '../../widgets/accessibility';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText } from '../../widgets/app_text';
 import { SectionHeading } from '../../widgets/section_heading';
-import { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 
 export type ThemedProps = { theme: AppTheme };
 

@@ -4,8 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { IconButton } from '../../config/paper';
 import { Palette, argb, withOpacity } from '../../config/app_theme';
+import { IconButton } from '../../config/paper';
 import { DECORATION, tapTarget } from '../../widgets/accessibility';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText } from '../../widgets/app_text';

@@ -1,10 +1,18 @@
 import { Profiler, type ReactElement, type ReactNode } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
+import {
+  MovieDetailScreen,
+  STREAMING_FAILURE_NOTICE,
+  formatDetailRating,
+  formatRuntime,
+  ratingLabel,
+  runtimeLabel,
+  shownRuntime,
+} from './movie_detail_screen';
 import { sampleServerForTests } from '../../../server/jest_sample_server';
 import { argb } from '../../config/app_theme';
 import { Movie } from '../../models/movie';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
 import { useOpenMovie } from '../../platform/routes';
 import { MovieProvider } from '../../providers/movie_provider';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../../providers/watchlist_provider';
@@ -21,15 +29,7 @@ import {
   type TestApp,
   type TestAppOptions,
 } from '../../test_support/app';
-import {
-  MovieDetailScreen,
-  STREAMING_FAILURE_NOTICE,
-  formatDetailRating,
-  formatRuntime,
-  ratingLabel,
-  runtimeLabel,
-  shownRuntime,
-} from './movie_detail_screen';
+import { MemoryPreferences } from '../../test_support/memory_preferences';
 
 const server = sampleServerForTests();
 

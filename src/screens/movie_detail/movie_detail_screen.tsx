@@ -11,9 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AddressLoading, MovieUnavailable } from './address_states';
+import { Credits, CreditsPlaceholder, GenreChips, InfoLine, Paragraph, bodyStyles } from './body_parts';
+import { HEADER_HEIGHT, HeaderBackground, PinnedToolbar, headerStyles } from './header';
+import { StreamingCard } from './streaming_card';
+import { useAnswerWhileShown, useIsShown } from './while_shown';
+import { Palette, argb, useAppTheme } from '../../config/app_theme';
 import { ActivityIndicator } from '../../config/later_paper';
 import { Button } from '../../config/paper';
-import { Palette, argb, useAppTheme } from '../../config/app_theme';
 import type { Movie } from '../../models/movie';
 import { movieExtrasRequest, type MovieExtras } from '../../models/movie_extras';
 import { countryName } from '../../models/watch_regions';
@@ -31,11 +36,6 @@ import { watchlistButtonLabel, watchlistNotice } from '../../widgets/movie_card'
 import { SectionHeading } from '../../widgets/section_heading';
 import { TmdbAttribution } from '../../widgets/tmdb_attribution';
 import { TrailerButton } from '../../widgets/trailer_button';
-import { AddressLoading, MovieUnavailable } from './address_states';
-import { Credits, CreditsPlaceholder, GenreChips, InfoLine, Paragraph, bodyStyles } from './body_parts';
-import { HEADER_HEIGHT, HeaderBackground, PinnedToolbar, headerStyles } from './header';
-import { StreamingCard } from './streaming_card';
-import { useAnswerWhileShown, useIsShown } from './while_shown';
 
 export { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 

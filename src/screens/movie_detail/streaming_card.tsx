@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TouchableRipple } from '../../config/paper';
+import { bodyStyles, type ThemedProps } from './body_parts';
 import { Palette, argb, withOpacity, streamingChipColors } from '../../config/app_theme';
+import { TouchableRipple } from '../../config/paper';
 import type { Movie, StreamingPlatform } from '../../models/movie';
 import type { CountryAvailability, MovieExtras } from '../../models/movie_extras';
 import { isolate } from '../../models/outside_text';
@@ -9,7 +10,6 @@ import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText } from '../../widgets/app_text';
 import { SectionHeading } from '../../widgets/section_heading';
 import { StreamingAvailability } from '../../widgets/streaming_availability';
-import { bodyStyles, type ThemedProps } from './body_parts';
 
 export function StreamingCard({
   movie,
