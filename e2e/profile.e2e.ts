@@ -16,6 +16,7 @@ import {
   themeWatch,
   watchThemeChanges,
 } from './journeys';
+import { poll } from '../browser/poll';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -56,12 +57,11 @@ function barBackground(page: Page): Promise<string> {
 }
 
 async function waitForBar(page: Page, colour: string): Promise<void> {
-  // Room for a machine several times slower than ours: the bar only has to get there.
-  const deadline = Date.now() + 30_000;
-  while ((await barBackground(page)) !== colour) {
-    if (Date.now() > deadline) throw new Error(`the bottom bar did not turn ${colour}`);
-    await page.waitForTimeout(50);
-  }
+  const seen = await poll(
+    () => barBackground(page),
+    (painted) => painted === colour,
+  );
+  if (seen !== colour) throw new Error(`the bottom bar did not turn ${colour}`);
 }
 
 /** The QR code as the screen shows it, read back by a decoder, with its corner pixel. */

@@ -12,6 +12,7 @@ import { card, tab } from './journeys';
 import { storedTitles } from './stored_watchlist';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
+import { poll } from '../browser/poll';
 import { startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { startStaticServer, publishRelease, type StaticServer } from '../scripts/static_server';
 import { makeInstallable } from '../scripts/web_app_install';
@@ -219,9 +220,10 @@ describe('a new release', () => {
       .getByRole('button', { name: `Add ${title} to watchlist`, exact: true })
       .first()
       .click();
-    const deadline = Date.now() + 30_000;
-    while (held.length === 0 && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    await poll(
+      () => held.length,
+      (count) => count > 0,
+    );
     expect(held.length).toBe(1);
 
     // The new release replaces the files: the old chunk is gone.
