@@ -10,6 +10,21 @@ import { installClock } from '../browser/app_page';
  */
 export const FRESH_TAP_MS = 300;
 
+/**
+ * Moves the page's clock past the double-tap interval, so that a view drawn a moment ago where a
+ * tap had landed takes the next one. No time passes here: the app must be opened with `fakeClock`.
+ */
+export async function pastFreshTap(page: Page): Promise<void> {
+  await page.clock.fastForward(FRESH_TAP_MS);
+}
+
+/** Resolves once the page has drawn two more frames: what a tap set going has been drawn. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 export type ListItem = { id: number; title: string; [key: string]: unknown };
 
 /** An API answer straight from the sample server, bypassing the app. */

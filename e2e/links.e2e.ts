@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
-import { FRESH_TAP_MS, card, isSelected, serverJson, tab, type ListItem } from './journeys';
+import { card, isSelected, pastFreshTap, serverJson, tab, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -94,7 +94,7 @@ describe('addresses and browser history', () => {
   });
 
   it('pops the movie page on Back, keeping the tab beneath as it was, and brings it again on Forward', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     await tab(page, 'Movies').click();
     await waitForPath(page, '/movies');
     const grid = page.getByTestId('catalog-grid');
@@ -113,7 +113,7 @@ describe('addresses and browser history', () => {
     const title = String(await tapped!.getAttribute('aria-label')).replace(/, rated .*$/, '');
     const item = (await trendingItems()).find((one) => one.title === title)!;
     // Cards drawn by the scroll take taps once they have been on screen a moment.
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await tapped!.click();
     await waitForPath(page, `/movie/${item.id}`);
     await moviePage(page).waitFor({ state: 'visible' });

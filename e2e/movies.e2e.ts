@@ -11,9 +11,9 @@ import {
   setFault,
   waitForRequest,
 } from './control';
-import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot } from './harness';
+import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot, type OpenAppOptions } from './harness';
 import {
-  FRESH_TAP_MS,
+  pastFreshTap,
   card,
   cardTitles,
   isSelected,
@@ -36,8 +36,8 @@ const PURPLE = 'rgb(108, 92, 231)';
 type ListAnswer = { results: ListItem[]; total_pages: number };
 
 /** Opens the app on the Movies tab once its first catalogue page is drawn. */
-async function openMovies() {
-  const opened = await openApp();
+async function openMovies(options: OpenAppOptions = {}) {
+  const opened = await openApp(options);
   const { results } = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '1' });
   await tab(opened.page, 'Movies').click();
   await opened.page.getByText('Movie Catalog', { exact: true }).waitFor({ state: 'visible' });
@@ -264,7 +264,7 @@ describe('Movies categories and filters', () => {
   });
 
   it('opens no card with a tap that began on the progress indicator before the grid was drawn', async () => {
-    const { page, errors } = await openMovies();
+    const { page, errors } = await openMovies({ fakeClock: true });
     await setFault('/3/movie/top_rated', { hold: 'grid' });
     await chip(page, '⭐ Top Rated').click();
     await catalogLoading(page).waitFor({ state: 'visible' });
@@ -283,7 +283,7 @@ describe('Movies categories and filters', () => {
     expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
     // A tap that begins on the drawn card opens it, once it has been on screen for the
     // double-tap interval.
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(errors.all()).toEqual([]);

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
 import {
-  FRESH_TAP_MS,
+  pastFreshTap,
   card,
   cardTitles,
   isSelected,
@@ -209,7 +209,7 @@ describe('Quiz', () => {
     // Asked before the gate is set, which would hold this request too.
     const expected = await expectedMatches('Animation');
     await setFault(DISCOVER, { hold: 'matches' });
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     await openQuizTab(page);
     await answerAll(page, ['Mind-Bending', 'Animation', 'Epic (2.5+ hours)', 'Friends']);
     const find = (await button(page, FIND).boundingBox())!;
@@ -231,7 +231,7 @@ describe('Quiz', () => {
     expect(await page.getByText(MATCHES, { exact: true }).isVisible()).toBe(true);
     // A tap that begins on the drawn match opens it, once it has been on screen for the
     // double-tap interval.
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(await page.getByRole('heading', { name: expected[5], exact: true }).count()).toBeGreaterThan(0);
