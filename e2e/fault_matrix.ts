@@ -24,7 +24,7 @@ const PAST_TIME_OUT = 40_000;
 const CONNECT_TIME_OUT_MS = 10_000;
 const CASE_TIME_OUT = 120_000;
 
-export type ListAnswer = { results: ListItem[]; total_pages: number };
+type ListAnswer = { results: ListItem[]; total_pages: number };
 
 export async function firstTitle(path: string): Promise<string> {
   const { results } = await serverJson<ListAnswer>(path, { page: '1' });

@@ -142,6 +142,21 @@ export function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name });
 }
 
+/**
+ * Opens the Movies tab and waits for its first page: trending's page 1 drawn, its first card on
+ * screen and the pager on page 1. Resolves to that page's movies and the pages trending has.
+ */
+export async function openMoviesTab(page: Page): Promise<{ trending: ListItem[]; pages: number }> {
+  const { results, total_pages: pages } = await serverJson<{ results: ListItem[]; total_pages: number }>(
+    '/3/trending/movie/week',
+    { page: '1' },
+  );
+  await tab(page, 'Movies').click();
+  await card(page, results[0].title).waitFor({ state: 'visible' });
+  await page.getByText(`Page 1 of ${pages}`, { exact: true }).waitFor({ state: 'visible' });
+  return { trending: results, pages };
+}
+
 export async function isSelected(locator: Locator): Promise<boolean> {
   // Tabs say selected; toggle buttons (the category chips) say pressed.
   const state = await locator.evaluate(

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
-import { card, isSelected, pastFreshTap, serverJson, tab, type ListItem } from './journeys';
+import { card, isSelected, openMoviesTab, pastFreshTap, serverJson, tab, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -95,10 +95,9 @@ describe('addresses and browser history', () => {
 
   it('pops the movie page on Back, keeping the tab beneath as it was, and brings it again on Forward', async () => {
     const { page, errors } = await openApp({ fakeClock: true });
-    await tab(page, 'Movies').click();
+    await openMoviesTab(page);
     await waitForPath(page, '/movies');
     const grid = page.getByTestId('catalog-grid');
-    await grid.getByRole('button', { name: ', rated ' }).first().waitFor({ state: 'visible' });
     await scrollGridBy(page, 400);
     expect(await gridScroll(page)).toBeGreaterThan(0);
     const scrolled = await gridScroll(page);

@@ -22,6 +22,7 @@ import {
   tab,
   touchDown,
   type ListItem,
+  openMoviesTab,
 } from './journeys';
 import type { LoggedRequest } from '../server/sample_server';
 
@@ -38,12 +39,9 @@ type ListAnswer = { results: ListItem[]; total_pages: number };
 /** Opens the app on the Movies tab once its first catalogue page is drawn. */
 async function openMovies(options: OpenAppOptions = {}) {
   const opened = await openApp(options);
-  const { results } = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '1' });
-  await tab(opened.page, 'Movies').click();
-  await opened.page.getByText('Movie Catalog', { exact: true }).waitFor({ state: 'visible' });
-  await card(opened.page, results[0].title).waitFor({ state: 'visible' });
+  const { trending } = await openMoviesTab(opened.page);
   await clearRequests();
-  return { ...opened, trending: results };
+  return { ...opened, trending };
 }
 
 const field = (page: Page) => page.getByPlaceholder(HINT);

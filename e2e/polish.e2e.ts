@@ -10,6 +10,7 @@ import {
   card,
   framesDrawn,
   notice,
+  openMoviesTab,
   pastFreshTap,
   paintedBackground,
   serverJson,
@@ -52,17 +53,10 @@ async function queueNotices(page: Page, times: number): Promise<void> {
   await notice(page).waitFor({ state: 'visible' });
 }
 
-async function openMovies(page: Page): Promise<ListItem[]> {
-  const { results } = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '1' });
-  await tab(page, 'Movies').click();
-  await card(page, results[0].title).waitFor({ state: 'visible' });
-  return results;
-}
-
 describe('notices', () => {
   it('show above the Movies pager, which keeps taking taps while they show', async () => {
     const { page, errors } = await openApp({ fakeClock: true });
-    await openMovies(page);
+    await openMoviesTab(page);
     // Five quick saves: five seconds of notices.
     await queueNotices(page, 5);
     const next = page.getByRole('button', { name: 'Next page' });
@@ -153,7 +147,7 @@ async function doubleTapOnFreshCard(page: Page, cards: string, gesture: DoubleTa
 describe('a tap on a card drawn a moment before', () => {
   it('opens nothing when a double tap on the spinner ends on the grid just drawn there, and opens it after', async () => {
     const { page, errors } = await openApp({ fakeClock: true });
-    const trending = await openMovies(page);
+    const { trending } = await openMoviesTab(page);
     const { results: topRated } = await serverJson<ListAnswer>('/3/movie/top_rated', { page: '1' });
     // Switching between two categories for each attempt.
     await doubleTapOnFreshCard(page, '[data-testid="catalog-grid"] [aria-label*=", rated "]', {
@@ -248,7 +242,7 @@ describe('the movie page', () => {
 describe('the Movies search', () => {
   it('shows set filter menus as set but not applied while a search is shown, and lit again once cleared', async () => {
     const { page, errors } = await openApp();
-    await openMovies(page);
+    await openMoviesTab(page);
     const genre = menuButton(page, 'Genre');
     await genre.click();
     await page.getByRole('menuitem', { name: 'Horror', exact: true }).click();
@@ -277,7 +271,7 @@ describe('the Movies search', () => {
 
   it('does not capitalise what a phone keyboard types into the search field', async () => {
     const { page, errors } = await openApp();
-    await openMovies(page);
+    await openMoviesTab(page);
     const field = page.getByPlaceholder('Search TMDB movies by title...');
     expect(await field.getAttribute('autocapitalize')).toBe('none');
     expect(errors.all()).toEqual([]);
