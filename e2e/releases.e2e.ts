@@ -236,10 +236,7 @@ describe('a new release', () => {
     await tab(page, 'Watchlist').click();
     await page.getByRole('checkbox', { name: `Mark ${title} as watched` }).waitFor({ state: 'visible' });
     expect(await storedTitles(page)).toEqual([title]);
-    // Besides the removed chunk's failed load, only Playwright's own line for the blocked worker.
-    const others = phone.errors
-      .all({ except: ['failed-resource'] })
-      .filter((error) => error.text !== 'Service Worker registration blocked by Playwright');
-    expect(others).toEqual([]);
+    // Nothing but the removed chunk's failed load.
+    expect(phone.errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 });
