@@ -12,7 +12,7 @@ import {
   type WatchlistFilter,
 } from './watchlist_screen';
 import { sampleServerForTests } from '../../server/jest_sample_server';
-import { OUTFIT_FAMILIES, Palette, argb } from '../config/app_theme';
+import { Palette, argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
 import { NOTICE_MS } from '../platform/notices';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
@@ -189,7 +189,7 @@ describe('WatchlistScreen', () => {
     const count = flat(screen.getByText('1 movies in list').props.style);
     expect(count.color).toBe(argb(Palette.slate));
     // Bold on Android: Outfit's bold face, a family of its own drawn at the normal weight.
-    expect(count.fontFamily).toBe(OUTFIT_FAMILIES['700']);
+    expect(count.fontFamily).toBe('Outfit_700Bold');
     expect(count.fontWeight).toBe('400');
     expect(count.fontSize).toBeLessThanOrEqual(14);
   });
