@@ -239,6 +239,8 @@ describe('QR code', () => {
 
     await darkModeSwitch(page).click();
     await waitForRootBackground(page, LIGHT_BACKGROUND);
+    // The page is light at once under the browser's cross-fade; the picture is read once it ends.
+    await themeChangesDone(page);
     const light = await scanQrCode(page);
     expect(light.text).toBe('https://cinevane.app/download.html');
     expect(light.corner).toEqual([255, 255, 255, 255]);
