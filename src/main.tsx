@@ -11,7 +11,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';
-import { AppTheme, Palette, argb } from './config/app_theme';
+import { Colors, AppTheme } from './config/app_theme';
 import { PaperProvider } from './config/paper';
 import { Movie } from './models/movie';
 import { useOutfitLoaded } from './platform/fonts';
@@ -168,7 +168,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [onDetail, setOnDetail] = useState(false);
   const bottomPage = useMemo(() => bottomPageFor(home), [home]);
-  useBrowserThemeColor(onDetail ? argb(Palette.darkPage) : theme.app.titleBar);
+  useBrowserThemeColor(onDetail ? Colors.header : theme.app.titleBar);
 
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Palette, argb, useAppTheme, withOpacity, violetText } from '../config/app_theme';
+import { Colors, Palette, useAppTheme, withOpacity, violetText } from '../config/app_theme';
 import { Button, TouchableRipple } from '../config/paper';
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
@@ -37,11 +37,6 @@ const CARD_GAP = 12;
 const STRIP_HEIGHT = 250;
 // A cell holds its card and the gap after it.
 const CELL_EXTENT = CARD_WIDTH + CARD_GAP;
-
-const PURPLE = argb(Palette.accentPurple);
-const PINK = argb(Palette.accentPink);
-const WHITE = argb(Palette.white);
-const GREY = argb(Palette.slate);
 
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
@@ -121,12 +116,12 @@ function BrandMark() {
   return (
     <View style={styles.brand}>
       <LinearGradient
-        colors={[PURPLE, PINK]}
+        colors={[Colors.accent, Colors.secondary]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.brandMark}
       >
-        <AppSymbol name="movie" size={18} color={WHITE} />
+        <AppSymbol name="movie" size={18} color={Colors.onAccent} />
       </LinearGradient>
       <AppText accessibilityRole="header" weight="900" tone="title" style={styles.brandName}>
         Cinevane
@@ -141,7 +136,7 @@ function AppCard() {
   return (
     <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
       <View style={styles.appIcon}>
-        <AppSymbol name="phone-android" size={24} color={PURPLE} />
+        <AppSymbol name="phone-android" size={24} color={Colors.accent} />
       </View>
       <View style={styles.appLines}>
         <AppText weight="700" tone="strong" style={styles.appTitle}>
@@ -167,7 +162,7 @@ const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
         style={styles.heroFrame}
       >
         <LinearGradient
-          colors={[argb(Palette.heroStart), argb(Palette.heroEnd)]}
+          colors={Colors.heroGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.hero}
@@ -203,7 +198,7 @@ function TrendingBlock() {
       <View style={[styles.trendingArea, styles.loadingArea]}>
         {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
         <ActivityIndicator
-          color={PURPLE}
+          color={Colors.accent}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Loading trending movies"
@@ -306,9 +301,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  heroBadgeText: { color: PINK, fontSize: 11, letterSpacing: 0.6 },
-  heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31 },
-  heroLine: { marginTop: 10, color: GREY, fontSize: 14, lineHeight: 20 },
+  heroBadgeText: { color: Colors.secondary, fontSize: 11, letterSpacing: 0.6 },
+  heroHeading: { marginTop: 14, color: Colors.onDark, fontSize: 24, lineHeight: 31 },
+  heroLine: { marginTop: 10, color: Colors.mutedOnDark, fontSize: 14, lineHeight: 20 },
 
   moodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   moodHeading: { flex: 1 },

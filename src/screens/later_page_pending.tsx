@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { laterPages, type LaterPagesLoader, type LaterPagesState } from './later_pages_loader';
-import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';
+import { Colors, greyText, useAppTheme } from '../config/app_theme';
 import { Button, IconButton } from '../config/paper';
 import { tapTarget } from '../widgets/accessibility';
 import { AppSymbol } from '../widgets/app_symbol';
@@ -80,8 +80,8 @@ export function LaterPagePending({
         <Button
           mode="contained"
           onPress={() => void loader.load()}
-          buttonColor={argb(Palette.accentPurple)}
-          textColor={argb(Palette.white)}
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
           labelStyle={OUTFIT_FACE['700']}
         >
           {PAGE_RETRY_LABEL}

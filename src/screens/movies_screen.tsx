@@ -23,7 +23,7 @@ import {
   optionLabel,
   type CatalogOption,
 } from './catalog_options';
-import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
+import { Colors, Palette, useAppTheme, violetText, withOpacity } from '../config/app_theme';
 import { Menu, TextInput } from '../config/later_paper';
 import { IconButton, TouchableRipple } from '../config/paper';
 import type { Movie } from '../models/movie';
@@ -45,10 +45,8 @@ export function pageLabel(currentPage: number, totalPages: number): string {
   return `Page ${currentPage} of ${totalPages}`;
 }
 
-const PURPLE = argb(Palette.accentPurple);
 // The value of each menu's "no filter" entry.
 const ALL = 'all';
-const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
 
 // The 38 high pills reach 48 for a finger on Android (the web has no hit slop).
@@ -135,11 +133,11 @@ export function MoviesScreen() {
           contentStyle={OUTFIT_FACE['400']}
           outlineStyle={styles.searchOutline}
           outlineColor={theme.app.cardBorder}
-          activeOutlineColor={PURPLE}
+          activeOutlineColor={Colors.accent}
           textColor={theme.colors.onSurface}
           placeholderTextColor={theme.app.bodyText}
-          cursorColor={PURPLE}
-          selectionColor={PURPLE}
+          cursorColor={Colors.accent}
+          selectionColor={Colors.accent}
         />
       </View>
       <CatalogControls onReset={onReset} />
@@ -263,7 +261,7 @@ function Pill({
   const theme = useAppTheme();
   const violet = violetText(theme);
   let textColor = theme.colors.onSurface;
-  if (selected) textColor = WHITE;
+  if (selected) textColor = Colors.onAccent;
   else if (setAside) textColor = violet;
   return (
     <TouchableRipple
@@ -335,7 +333,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
       <AppSymbol
         name="menu-down"
         size={20}
-        color={lit ? WHITE : setAside ? violetText(theme) : theme.app.bodyText}
+        color={lit ? Colors.onAccent : setAside ? violetText(theme) : theme.app.bodyText}
       />
     </Pill>
   );
@@ -357,7 +355,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
           titleStyle={[
             styles.menuItemText,
             OUTFIT_FACE[option.value === value ? '700' : '400'],
-            { color: option.value === value ? PURPLE : theme.colors.onSurface },
+            { color: option.value === value ? Colors.accent : theme.colors.onSurface },
           ]}
           onPress={() => {
             setOpen(false);
@@ -386,7 +384,7 @@ const ResultArea = memo(function ResultArea() {
         {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
         <ActivityIndicator
           size="large"
-          color={PURPLE}
+          color={Colors.accent}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Loading movies"
@@ -510,7 +508,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   pillText: { fontSize: 13 },
-  chipSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
+  chipSelected: { backgroundColor: Colors.accent, borderColor: Colors.accent },
   menuButtonContent: { gap: 2, paddingRight: 8 },
   menuItemText: { fontSize: 14 },
   results: { flex: 1 },

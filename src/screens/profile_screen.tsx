@@ -5,7 +5,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
 import { WatchlistFilesCard } from './profile_watchlist_files';
-import { Palette, argb, useAppTheme, withOpacity, greyText } from '../config/app_theme';
+import { Colors, Palette, useAppTheme, withOpacity, greyText } from '../config/app_theme';
 import { versionLine } from '../config/app_version';
 import { Switch } from '../config/later_paper';
 import { settings } from '../config/settings';
@@ -79,9 +79,6 @@ export function legalLinks(base: string): readonly LegalLink[] {
 const LEGAL_LINKS = legalLinks(settings.websiteBaseUrl);
 const DOWNLOAD_PAGE = downloadPageUrl(settings.websiteBaseUrl);
 
-const PURPLE = argb(Palette.accentPurple);
-const WHITE = argb(Palette.white);
-
 // The row speaks for the switch, so the switch itself stays out of the accessibility tree. On web
 // its checkbox would also be a second tab stop inside the row, and a click on it would reach the
 // row as well: there it is inert and the row takes the tap. Elsewhere it keeps its own touch.
@@ -140,13 +137,13 @@ export function ProfileScreen() {
 function ProfileHeader() {
   return (
     <LinearGradient
-      colors={[argb(Palette.brandStart), argb(Palette.brandEnd)]}
+      colors={Colors.brandGradient}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={styles.header}
     >
       <View style={styles.avatar}>
-        <AppSymbol name="movie" size={30} color={WHITE} />
+        <AppSymbol name="movie" size={30} color={Colors.onDark} />
       </View>
       <View style={styles.headerLines}>
         <AppText weight="700" style={styles.brandName}>
@@ -174,7 +171,12 @@ function DarkModeRow() {
     >
       <RowLines title={DARK_MODE_TITLE} subtitle="Tailored high-contrast dark space design" />
       <View aria-hidden {...WEB_INERT}>
-        <Switch testID="dark-mode-switch" value={isDarkMode} onValueChange={setDarkMode} color={PURPLE} />
+        <Switch
+          testID="dark-mode-switch"
+          value={isDarkMode}
+          onValueChange={setDarkMode}
+          color={Colors.accent}
+        />
       </View>
     </ProfileRow>
   );
@@ -226,7 +228,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerLines: { flex: 1, gap: 4 },
-  brandName: { color: WHITE, fontSize: 20 },
+  brandName: { color: Colors.onDark, fontSize: 20 },
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
   sectionTitle: { fontSize: 17, marginBottom: 10 },

@@ -4,7 +4,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { ProfileRow, ProfileCard, RowLines, profileStyles } from './profile_parts';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Colors, Palette, useAppTheme } from '../config/app_theme';
 import { Button } from '../config/paper';
 import {
   FILE_KIND_NAMES,
@@ -42,9 +42,6 @@ export const TRANSFER_MESSAGES = {
 
 const LETTERBOXD_STEPS =
   'Save each file, then import it on Letterboxd: the watched ones in its profile import, the others in its watchlist import.';
-
-const PURPLE = argb(Palette.accentPurple);
-const WHITE = argb(Palette.white);
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 
@@ -244,7 +241,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
     return (
       <View style={styles.panel} accessibilityLiveRegion="polite">
         <View style={styles.busy}>
-          <ActivityIndicator color={PURPLE} />
+          <ActivityIndicator color={Colors.accent} />
           <AppText tone="strong" style={styles.body}>
             {panel.text}
           </AppText>
@@ -262,7 +259,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
         <View style={styles.actions}>
           <Button
             mode="text"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={onClose}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -284,7 +281,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
           <Button
             key={file.name}
             mode="outlined"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={() => onSave(file)}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -296,7 +293,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
         <View style={styles.actions}>
           <Button
             mode="text"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={onClose}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -335,7 +332,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
       <View style={styles.actions}>
         <Button
           mode="text"
-          textColor={PURPLE}
+          textColor={Colors.accent}
           onPress={onClose}
           contentStyle={tapTarget.button}
           labelStyle={label}
@@ -345,8 +342,8 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
         {action !== undefined && (
           <Button
             mode="contained"
-            buttonColor={PURPLE}
-            textColor={WHITE}
+            buttonColor={Colors.accent}
+            textColor={Colors.onAccent}
             onPress={() => onConfirm(preview)}
             contentStyle={tapTarget.button}
             labelStyle={OUTFIT_FACE['700']}

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Colors, useAppTheme } from '../config/app_theme';
 import { ActivityIndicator } from '../config/later_paper';
 import { Button } from '../config/paper';
 import type { Movie } from '../models/movie';
@@ -42,10 +42,6 @@ export function resultsSummary(answers: QuizAnswers): string {
   return `Mood: ${isolate(answers.selectedMood)} • Genre: ${isolate(answers.selectedGenre)}`;
 }
 
-const PURPLE = argb(Palette.accentPurple);
-const TRACK = argb(Palette.quizTrack);
-const WHITE = argb(Palette.white);
-
 /** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */
 export function QuizScreen() {
   const theme = useAppTheme();
@@ -77,7 +73,7 @@ type QuizViewProps = { quiz: QuizProvider };
 function LoadingView() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={PURPLE} accessibilityLabel="Finding your matches" />
+      <ActivityIndicator size="large" color={Colors.accent} accessibilityLabel="Finding your matches" />
       <AppText weight="700" tone="strong" style={styles.loadingTitle}>
         Connecting to TMDB Engine...
       </AppText>
@@ -149,8 +145,8 @@ function WizardStep({ quiz }: QuizViewProps) {
         <View style={styles.forward}>
           <Button
             mode="contained"
-            buttonColor={PURPLE}
-            textColor={WHITE}
+            buttonColor={Colors.accent}
+            textColor={Colors.onAccent}
             onPress={() => quiz.nextStep()}
             style={styles.button}
             contentStyle={tapTarget.button}
@@ -178,7 +174,7 @@ function ProgressBar({ reached, total }: { reached: number; total: number }) {
         <View
           key={index}
           testID="quiz-progress-segment"
-          style={[styles.segment, { backgroundColor: index <= reached ? PURPLE : TRACK }]}
+          style={[styles.segment, { backgroundColor: index <= reached ? Colors.accent : Colors.quizTrack }]}
         />
       ))}
     </View>
@@ -201,8 +197,8 @@ function ResultsView({ quiz }: QuizViewProps) {
           mode="contained"
           compact
           icon="refresh"
-          buttonColor={PURPLE}
-          textColor={WHITE}
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
           onPress={() => quiz.resetQuiz()}
           style={styles.retake}
           labelStyle={[styles.retakeLabel, OUTFIT_FACE['600']]}
@@ -260,7 +256,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     fontSize: 12,
     letterSpacing: 1.5,
-    color: PURPLE,
+    color: Colors.accent,
   },
   question: { marginTop: 4, fontSize: 24, lineHeight: 30 },
   subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20 },

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { Colors, Palette, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
@@ -56,7 +56,6 @@ function watchlistRowKey(movie: Movie): string {
   return `watchlist_${movie.id}`;
 }
 
-const GREY = argb(Palette.slate);
 const ROW_GAP = 12;
 const GAP_CLOSING = LinearTransition.duration(250);
 
@@ -102,7 +101,7 @@ export function WatchlistScreen() {
       </View>
       {rows.length === 0 ? (
         <View style={styles.empty}>
-          <AppSymbol name="bookmark-border" size={88} color={GREY} />
+          <AppSymbol name="bookmark-border" size={88} color={Colors.emptyState} />
           <AppText weight="700" tone="title" style={styles.emptyTitle}>
             {EMPTY_TITLE}
           </AppText>

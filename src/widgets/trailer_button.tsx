@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { tapTarget } from './accessibility';
 import { OUTFIT } from './app_text';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Colors, useAppTheme } from '../config/app_theme';
 import { Button } from '../config/paper';
 import { isolate } from '../models/outside_text';
 
@@ -16,10 +16,10 @@ export function TrailerButton({ title, onPress }: { title: string; onPress: () =
       mode="outlined"
       icon="open-in-new"
       onPress={onPress}
-      textColor={theme.dark ? argb(Palette.white) : argb(Palette.accentPurple)}
+      textColor={theme.dark ? Colors.onDark : Colors.accent}
       accessibilityRole="link"
       accessibilityLabel={`${WATCH_TRAILER} of ${isolate(title)} on YouTube`}
-      style={[styles.button, { borderColor: argb(Palette.accentPurple) }]}
+      style={[styles.button, { borderColor: Colors.accent }]}
       contentStyle={tapTarget.button}
       labelStyle={[styles.label, OUTFIT['700']]}
     >

@@ -15,8 +15,8 @@ import { AppText } from './app_text';
 import { formatRating } from './movie_card';
 import { PosterImage } from './poster_image';
 import {
+  Colors,
   Palette,
-  argb,
   elevationShadow,
   useAppTheme,
   withOpacity,
@@ -56,9 +56,6 @@ const TOGGLE_SIZE = TAP_TARGET;
 const CARD_END_PADDING = 4;
 const BODY_PADDING = 12;
 
-const AMBER = argb(Palette.amber);
-const WHITE = argb(Palette.white);
-const RED = argb(Palette.deleteRed);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.12);
 
 const A11Y_ACTIONS = [{ name: DELETE_ACTION, label: 'Remove from watchlist' }];
@@ -147,7 +144,7 @@ export const WatchlistRow = memo(function WatchlistRow({
                 {movie.title}
               </AppText>
               <View style={styles.ratingLine}>
-                <AppSymbol name="star" size={16} color={AMBER} />
+                <AppSymbol name="star" size={16} color={Colors.rating} />
                 <AppText weight="600" tone="strong" style={styles.rating}>
                   {formatRating(movie.voteAverage)}
                 </AppText>
@@ -199,7 +196,7 @@ function Thumbnail({ uri }: { uri: string }) {
 function renderDeleteGround() {
   return (
     <View testID="delete-ground" style={styles.ground}>
-      <AppSymbol name="delete" size={28} color={WHITE} />
+      <AppSymbol name="delete" size={28} color={Colors.onDark} />
     </View>
   );
 }
@@ -217,7 +214,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, borderRadius: 10 },
-  plainTile: { backgroundColor: argb(Palette.posterFallback) },
+  plainTile: { backgroundColor: Colors.posterFallback },
   lines: { flex: 1, gap: 6 },
   title: { fontSize: 16 },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -243,6 +240,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingHorizontal: 24,
-    backgroundColor: RED,
+    backgroundColor: Colors.deleteGround,
   },
 });

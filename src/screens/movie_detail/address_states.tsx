@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton, HEADER_HEIGHT, HeaderBackground, headerStyles } from './header';
-import { Palette, argb, useAppTheme, greyText } from '../../config/app_theme';
+import { Colors, useAppTheme, greyText } from '../../config/app_theme';
 import { Button } from '../../config/paper';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText, OUTFIT_FACE } from '../../widgets/app_text';
@@ -64,8 +64,8 @@ export function MovieUnavailable() {
       <Button
         mode="contained"
         onPress={goBack}
-        buttonColor={argb(Palette.accentPurple)}
-        textColor={argb(Palette.white)}
+        buttonColor={Colors.accent}
+        textColor={Colors.onAccent}
         labelStyle={OUTFIT_FACE['700']}
       >
         Back to Home

@@ -16,7 +16,7 @@ import { Credits, CreditsPlaceholder, GenreChips, InfoLine, Paragraph, bodyStyle
 import { HEADER_HEIGHT, HeaderBackground, PinnedToolbar, headerStyles } from './header';
 import { StreamingCard } from './streaming_card';
 import { useAnswerWhileShown, useIsShown } from './while_shown';
-import { Palette, argb, useAppTheme } from '../../config/app_theme';
+import { Colors, useAppTheme } from '../../config/app_theme';
 import { ActivityIndicator } from '../../config/later_paper';
 import { Button } from '../../config/paper';
 import type { Movie } from '../../models/movie';
@@ -146,8 +146,8 @@ function WatchlistButton({ movie, isSaved }: { movie: Movie; isSaved: boolean })
     <Button
       mode="contained"
       onPress={onToggleWatchlist}
-      buttonColor={argb(isSaved ? Palette.savedButton : Palette.accentPurple)}
-      textColor={argb(Palette.white)}
+      buttonColor={isSaved ? Colors.savedButton : Colors.accent}
+      textColor={Colors.onAccent}
       icon={isSaved ? 'bookmark-remove' : 'bookmark-add'}
       accessibilityLabel={watchlistButtonLabel(movie.title, isSaved)}
       style={styles.watchlistButton}
@@ -170,11 +170,7 @@ function CreditsBlock({ movie, isLoading }: { movie: Movie; isLoading: boolean }
   return isLoading ? (
     <View onLayout={onCreditsPlaceholder}>
       <CreditsPlaceholder />
-      <ActivityIndicator
-        color={argb(Palette.accentPurple)}
-        accessibilityLabel="Loading details"
-        style={styles.progress}
-      />
+      <ActivityIndicator color={Colors.accent} accessibilityLabel="Loading details" style={styles.progress} />
     </View>
   ) : (
     <View style={[bodyStyles.credits, hasCredits && { minHeight: creditsRoom }]}>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { bodyStyles, type ThemedProps } from './body_parts';
-import { Palette, argb, withOpacity, streamingChipColors } from '../../config/app_theme';
+import { Colors, Palette, withOpacity, streamingChipColors } from '../../config/app_theme';
 import { TouchableRipple } from '../../config/paper';
 import type { Movie, StreamingPlatform } from '../../models/movie';
 import type { CountryAvailability, MovieExtras } from '../../models/movie_extras';
@@ -30,7 +30,7 @@ export function StreamingCard({
       style={[styles.streamingCard, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
     >
       <View style={styles.streamingHeadingRow}>
-        <AppSymbol name="tv" size={22} color={argb(Palette.accentPurple)} />
+        <AppSymbol name="tv" size={22} color={Colors.accent} />
         <SectionHeading style={styles.streamingHeading}>Where to Watch Legally</SectionHeading>
       </View>
       <AppText tone="grey" style={styles.streamingNote}>
