@@ -13,3 +13,8 @@ jest.mock('./node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
   __esModule: true,
   default: { setStyle: jest.fn(), setHidden: jest.fn() },
 }));
+// The network-state module needs the device; the stand-in lets a test take the network away.
+jest.mock('@react-native-community/netinfo', () => {
+  const { netInfoStandIn } = require('./src/test_support/net_state');
+  return { __esModule: true, default: netInfoStandIn, ...netInfoStandIn };
+});

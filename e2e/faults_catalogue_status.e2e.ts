@@ -1,7 +1,7 @@
 // The fault matrix of a catalogue category under faults of the connection and the status, and
 // what the pager and the chips do after a catalogue page failed above the first.
 import { clearFaults, requests, setFault } from './control';
-import { NOTHING_FOUND, button, describeFaultMatrix, firstTitle, pagerLabel } from './fault_matrix';
+import { button, describeFaultMatrix, firstTitle, pagerLabel, CATALOG_FAILED } from './fault_matrix';
 import { openApp } from './harness';
 import { card, openMoviesTab } from './journeys';
 
@@ -19,7 +19,7 @@ describe('a failed catalogue page above the first', () => {
     await setFault('/3/trending', { status: 500 });
     await button(page, 'Next page').click();
     await pagerLabel(page).filter({ hasText: 'Page 3 of 1' }).waitFor();
-    await page.getByText(NOTHING_FOUND).waitFor({ state: 'visible' });
+    await page.getByText(CATALOG_FAILED).waitFor({ state: 'visible' });
     await clearFaults();
 
     // Page 2 is above the one page the failure left, so the store refuses it.

@@ -31,6 +31,9 @@ function pixel(image: PNG, x: number, y: number): string {
 
 // Every permission the installed native modules ask for in their own manifests; Gradle merges
 // these into the app's unless the app removes them.
+// The network state tells a failed load when to try again; it needs no prompt.
+const ASKED = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
+
 function libraryPermissions(): Map<string, string> {
   const found = new Map<string, string>();
   const { dependencies } = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
@@ -77,15 +80,13 @@ describe('the Android store build', () => {
     );
   });
 
-  it('asks for the internet and nothing else, removing what the libraries would add', () => {
-    expect(android.permissions).toEqual(['android.permission.INTERNET']);
+  it('asks for the internet and the network state and nothing else, removing what the libraries would add', () => {
+    expect(android.permissions).toEqual(ASKED);
     const fromLibraries = libraryPermissions();
     // The scan must see the libraries, or an empty map would pass.
     expect(fromLibraries.get('android.permission.INTERNET')).toBeDefined();
     const unblocked = [...fromLibraries.keys()].filter(
-      (permission) =>
-        permission !== 'android.permission.INTERNET' &&
-        !(android.blockedPermissions ?? []).includes(permission),
+      (permission) => !ASKED.includes(permission) && !(android.blockedPermissions ?? []).includes(permission),
     );
     expect(unblocked).toEqual([]);
   });
@@ -168,7 +169,7 @@ async function generatedManifest(): Promise<GeneratedManifest | undefined> {
 }
 
 describe('the manifest a store build generates', () => {
-  it("asks for the internet alone: the project template's own extras (VIBRATE among them) are removed", async () => {
+  it("asks for the internet and the network state alone: the project template's own extras (VIBRATE among them) are removed", async () => {
     const entries = (await generatedManifest())?.manifest['uses-permission'] ?? [];
     const asked = entries
       .filter((entry) => entry.$['tools:node'] !== 'remove')
@@ -176,7 +177,7 @@ describe('the manifest a store build generates', () => {
     const removed = entries
       .filter((entry) => entry.$['tools:node'] === 'remove')
       .map((entry) => entry.$['android:name']);
-    expect(asked).toEqual(['android.permission.INTERNET']);
+    expect(asked).toEqual(ASKED);
     // Removed for good, also from what the libraries' manifests would merge in.
     expect(removed).toEqual(expect.arrayContaining(['android.permission.VIBRATE']));
   });

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
+import { precompressExport } from './precompress';
 import { makeInstallable } from './web_app_install';
 import { writeAppShell } from './web_shell';
 import { SETTING_VARIABLES, parseSettings, type Settings } from '../src/config/settings';
@@ -260,5 +261,7 @@ async function runExport(
   if (projectRoot === PROJECT_ROOT) {
     await makeInstallable(outDir, projectRoot, [settings.tmdbApiBaseUrl, settings.tmdbImageBaseUrl]);
   }
+  // Last: the copies are of the files as they will be served.
+  await precompressExport(outDir);
   return { outDir, settings, durationMs: Date.now() - started, contentSecurityPolicy: policy };
 }

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useAppTheme, type AppTheme } from './config/app_theme';
+import { AppTheme, Palette, argb, useAppTheme } from './config/app_theme';
 import { ThemeProvider } from './providers/theme_provider';
 import { act, renderApp, renderInApp, screen, selectTab, tabButton, waitFor } from './test_support/app';
 import { MemoryPreferences } from './test_support/memory_preferences';
@@ -57,5 +57,21 @@ describe('CinevaneApp', () => {
     await renderInApp(<ThemedView />);
     await waitFor(() => expect(new Set(seen).size).toBeGreaterThan(1));
     expect(seen[seen.length - 1]).toEqual(seen[0]);
+  });
+});
+
+describe('the app face and colours of the notice bar and the page titles', () => {
+  it.each([
+    ['dark', 'true', argb(Palette.noticeOnDark)],
+    ['light', 'false', AppTheme.lightTheme.colors.inverseSurface],
+  ])('in the %s look', async (_, dark, bar) => {
+    const app = await renderApp({ preferences: new MemoryPreferences({ theme_mode_dark: dark }) });
+    await selectTab(app, 'Movies');
+    await act(async () => app.notices.show('Added to Watchlist'));
+    await waitFor(() => expect(screen.getByRole('alert')).toBeTruthy());
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(StyleSheet.flatten(screen.getByRole('alert').props.style).backgroundColor).toBe(bar);
+    expect(style('Added to Watchlist').fontFamily).toBe('Outfit_400Regular');
+    expect(style('Movie Catalog').fontFamily).toBe('Outfit_700Bold');
   });
 });

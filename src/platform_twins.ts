@@ -4,10 +4,14 @@
 // silently lost. Types only: the type check reads this module, nothing runs it.
 // scripts/platform_twins.test.ts requires every twin in the tree to be listed here.
 /* eslint-disable import/no-duplicates -- lint's resolver takes each shared path for its web twin */
+import type * as BackOnline from './platform/back_online';
+import type * as BackOnlineWeb from './platform/back_online.web';
 import type * as FirstRender from './platform/first_render';
 import type * as FirstRenderWeb from './platform/first_render.web';
 import type * as Fonts from './platform/fonts';
 import type * as FontsWeb from './platform/fonts.web';
+import type * as KeyboardFocus from './platform/keyboard_focus';
+import type * as KeyboardFocusWeb from './platform/keyboard_focus.web';
 import type * as ThemeTransition from './platform/theme_transition';
 import type * as ThemeTransitionWeb from './platform/theme_transition.web';
 import type * as ViewerCountry from './platform/viewer_country';
@@ -23,8 +27,10 @@ import type * as AppSymbolWeb from './widgets/app_symbol.web';
 type Twin<Shared, Platform extends Shared> = [Shared, Platform];
 
 export type PlatformTwins = [
+  Twin<typeof BackOnline, typeof BackOnlineWeb>,
   Twin<typeof FirstRender, typeof FirstRenderWeb>,
   Twin<typeof Fonts, typeof FontsWeb>,
+  Twin<typeof KeyboardFocus, typeof KeyboardFocusWeb>,
   Twin<typeof ThemeTransition, typeof ThemeTransitionWeb>,
   Twin<typeof ViewerCountry, typeof ViewerCountryWeb>,
   Twin<typeof WatchlistFiles, typeof WatchlistFilesWeb>,

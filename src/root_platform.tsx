@@ -5,9 +5,13 @@ import type { GestureResponderEvent } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { notePointerDown } from './platform/fresh_tap';
+import type { ReleaseOffer } from './platform/release_offer';
 
 /** Nothing to set up before the first render: the system hands the app its window. */
 export function startPlatform(): void {}
+
+/** The store hands out new releases: nothing to offer. */
+export const releaseOffer: ReleaseOffer | undefined = undefined;
 
 /** The system's bars take their colours from the status and navigation bar views. */
 export function useBrowserThemeColor(_color: string): void {}

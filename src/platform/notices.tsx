@@ -12,20 +12,32 @@ import {
 import {
   Animated,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../config/paper';
+import { noticeColors, useAppTheme } from '../config/app_theme';
 
 export const NOTICE_MS = 4000;
 export const SHORT_NOTICE_MS = 1000;
+/** A notice with a button stays long enough to reach it. */
+export const ACTION_NOTICE_MS = 6000;
 
-export type Notice = { readonly id: number; readonly text: string; readonly durationMs: number };
+/** A notice's button ("Undo"): pressing it runs `onPress` and ends the notice. */
+export type NoticeAction = { readonly label: string; readonly onPress: () => void };
+
+export type Notice = {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly action?: NoticeAction;
+};
 
 /**
  * The app's one queue of transient notices: one shows at a time, for its own duration, and a new
@@ -47,9 +59,19 @@ export class NoticeQueue {
     return [...this._waiting];
   }
 
-  show(text: string, durationMs: number = NOTICE_MS): void {
-    this._waiting.push({ id: this._nextId++, text, durationMs });
+  show(text: string, durationMs: number = NOTICE_MS, action?: NoticeAction): void {
+    const shownMs = action === undefined ? durationMs : Math.max(durationMs, ACTION_NOTICE_MS);
+    this._waiting.push({ id: this._nextId++, text, durationMs: shownMs, action });
     if (this._current === undefined) this._advance();
+  }
+
+  /** Runs the action of the notice showing, if it is still notice `id`, and ends that notice. */
+  act(id: number): void {
+    const notice = this._current;
+    if (notice?.id !== id || notice.action === undefined) return;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._advance();
+    notice.action.onPress();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -113,7 +135,7 @@ class NoticeClearance {
   getValue = (): number => this._value;
 }
 
-export type ShowNotice = (text: string, durationMs?: number) => void;
+export type ShowNotice = (text: string, durationMs?: number, action?: NoticeAction) => void;
 
 const NoticeContext = createContext<NoticeQueue | undefined>(undefined);
 const ClearanceContext = createContext<NoticeClearance | undefined>(undefined);
@@ -149,11 +171,20 @@ export function useNoticeClearance(below = 0): (event: LayoutChangeEvent) => voi
 export function useNotices(): ShowNotice {
   const queue = useContext(NoticeContext);
   if (queue === undefined) throw new Error('notices need a NoticesProvider above them');
-  return useCallback<ShowNotice>((text, durationMs) => queue.show(text, durationMs), [queue]);
+  return useCallback<ShowNotice>((text, durationMs, action) => queue.show(text, durationMs, action), [queue]);
 }
 
-/** Draws the notice now showing, as a Material snackbar. */
-export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * Draws the notice now showing, as a Material snackbar, its text in `textStyle` (the app's face:
+ * the dark theme's body style carries no family of its own).
+ */
+export function NoticeHost({
+  style,
+  textStyle,
+}: {
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
   const queue = useContext(NoticeContext);
   if (queue === undefined) throw new Error('NoticeHost needs a NoticesProvider above it');
   const notice = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
@@ -164,7 +195,14 @@ export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
   // The room is padding of a view that lets touches through, so the page's controls stay tappable.
   return (
     <View pointerEvents="box-none" style={[styles.host, style, { paddingBottom: room }]}>
-      {notice && <NoticeBar key={notice.id} text={notice.text} />}
+      {notice && (
+        <NoticeBar
+          key={notice.id}
+          text={notice.text}
+          textStyle={textStyle}
+          action={notice.action && { label: notice.action.label, onPress: () => queue.act(notice.id) }}
+        />
+      )}
     </View>
   );
 }
@@ -173,9 +211,19 @@ const noSubscription = () => () => undefined;
 const noRoom = () => 0;
 
 const FADE_IN_MS = 150;
+const NOTICE_ACTION = 'noticeAction';
 
-function NoticeBar({ text }: { text: string }) {
-  const theme = useTheme();
+function NoticeBar({
+  text,
+  textStyle,
+  action,
+}: {
+  text: string;
+  textStyle: StyleProp<TextStyle>;
+  action?: NoticeAction;
+}) {
+  const theme = useAppTheme();
+  const colors = noticeColors(theme);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // The web has no native driver: there the fade runs in script.
@@ -192,12 +240,39 @@ function NoticeBar({ text }: { text: string }) {
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { opacity, backgroundColor: theme.colors.inverseSurface }]}
+      // Read as one piece on the phone, so its button is offered as the piece's action there; the
+      // web's keyboard reaches the button itself.
+      accessibilityActions={action === undefined ? undefined : [{ name: NOTICE_ACTION, label: action.label }]}
+      onAccessibilityAction={
+        action === undefined
+          ? undefined
+          : (event) => {
+              if (event.nativeEvent.actionName === NOTICE_ACTION) action.onPress();
+            }
+      }
+      style={[
+        styles.bar,
+        action !== undefined && styles.barWithAction,
+        { opacity, backgroundColor: colors.bar },
+      ]}
     >
-      <Text style={[styles.text, theme.fonts.bodyMedium, { color: theme.colors.inverseOnSurface }]}>
-        {text}
-      </Text>
+      <Text style={[styles.text, theme.fonts.bodyMedium, textStyle, { color: colors.text }]}>{text}</Text>
+      {action !== undefined && <NoticeButton action={action} color={colors.action} />}
     </Animated.View>
+  );
+}
+
+function NoticeButton({ action, color }: { action: NoticeAction; color: string }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={action.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+    >
+      <Text style={[styles.actionText, theme.fonts.labelLarge, { color }]}>{action.label}</Text>
+    </Pressable>
   );
 }
 
@@ -217,5 +292,16 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  text: { fontSize: 14 },
+  text: { fontSize: 14, flexShrink: 1 },
+  barWithAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 0,
+    paddingRight: 4,
+  },
+  // A finger's target around the drawn label.
+  action: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
+  actionPressed: { opacity: 0.7 },
+  actionText: { fontSize: 14, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { CATALOG_EMPTY_TEXT } from './movies_screen';
+import { CATALOG_FAILED_TEXT } from './movies_screen';
 import { sampleCatalogue } from '../../server/catalogue';
 import { fireEvent, screen } from '../test_support/app';
 import {
@@ -64,7 +64,7 @@ describe('MoviesScreen', () => {
       for (let n = 1; n < 3; n++) await press(app, 'Next page');
       server.setFault('/3/trending', { status: 500 });
       await press(app, 'Next page');
-      expect(screen.getByText(CATALOG_EMPTY_TEXT)).toBeTruthy();
+      expect(screen.getByText(CATALOG_FAILED_TEXT)).toBeTruthy();
       expect(pager()).toEqual({ label: 'Page 4 of 1', previous: true, next: false });
       server.clearRequests();
 

@@ -1,6 +1,6 @@
 // The search field, the chips, the menus and the pager have files of their own, so that they run
 // side by side.
-import { CATALOG_EMPTY_TEXT, gridMetrics, pageLabel } from './movies_screen';
+import { CATALOG_EMPTY_TEXT, gridMetrics, pageLabel, CATALOG_FAILED_TEXT } from './movies_screen';
 import { sampleCatalogue } from '../../server/catalogue';
 import { fireEvent, screen, within, type TestApp } from '../test_support/app';
 import {
@@ -70,9 +70,10 @@ describe('MoviesScreen', () => {
 
   describe('result area', () => {
     it.each([
-      ['a search that finds nothing', async (app: TestApp) => submit(app, 'zyzzogeton')],
+      ['a search that finds nothing', CATALOG_EMPTY_TEXT, async (app: TestApp) => submit(app, 'zyzzogeton')],
       [
         'a failed catalogue request',
+        CATALOG_FAILED_TEXT,
         async (app: TestApp) => {
           server.setFault('/3/movie/now_playing', { status: 500 });
           await press(app, chipLabel('new'));
@@ -80,15 +81,19 @@ describe('MoviesScreen', () => {
       ],
       [
         'a dropped connection',
+        CATALOG_FAILED_TEXT,
         async (app: TestApp) => {
           server.setFault('/3/discover/movie', { drop: true });
           await choose(app, 'Genre', 'Drama');
         },
       ],
-    ])('says no movies were found after %s, with no grid and page 1 of 1', async (_cause, act) => {
+    ])('after %s says "%s", with no grid and page 1 of 1', async (_cause, text, act) => {
       const app = await open();
       await act(app);
-      expect(screen.getByText(CATALOG_EMPTY_TEXT)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      // An empty answer is never said as a failure, nor a failure as an empty answer.
+      const other = text === CATALOG_EMPTY_TEXT ? CATALOG_FAILED_TEXT : CATALOG_EMPTY_TEXT;
+      expect(screen.queryByText(other)).toBeNull();
       expect(screen.queryByTestId('catalog-grid')).toBeNull();
       expect(shownCards()).toEqual([]);
       expect(pager()).toEqual({ label: 'Page 1 of 1', previous: false, next: false });

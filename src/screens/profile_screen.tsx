@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+import { ProfileCard, ProfileRow, RowLines, usePageScroll, RevealInPageProvider } from './profile_parts';
 import { WatchlistFilesCard } from './profile_watchlist_files';
 import { Colors, Palette, useAppTheme, withOpacity, greyText } from '../config/app_theme';
 import { versionLine } from '../config/app_version';
@@ -86,6 +86,7 @@ const WEB_INERT = Platform.OS === 'web' ? { inert: true } : {};
 
 export function ProfileScreen() {
   const theme = useAppTheme();
+  const { scroll, onScroll, onLayout, reveal } = usePageScroll();
   const open = useUrlOpener();
 
   const _launchUrl = async (url: string): Promise<void> => {
@@ -99,7 +100,13 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Profile & Settings" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView
+        ref={scroll}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.column}
+      >
         <ProfileHeader />
 
         <SectionHeading style={styles.sectionTitle}>Appearance & Theme</SectionHeading>
@@ -117,7 +124,9 @@ export function ProfileScreen() {
         </ProfileCard>
 
         <SectionHeading style={styles.sectionTitle}>Your Watchlist</SectionHeading>
-        <WatchlistFilesCard />
+        <RevealInPageProvider value={reveal}>
+          <WatchlistFilesCard />
+        </RevealInPageProvider>
 
         <SectionHeading style={styles.sectionTitle}>Legal & Compliance</SectionHeading>
         <ProfileCard>

@@ -3,9 +3,10 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { ProfileRow, ProfileCard, RowLines, profileStyles } from './profile_parts';
+import { ProfileRow, ProfileCard, RowLines, profileStyles, useRevealInPage } from './profile_parts';
 import { Colors, Palette, useAppTheme } from '../config/app_theme';
 import { Button } from '../config/paper';
+import { isolate } from '../models/outside_text';
 import {
   FILE_KIND_NAMES,
   FILE_MESSAGES,
@@ -15,6 +16,7 @@ import {
   readWatchlistFile,
   watchlistBackup,
   type ImportPreview,
+  type LetterboxdFile,
   type OutgoingFile,
 } from '../models/watchlist_file';
 import { useNotices } from '../platform/notices';
@@ -45,6 +47,13 @@ const LETTERBOXD_STEPS =
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 
+/** A Letterboxd file's button: what it holds, and which part it is when there are several. */
+export function letterboxdFileLabel(file: LetterboxdFile): string {
+  const group = file.group === 'watched' ? 'Watched: ' : 'Watchlist: ';
+  const part = file.parts > 1 ? `, part ${file.part} of ${file.parts}` : '';
+  return `${group}${plural(file.count, 'movie')}${part}`;
+}
+
 /** The confirming button's words, or undefined when the import would change nothing. */
 function confirmLabel(preview: ImportPreview): string | undefined {
   if (preview.newCount > 0) return `Add ${plural(preview.newCount, 'movie')}`;
@@ -69,7 +78,7 @@ type Panel =
   | { readonly kind: 'busy'; readonly text: string }
   | { readonly kind: 'message'; readonly text: string }
   | { readonly kind: 'preview'; readonly name: string; readonly preview: ImportPreview }
-  | { readonly kind: 'files'; readonly files: readonly OutgoingFile[] };
+  | { readonly kind: 'files'; readonly files: readonly LetterboxdFile[] };
 
 const NONE: Panel = { kind: 'none' };
 
@@ -84,8 +93,16 @@ export function WatchlistFilesCard() {
   const filler = useRef<WatchlistFiller | undefined>(undefined);
 
   useEffect(() => {
-    const own = new WatchlistFiller(watchlist, (id, signal) => movies.getMovieDetails(id, signal));
+    const own = new WatchlistFiller(
+      watchlist,
+      (id, signal) => movies.tmdbClient.lookUpMovieDetails(id, signal),
+      {
+        preferences: watchlist.preferenceStore,
+      },
+    );
     filler.current = own;
+    // Movies an earlier visit imported and did not get to fill.
+    void own.resume();
     return () => own.stop();
   }, [watchlist, movies]);
 
@@ -232,8 +249,22 @@ type TransferPanelProps = {
 };
 
 /** What a file operation has to say, below the rows: progress, a message, a preview or a file list. */
+function TransferPanel(props: TransferPanelProps) {
+  // The panel opens below the card's rows, on a phone often below the screen's edge: it is
+  // brought into view each time it shows something new.
+  const reveal = useRevealInPage();
+  const view = useRef<View>(null);
+  const { kind } = props.panel;
+  useEffect(() => reveal(view.current), [reveal, kind]);
+  return (
+    <View ref={view}>
+      <PanelContent {...props} />
+    </View>
+  );
+}
+
 // eslint-disable-next-line max-lines-per-function -- one branch per kind of panel, read side by side
-function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
+function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
   // The toolkit's buttons keep their own weight, in Outfit's semibold face.
   const label = OUTFIT_FACE['600'];
 
@@ -285,9 +316,8 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
             onPress={() => onSave(file)}
             contentStyle={tapTarget.button}
             labelStyle={label}
-            accessibilityLabel={`Save ${file.name}`}
           >
-            {file.name}
+            {letterboxdFileLabel(file)}
           </Button>
         ))}
         <View style={styles.actions}>
@@ -313,7 +343,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
         weight="700"
         tone="strong"
         style={profileStyles.rowTitle}
-      >{`${FILE_KIND_NAMES[preview.kind]}: ${name}`}</AppText>
+      >{`${FILE_KIND_NAMES[preview.kind]}: ${isolate(name)}`}</AppText>
       {previewLines(preview).map((line) => (
         <AppText key={line} tone="strong" style={styles.body}>
           {line}

@@ -6,7 +6,7 @@ import Animated, { LinearTransition } from 'react-native-reanimated';
 import { Colors, Palette, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
-import { useNotices } from '../platform/notices';
+import { NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
@@ -48,6 +48,8 @@ export function countLabel(shown: number): string {
   return `${shown} ${shown === 1 ? 'movie' : 'movies'} in list`;
 }
 
+const UNDO = 'Undo';
+
 export function removedNotice(title: string): string {
   return `${isolate(title)} removed`;
 }
@@ -75,8 +77,13 @@ export function WatchlistScreen() {
   );
   const onDismiss = useCallback(
     (movie: Movie) => {
+      // The row's record is the saved one, watched mark and all: Undo puts it back where it was.
+      const place = watchlist.watchlist.findIndex((saved) => saved.id === movie.id);
       void watchlist.removeMovie(movie.id);
-      showNotice(removedNotice(movie.title));
+      showNotice(removedNotice(movie.title), NOTICE_MS, {
+        label: UNDO,
+        onPress: () => void watchlist.restoreMovie(movie, place),
+      });
     },
     [watchlist, showNotice],
   );

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -22,7 +22,8 @@ import { Button } from '../../config/paper';
 import type { Movie } from '../../models/movie';
 import { movieExtrasRequest, type MovieExtras } from '../../models/movie_extras';
 import { countryName } from '../../models/watch_regions';
-import { useNotices } from '../../platform/notices';
+import { NOTICE_MS, useNotices } from '../../platform/notices';
+import { useRetryWhenBack } from '../../platform/retry_when_back';
 import { useUrlOpener } from '../../platform/url_opener';
 import { viewerCountry } from '../../platform/viewer_country';
 import { MovieProvider } from '../../providers/movie_provider';
@@ -40,6 +41,7 @@ import { TrailerButton } from '../../widgets/trailer_button';
 export { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 
 const SPONSOR_PLACEMENT = 'Movie Detail Sponsored Ad';
+const UNDO = 'Undo';
 export const STREAMING_FAILURE_NOTICE = 'Could not open streaming URL';
 
 // react-native-web has no native animation driver; elsewhere the scroll drives the header off the JS thread.
@@ -139,8 +141,19 @@ function WatchlistButton({ movie, isSaved }: { movie: Movie; isSaved: boolean })
   const watchlist = useUnsubscribedStore(WatchlistProvider);
   const showNotice = useNotices();
   const onToggleWatchlist = () => {
+    const saved = watchlist.watchlist;
+    const place = saved.findIndex((one) => one.id === movie.id);
     void watchlist.toggleWatchlist(movie);
-    showNotice(watchlistNotice(movie.title, isSaved));
+    if (place < 0) {
+      showNotice(watchlistNotice(movie.title, isSaved));
+      return;
+    }
+    // Undo brings back the saved record, watched mark and all, at its place in the list.
+    const removed = saved[place];
+    showNotice(watchlistNotice(movie.title, isSaved), NOTICE_MS, {
+      label: UNDO,
+      onPress: () => void watchlist.restoreMovie(removed, place),
+    });
   };
   return (
     <Button
@@ -263,15 +276,32 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
   const movieProvider = useUnsubscribedStore(MovieProvider);
   // undefined while asking, null when there is nothing to show.
   const [answer, setAnswer] = useState<Movie | null | undefined>(id === undefined ? null : undefined);
+  // Each attempt asks again; the first is the page's opening.
+  const [attempt, setAttempt] = useState(0);
+  const failed = id !== undefined && answer === null;
+  const shownAnswer = useRef(answer);
+  useEffect(() => {
+    shownAnswer.current = answer;
+  }, [answer]);
+  const retry = useCallback(() => {
+    // The network's return and the page shown again can come together: one attempt for both.
+    if (shownAnswer.current !== null) return;
+    shownAnswer.current = undefined;
+    setAnswer(undefined);
+    setAttempt((n) => n + 1);
+  }, []);
+  useRetryWhenBack(failed, retry);
   // Leaving the page cancels the request, as on a page opened from a card.
   const ask = useMemo(
     () => (id === undefined ? undefined : (signal: AbortSignal) => movieProvider.getMovieDetails(id, signal)),
-    [id, movieProvider],
+    // A new attempt is a new request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [id, movieProvider, attempt],
   );
   const onAnswer = useCallback((details: Movie | undefined) => setAnswer(details ?? null), []);
   useAnswerWhileShown(ask, onAnswer);
   if (answer === undefined) return <AddressLoading />;
-  if (answer === null) return <MovieUnavailable />;
+  if (answer === null) return <MovieUnavailable onRetry={failed ? retry : undefined} />;
   return <MovieDetailScreen movie={answer} details={answer} />;
 }
 
