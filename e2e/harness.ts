@@ -2,9 +2,9 @@
 // per file, and `closeAll` for its afterAll.
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { e2eState } from './e2e_state';
 import { openAppPage, type OpenAppOptions, type OpenedApp } from '../browser/app_page';
 import { launchChromium } from '../browser/chromium';
-import { e2eState } from './e2e_state';
 
 export {
   rootBackgroundColor,

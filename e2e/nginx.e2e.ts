@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 
+import { requests, resetServer } from './control';
+import { e2eState } from './e2e_state';
+import { card, trendingTitles } from './journeys';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium } from '../browser/chromium';
 import { startNginx, type NginxServer } from '../deploy/nginx/nginx_server';
 import { PROXIED_SITE_ORIGIN, proxiedAppExport } from '../scripts/app_stack';
-import { requests, resetServer } from './control';
-import { e2eState } from './e2e_state';
-import { card, trendingTitles } from './journeys';
 
 // The site's own name; Chromium maps it to this file's nginx. Images still come from the
 // stand-in for TMDB's image service, as they would from TMDB's CDN.

@@ -4,8 +4,8 @@ import type { Locator, Route } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { e2eState } from './e2e_state';
-import { card, paintedBackground, tab, trendingTitles } from './journeys';
 import { closeAll, closeContexts, openApp, waitForAppRoot } from './harness';
+import { card, paintedBackground, tab, trendingTitles } from './journeys';
 
 // The posters' test counts every poster request the server sees: no earlier test's page may add to it.
 beforeEach(async () => {

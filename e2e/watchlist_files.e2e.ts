@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
-import { notice, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import { notice, serverJson, tab, type ListItem } from './journeys';
 import { WATCHLIST_KEY, seededWatchlist, storedWatchlist } from './stored_watchlist';
 
 beforeEach(resetServer);

@@ -14,7 +14,6 @@ import {
   TOP_RATED_VOTE_FLOOR,
   type SampleMovie,
 } from './catalogue';
-import { readTmdbSample } from '../fixtures/tmdb_samples';
 import { parseArgs } from './main';
 import {
   isLoopback,
@@ -23,6 +22,7 @@ import {
   type Fault,
   type SampleServer,
 } from './sample_server';
+import { readTmdbSample } from '../fixtures/tmdb_samples';
 
 const sample = readTmdbSample;
 

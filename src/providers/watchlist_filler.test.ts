@@ -1,13 +1,13 @@
 // The filler completing imported movies from TMDB: it never takes room a refused save needs, it
 // carries on after a reload, and it waits out a 429 rather than giving up.
+import { TO_FILL_KEY, WatchlistFiller, type Sleep } from './watchlist_filler';
+import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
 import { previewImport, readWatchlistFile } from '../models/watchlist_file';
 import { TmdbService } from '../services/tmdb_service';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { eventually, settle } from '../test_support/stores';
-import { TO_FILL_KEY, WatchlistFiller, type Sleep } from './watchlist_filler';
-import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 
 const server = sampleServerForTests();
 const FULL = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');

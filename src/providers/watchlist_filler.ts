@@ -1,7 +1,7 @@
+import type { WatchlistProvider } from './watchlist_provider';
 import type { Movie } from '../models/movie';
 import type { PreferenceStore } from '../platform/preferences';
 import type { MovieLookup } from '../services/tmdb_service';
-import type { WatchlistProvider } from './watchlist_provider';
 
 export type DetailsSource = (id: number, signal: AbortSignal) => Promise<MovieLookup<Movie>>;
 

@@ -3,7 +3,7 @@
 // after it.
 import { memo } from 'react';
 
-import { MovieDetailScreen, MovieFromAddress } from './movie_detail_screen';
+import { MovieDetailScreen, MovieFromAddress } from './movie_detail/movie_detail_screen';
 import { MoviesScreen } from './movies_screen';
 import { ProfileScreen } from './profile_screen';
 import { QuizScreen } from './quiz_screen';

@@ -1,6 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  EXPORT_TITLE,
+  IMPORT_TITLE,
+  LETTERBOXD_TITLE,
+  TRANSFER_MESSAGES,
+  WatchlistFilesCard,
+  letterboxdFileLabel,
+} from './profile_watchlist_files';
 import { Movie } from '../models/movie';
 import { FILE_MESSAGES } from '../models/watchlist_file';
 import {
@@ -10,7 +18,6 @@ import {
   type WatchlistFiles,
 } from '../platform/watchlist_files_types';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import {
   act,
   currentNotice,
@@ -20,14 +27,7 @@ import {
   waitFor,
   type TestApp,
 } from '../test_support/app';
-import {
-  EXPORT_TITLE,
-  IMPORT_TITLE,
-  LETTERBOXD_TITLE,
-  TRANSFER_MESSAGES,
-  WatchlistFilesCard,
-  letterboxdFileLabel,
-} from './profile_watchlist_files';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 
 const FIXTURES = path.join(__dirname, '../../fixtures/watchlist_files');
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));

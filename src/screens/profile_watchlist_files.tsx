@@ -3,8 +3,10 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { ProfileRow, ProfileCard, RowLines, profileStyles, useRevealInPage } from './profile_parts';
+import { Colors, Palette, useAppTheme } from '../config/app_theme';
 import { Button } from '../config/paper';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { isolate } from '../models/outside_text';
 import {
   FILE_KIND_NAMES,
   FILE_MESSAGES,
@@ -17,7 +19,6 @@ import {
   type LetterboxdFile,
   type OutgoingFile,
 } from '../models/watchlist_file';
-import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { platformFiles } from '../platform/watchlist_files';
 import { useWatchlistFiles, type SaveOutcome } from '../platform/watchlist_files_types';
@@ -27,7 +28,6 @@ import { WatchlistFiller } from '../providers/watchlist_filler';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { tapTarget } from '../widgets/accessibility';
 import { AppText, OUTFIT_FACE } from '../widgets/app_text';
-import { ProfileRow, ProfileCard, RowLines, profileStyles, useRevealInPage } from './profile_parts';
 
 export const EXPORT_TITLE = 'Export Watchlist';
 export const LETTERBOXD_TITLE = 'Export for Letterboxd';
@@ -44,9 +44,6 @@ export const TRANSFER_MESSAGES = {
 
 const LETTERBOXD_STEPS =
   'Save each file, then import it on Letterboxd: the watched ones in its profile import, the others in its watchlist import.';
-
-const PURPLE = argb(Palette.accentPurple);
-const WHITE = argb(Palette.white);
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 
@@ -85,6 +82,7 @@ type Panel =
 
 const NONE: Panel = { kind: 'none' };
 
+// eslint-disable-next-line max-lines-per-function -- the export and import sequences, each read best in one piece
 export function WatchlistFilesCard() {
   const watchlist = useUnsubscribedStore(WatchlistProvider);
   const movies = useUnsubscribedStore(MovieProvider);
@@ -265,6 +263,7 @@ function TransferPanel(props: TransferPanelProps) {
   );
 }
 
+// eslint-disable-next-line max-lines-per-function -- one branch per kind of panel, read side by side
 function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
   // The toolkit's buttons keep their own weight, in Outfit's semibold face.
   const label = OUTFIT_FACE['600'];
@@ -273,7 +272,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
     return (
       <View style={styles.panel} accessibilityLiveRegion="polite">
         <View style={styles.busy}>
-          <ActivityIndicator color={PURPLE} />
+          <ActivityIndicator color={Colors.accent} />
           <AppText tone="strong" style={styles.body}>
             {panel.text}
           </AppText>
@@ -291,7 +290,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         <View style={styles.actions}>
           <Button
             mode="text"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={onClose}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -313,7 +312,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
           <Button
             key={file.name}
             mode="outlined"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={() => onSave(file)}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -324,7 +323,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         <View style={styles.actions}>
           <Button
             mode="text"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={onClose}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -363,7 +362,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
       <View style={styles.actions}>
         <Button
           mode="text"
-          textColor={PURPLE}
+          textColor={Colors.accent}
           onPress={onClose}
           contentStyle={tapTarget.button}
           labelStyle={label}
@@ -373,8 +372,8 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         {action !== undefined && (
           <Button
             mode="contained"
-            buttonColor={PURPLE}
-            textColor={WHITE}
+            buttonColor={Colors.accent}
+            textColor={Colors.onAccent}
             onPress={() => onConfirm(preview)}
             contentStyle={tapTarget.button}
             labelStyle={OUTFIT_FACE['700']}
