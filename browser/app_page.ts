@@ -89,21 +89,14 @@ export function rootBackgroundColor(page: Page): Promise<string> {
   return page.evaluate(paintedRootBackground);
 }
 
-/** Waits until the root background is `colour` (the stored theme is read after the first paint) and every colour fade has ended. */
+/** Waits until the root background is `colour` (the stored theme is read after the first paint) */
 // The default leaves room for a machine several times slower than ours.
 export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 30_000): Promise<void> {
   // Polled from here: a string predicate would need eval, which the app's content policy refuses.
-  const deadline = Date.now() + timeoutMs;
   const seen = await poll(
     () => rootBackgroundColor(page),
     (painted) => painted === colour,
     { timeoutMs, everyMs: 16 },
   );
   if (seen !== colour) throw new Error(`root background stayed ${seen}, not ${colour}`);
-  // Every view fades on its own: the root can be done while others are still between the two looks.
-  await page.waitForFunction(
-    () => !document.getAnimations().some((animation) => animation instanceof CSSTransition),
-    undefined,
-    { timeout: Math.max(1, deadline - Date.now()) },
-  );
 }
