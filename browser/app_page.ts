@@ -89,7 +89,7 @@ export function rootBackgroundColor(page: Page): Promise<string> {
   return page.evaluate(paintedRootBackground);
 }
 
-/** Waits until the root background is `colour` (the stored theme is read after the first paint) */
+/** Waits until the root background is `colour` (the stored theme is read after the first paint). */
 // The default leaves room for a machine several times slower than ours.
 export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 30_000): Promise<void> {
   // Polled from here: a string predicate would need eval, which the app's content policy refuses.
