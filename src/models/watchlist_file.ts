@@ -72,9 +72,9 @@ export const FILE_MESSAGES = {
   notUtf8: 'This file is not UTF-8 text, so it is not a watchlist.',
   notJson: 'This file is not valid JSON.',
   unknown:
-    'This is not a watchlist Cinevane can read. It reads its own backups, Trakt and SeriesGuide exports, and Letterboxd CSV files with a tmdbID column.',
+    'This is not a watchlist Cinevane can read. It reads its own backups, Trakt and SeriesGuide exports, Letterboxd’s export, and CSV files with a tmdbID column.',
   noTmdbId:
-    'This CSV has no tmdbID column, so its movies cannot be found. Letterboxd’s own export lacks it; use a file that has one.',
+    'This CSV has no tmdbID column, and no Name and Year or IMDb ids to find its movies by.',
   noItems: 'This Cinevane backup holds no list of movies.',
   badVersion: 'This Cinevane backup has a version this app does not know.',
   newerVersion: (version: number) =>
