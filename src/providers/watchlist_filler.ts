@@ -54,6 +54,8 @@ export type WatchlistFillerOptions = {
   readonly preferences?: PreferenceStore;
   readonly gapMs?: number;
   readonly sleep?: Sleep;
+  /** Resolves when someone can see the app; background requests wait for it. */
+  readonly whenInFront?: (signal: AbortSignal) => Promise<void>;
 };
 
 /**
@@ -77,6 +79,7 @@ export class WatchlistFiller {
   private readonly _gapMs: number;
   private readonly _sleep: Sleep;
   private readonly _preferences: PreferenceStore | undefined;
+  private readonly _whenInFront: (signal: AbortSignal) => Promise<void>;
 
   constructor(
     private readonly _store: WatchlistProvider,
@@ -86,6 +89,7 @@ export class WatchlistFiller {
     this._gapMs = options.gapMs ?? FILL_GAP_MS;
     this._sleep = options.sleep ?? sleep;
     this._preferences = options.preferences;
+    this._whenInFront = options.whenInFront ?? (() => Promise.resolve());
   }
 
   /** Movies still to be asked for in this run. */
@@ -168,6 +172,8 @@ export class WatchlistFiller {
           await this._done(id);
           continue;
         }
+        await this._whenInFront(signal);
+        if (this._stopped) break;
         const started = Date.now();
         const answer = await this._details(id, signal).catch((): MovieLookup<Movie> => ({ kind: 'failed' }));
         if (this._stopped) break;

@@ -22,6 +22,7 @@ import {
 import { isolate } from '../models/outside_text';
 import { isZip, unzipLetterboxdExport } from '../models/watchlist_zip';
 import { useNotices } from '../platform/notices';
+import { whenInFront } from '../platform/page_visible';
 import { platformFiles } from '../platform/watchlist_files';
 import { useWatchlistFiles, type SaveOutcome } from '../platform/watchlist_files_types';
 import { MovieProvider } from '../providers/movie_provider';
@@ -124,6 +125,7 @@ export function WatchlistFilesCard() {
       (id, signal) => movies.tmdbClient.lookUpMovieDetails(id, signal),
       {
         preferences: watchlist.preferenceStore,
+        whenInFront,
       },
     );
     filler.current = own;
