@@ -79,8 +79,11 @@ class Pacer {
   async ask<T>(request: () => Promise<MovieLookup<T>>): Promise<MovieLookup<T>> {
     let failures = 0;
     for (;;) {
-      const wait = this._last + this._gapMs - Date.now();
-      if (wait > 0) await this._sleep(wait, this._signal);
+      // A timer may fire a little early: wait until the gap has truly passed.
+      for (let wait = this._last + this._gapMs - Date.now(); wait > 0 && !this._signal.aborted;) {
+        await this._sleep(wait, this._signal);
+        wait = this._last + this._gapMs - Date.now();
+      }
       if (this._signal.aborted) return { kind: 'failed' };
       this._last = Date.now();
       const answer = await request();

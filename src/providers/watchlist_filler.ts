@@ -71,6 +71,7 @@ export class WatchlistFiller {
   private readonly _queue: number[] = [];
   private readonly _attempts = new Map<number, number>();
   private _kept: number[] = [];
+  private _lastStart = -Infinity;
   private _keptRead: Promise<void> | undefined;
   private _running = false;
   private _stopped = false;
@@ -173,8 +174,14 @@ export class WatchlistFiller {
           continue;
         }
         await this._whenInFront(signal);
+        // A timer may fire a little early: the gap since the last request must truly have passed.
+        for (let early = this._lastStart + this._gapMs - Date.now(); early > 0 && !this._stopped;) {
+          await this._sleep(early, signal);
+          early = this._lastStart + this._gapMs - Date.now();
+        }
         if (this._stopped) break;
         const started = Date.now();
+        this._lastStart = started;
         const answer = await this._details(id, signal).catch((): MovieLookup<Movie> => ({ kind: 'failed' }));
         if (this._stopped) break;
         let wait = this._gapMs - (Date.now() - started);
