@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { zipSync } from 'fflate';
 
-import { requests, resetServer } from './control';
+import { clearFaults, requests, resetServer, setFault, waitForRequest } from './control';
 import { notice, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
 import { WATCHLIST_KEY, seededWatchlist, storedWatchlist } from './stored_watchlist';
@@ -220,6 +220,32 @@ describe('watchlist files', () => {
     expect(await page.getByText(/matched on TMDB/).count()).toBe(0);
     expect(await storedText(page)).toBe(before);
     expect(errors.all()).toEqual([]);
+  });
+
+  it('carries on filling in imported movies after a reload', async () => {
+    const { page, errors } = await openApp();
+    await openProfile(page);
+    await setFault('/3/movie/121', { hold: 'fill' });
+    await importFile(page, {
+      name: 'watched-movies.json',
+      mimeType: 'application/json',
+      buffer: fs.readFileSync(path.join(FIXTURES, 'trakt-watched-movies.json')),
+    });
+    await page.getByRole('button', { name: 'Add 2 movies' }).click();
+    await waitForRequest((r) => r.path === '/3/movie/121');
+    // Reloaded while the first movie's details are on their way.
+    await page.reload();
+    // Lets go whatever is still held (the old page's request has gone with it).
+    await clearFaults('/3/movie/121');
+    await page.waitForFunction((key) => {
+      const list = JSON.parse(window.localStorage.getItem(key) ?? '[]') as { poster_path: unknown }[];
+      return list.length === 2 && list.every((m) => typeof m.poster_path === 'string');
+    }, WATCHLIST_KEY);
+    expect((await storedWatchlist(page)).map((m) => [m.id, m.isWatched])).toEqual([
+      [121, true],
+      [101, true],
+    ]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 
   it('refuses a file it cannot read, and changes nothing', async () => {
