@@ -73,8 +73,7 @@ export const FILE_MESSAGES = {
   notJson: 'This file is not valid JSON.',
   unknown:
     'This is not a watchlist Cinevane can read. It reads its own backups, Trakt and SeriesGuide exports, Letterboxd’s export, and CSV files with a tmdbID column.',
-  noTmdbId:
-    'This CSV has no tmdbID column, and no Name and Year or IMDb ids to find its movies by.',
+  noTmdbId: 'This CSV has no tmdbID column, and no Name and Year or IMDb ids to find its movies by.',
   noItems: 'This Cinevane backup holds no list of movies.',
   badVersion: 'This Cinevane backup has a version this app does not know.',
   newerVersion: (version: number) =>
