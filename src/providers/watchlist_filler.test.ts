@@ -179,3 +179,24 @@ describe('the filler over reloads and TMDB answers', () => {
     expect(preferences.peek(TO_FILL_KEY)).toBeUndefined();
   });
 });
+
+describe('the filler out of sight', () => {
+  it('asks TMDB nothing while the app is not in front, and carries on when it is', async () => {
+    const store = await open(new MemoryPreferences());
+    const { added } = await store.importWatchlist(traktImport(3, store));
+    let show = (): void => undefined;
+    let hidden = true;
+    const filler = new WatchlistFiller(store, (id, signal) => service().lookUpMovieDetails(id, signal), {
+      gapMs: 0,
+      whenInFront: () => (hidden ? new Promise<void>((resolve) => (show = resolve)) : Promise.resolve()),
+    });
+    const run = filler.fill(added);
+    await settle();
+    await settle();
+    expect(detailIds()).toEqual([]);
+    hidden = false;
+    show();
+    await run;
+    expect(detailIds()).toEqual(added);
+  });
+});

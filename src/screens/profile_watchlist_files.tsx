@@ -12,18 +12,23 @@ import {
   FILE_MESSAGES,
   MAX_IMPORT_BYTES,
   letterboxdFiles,
+  mergeReadFiles,
   previewImport,
   readWatchlistFile,
   watchlistBackup,
   type ImportPreview,
   type LetterboxdFile,
   type OutgoingFile,
+  type ReadFile,
 } from '../models/watchlist_file';
+import { isZip, unzipLetterboxdExport } from '../models/watchlist_zip';
 import { useNotices } from '../platform/notices';
+import { whenInFront } from '../platform/page_visible';
 import { platformFiles } from '../platform/watchlist_files';
 import { useWatchlistFiles, type SaveOutcome } from '../platform/watchlist_files_types';
 import { MovieProvider } from '../providers/movie_provider';
 import { useUnsubscribedStore } from '../providers/store_registry';
+import { matchTitles } from '../providers/title_matcher';
 import { WatchlistFiller } from '../providers/watchlist_filler';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { tapTarget } from '../widgets/accessibility';
@@ -40,7 +45,16 @@ export const TRANSFER_MESSAGES = {
   nothingNew: 'Nothing to add: every movie in the file is already in your watchlist.',
   shareUnavailable: 'This device has no way to share a file.',
   writeFailed: 'The file could not be written.',
+  noExportFiles:
+    'This zip holds none of the files of Letterboxd’s export (watchlist.csv, watched.csv, ratings.csv, diary.csv).',
 } as const;
+
+/** The matching's progress: "Matching 37 of 250…". */
+export function matchingText(current: number, total: number): string {
+  return `Matching ${current} of ${total}…`;
+}
+
+export const NOT_MATCHED = 'Not matched';
 
 const LETTERBOXD_STEPS =
   'Save each file, then import it on Letterboxd: the watched ones in its profile import, the others in its watchlist import.';
@@ -63,19 +77,28 @@ function confirmLabel(preview: ImportPreview): string | undefined {
 
 /** The preview's lines, one per kind of entry the file holds. */
 function previewLines(preview: ImportPreview): string[] {
-  const lines = [`${plural(preview.newCount, 'new movie')}`];
+  const lines: string[] = [];
+  if (preview.kind === 'letterboxd-export' || preview.kind === 'imdb') {
+    lines.push(`${preview.matchedCount} matched on TMDB`);
+  }
+  lines.push(`${plural(preview.newCount, 'new movie')}`);
   if (preview.savedCount > 0) {
     const marks = preview.markCount > 0 ? `, ${preview.markCount} to be marked watched` : '';
     lines.push(`${preview.savedCount} already in your watchlist${marks}`);
   }
   if (preview.duplicateCount > 0) lines.push(`${plural(preview.duplicateCount, 'duplicate')} in the file`);
   if (preview.unreadableCount > 0) lines.push(`${preview.unreadableCount} unreadable`);
+  if (preview.notMatchedCount > 0) lines.push(`${NOT_MATCHED}: ${preview.notMatchedCount}`);
+  if (preview.unansweredCount > 0) {
+    lines.push(`${preview.unansweredCount} not looked up: TMDB did not answer`);
+  }
   return lines;
 }
 
 type Panel =
   | { readonly kind: 'none' }
   | { readonly kind: 'busy'; readonly text: string }
+  | { readonly kind: 'matching'; readonly current: number; readonly total: number }
   | { readonly kind: 'message'; readonly text: string }
   | { readonly kind: 'preview'; readonly name: string; readonly preview: ImportPreview }
   | { readonly kind: 'files'; readonly files: readonly LetterboxdFile[] };
@@ -91,6 +114,8 @@ export function WatchlistFilesCard() {
   const [panel, setPanel] = useState<Panel>(NONE);
   const busy = useRef(false);
   const filler = useRef<WatchlistFiller | undefined>(undefined);
+  const matching = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => matching.current?.abort(), []);
 
   useEffect(() => {
     const own = new WatchlistFiller(
@@ -98,6 +123,7 @@ export function WatchlistFilesCard() {
       (id, signal) => movies.tmdbClient.lookUpMovieDetails(id, signal),
       {
         preferences: watchlist.preferenceStore,
+        whenInFront,
       },
     );
     filler.current = own;
@@ -160,10 +186,45 @@ export function WatchlistFilesCard() {
         return setPanel({ kind: 'message', text: FILE_MESSAGES.tooLarge });
       }
       setPanel({ kind: 'busy', text: 'Reading the file…' });
-      const read = readWatchlistFile(await picked.read());
+      const bytes = await picked.read();
+      let read: ReadFile;
+      if (isZip(bytes)) {
+        // Letterboxd's export as downloaded.
+        const zipped = await unzipLetterboxdExport(bytes);
+        const parts = (zipped ?? [])
+          .map((file) => readWatchlistFile(file.bytes, file.name))
+          .filter((file) => file.ok);
+        if (parts.length === 0) return setPanel({ kind: 'message', text: TRANSFER_MESSAGES.noExportFiles });
+        read = mergeReadFiles(parts);
+      } else {
+        read = readWatchlistFile(bytes, picked.name);
+      }
       if (!read.ok) return setPanel({ kind: 'message', text: read.message });
+      if (read.entries.some((entry) => 'match' in entry)) {
+        const controller = new AbortController();
+        matching.current = controller;
+        const rows = mergeReadFiles([read]);
+        const total = rows.entries.filter((entry) => 'match' in entry).length;
+        setPanel({ kind: 'matching', current: 0, total });
+        const matched = await matchTitles(rows, movies.tmdbClient, {
+          signal: controller.signal,
+          onProgress: (current) => {
+            if (!controller.signal.aborted) setPanel({ kind: 'matching', current, total });
+          },
+        });
+        matching.current = undefined;
+        // Cancelled: the panel is closed already, and nothing is added.
+        if (matched === undefined) return;
+        read = matched;
+      }
       setPanel({ kind: 'preview', name: picked.name, preview: previewImport(read, watchlist.watchlist) });
     });
+
+  const cancelMatching = () => {
+    matching.current?.abort();
+    matching.current = undefined;
+    setPanel(NONE);
+  };
 
   const confirm = (preview: ImportPreview) =>
     run(async () => {
@@ -202,13 +263,18 @@ export function WatchlistFilesCard() {
         icon="upload"
         color={Palette.legalBlue}
         title={IMPORT_TITLE}
-        subtitle="From a Cinevane backup, Trakt, SeriesGuide or a Letterboxd CSV"
+        subtitle="From a Cinevane backup, Trakt, SeriesGuide, or Letterboxd’s export or import CSV"
         onPress={importFile}
       />
       {panel.kind !== 'none' && (
         <Fragment>
           <Divider />
-          <TransferPanel panel={panel} onClose={() => setPanel(NONE)} onConfirm={confirm} onSave={saveOne} />
+          <TransferPanel
+            panel={panel}
+            onClose={panel.kind === 'matching' ? cancelMatching : () => setPanel(NONE)}
+            onConfirm={confirm}
+            onSave={saveOne}
+          />
         </Fragment>
       )}
     </ProfileCard>
@@ -276,6 +342,30 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
           <AppText tone="strong" style={styles.body}>
             {panel.text}
           </AppText>
+        </View>
+      </View>
+    );
+  }
+
+  if (panel.kind === 'matching') {
+    return (
+      <View style={styles.panel}>
+        <View style={styles.busy} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={PURPLE} />
+          <AppText tone="strong" style={styles.body}>
+            {matchingText(Math.max(1, panel.current), panel.total)}
+          </AppText>
+        </View>
+        <View style={styles.actions}>
+          <Button
+            mode="text"
+            textColor={PURPLE}
+            onPress={onClose}
+            contentStyle={tapTarget.button}
+            labelStyle={label}
+          >
+            Cancel
+          </Button>
         </View>
       </View>
     );
@@ -352,6 +442,11 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
       {preview.reasons.map((reason) => (
         <AppText key={reason} tone="grey" style={styles.note}>
           {reason}
+        </AppText>
+      ))}
+      {preview.notMatched.map((name, index) => (
+        <AppText key={`${index}:${name}`} tone="grey" style={styles.note}>
+          {isolate(name)}
         </AppText>
       ))}
       {action === undefined && (
