@@ -351,7 +351,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
     return (
       <View style={styles.panel}>
         <View style={styles.busy} accessibilityLiveRegion="polite">
-          <ActivityIndicator color={PURPLE} />
+          <ActivityIndicator color={Colors.accent} />
           <AppText tone="strong" style={styles.body}>
             {matchingText(Math.max(1, panel.current), panel.total)}
           </AppText>
@@ -359,7 +359,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         <View style={styles.actions}>
           <Button
             mode="text"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={onClose}
             contentStyle={tapTarget.button}
             labelStyle={label}
