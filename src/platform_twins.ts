@@ -12,6 +12,8 @@ import type * as Fonts from './platform/fonts';
 import type * as FontsWeb from './platform/fonts.web';
 import type * as KeyboardFocus from './platform/keyboard_focus';
 import type * as KeyboardFocusWeb from './platform/keyboard_focus.web';
+import type * as PageVisible from './platform/page_visible';
+import type * as PageVisibleWeb from './platform/page_visible.web';
 import type * as ThemeTransition from './platform/theme_transition';
 import type * as ThemeTransitionWeb from './platform/theme_transition.web';
 import type * as ViewerCountry from './platform/viewer_country';
@@ -31,6 +33,7 @@ export type PlatformTwins = [
   Twin<typeof FirstRender, typeof FirstRenderWeb>,
   Twin<typeof Fonts, typeof FontsWeb>,
   Twin<typeof KeyboardFocus, typeof KeyboardFocusWeb>,
+  Twin<typeof PageVisible, typeof PageVisibleWeb>,
   Twin<typeof ThemeTransition, typeof ThemeTransitionWeb>,
   Twin<typeof ViewerCountry, typeof ViewerCountryWeb>,
   Twin<typeof WatchlistFiles, typeof WatchlistFilesWeb>,

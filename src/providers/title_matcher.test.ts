@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { comparableTitle, matchTitles } from './title_matcher';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { mergeReadFiles, previewImport, readWatchlistFile, type MatchRow } from '../models/watchlist_file';
 import { TmdbService } from '../services/tmdb_service';
-import { comparableTitle, matchTitles } from './title_matcher';
 
 const server = sampleServerForTests();
 const EXPORT = path.join(__dirname, '../../fixtures/watchlist_files/letterboxd-export');

@@ -1,7 +1,7 @@
 // Lookups that tell a failure's meaning (a film TMDB does not know, too many requests, anything
 // else), for the work that keeps at it: filling in and matching imported films.
-import { sampleServerForTests } from '../../server/jest_sample_server';
 import { TmdbService, retryAfterMs } from './tmdb_service';
+import { sampleServerForTests } from '../../server/jest_sample_server';
 
 const server = sampleServerForTests();
 const client = () => new TmdbService({ apiBaseUrl: server.origin, apiKey: server.apiKey });
