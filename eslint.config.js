@@ -82,7 +82,8 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, declarationZone, ...toolingZones] }],
       'no-restricted-imports': ['error', paperThroughItsModules],
-      // Packages first, then the project's own modules, a blank line between.
+      // Packages first, then the project's own modules, a blank line between; each group in
+      // alphabetical order (lint --fix sorts them).
       'import/order': [
         'error',
         {
@@ -91,6 +92,7 @@ module.exports = defineConfig([
             ['internal', 'parent', 'sibling', 'index'],
           ],
           'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
     },
@@ -121,23 +123,12 @@ module.exports = defineConfig([
   },
   {
     // A function of the app longer than a screen of code is split into its parts. Set where the
-    // house stands; tests (tables of cases) are not held to it.
+    // house stands; tests (tables of cases) are not held to it. An exception is one line above the
+    // function, `eslint-disable-next-line max-lines-per-function -- <why it reads best whole>`.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: testFiles,
     rules: {
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true }],
     },
-  },
-  {
-    // The exceptions, each one function that reads best whole: the contrast audit's walk over every
-    // themed pair, the movie page's screen (its header, body and streaming card share one scroll
-    // state), the watchlist files' export and import sequences, and the swipeable watchlist row.
-    files: [
-      'src/test_support/contrast.ts',
-      'src/screens/movie_detail_screen.tsx',
-      'src/screens/profile_watchlist_files.tsx',
-      'src/widgets/watchlist_row.tsx',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
   },
 ]);

@@ -7,10 +7,6 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
-import { sampleAppExport, startSampleStack, type SampleStack } from '../scripts/app_stack';
-import { startStaticServer, type StaticServer } from '../scripts/static_server';
-import type { SampleServer } from '../server/sample_server';
 import { blankAppExport, floorAppUrl } from './blank_app';
 import { POSTERS_PAINTED, PROBE_SCRIPT, startupProbeScript } from './page_probes';
 import { REPEAT_VISIT_TARGET, repeatVisitRun, type RepeatVisitRun } from './repeat_visit';
@@ -36,6 +32,10 @@ import {
   type ThemeRun,
   type TraceEvent,
 } from './stats';
+import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
+import { sampleAppExport, startSampleStack, type SampleStack } from '../scripts/app_stack';
+import { startStaticServer, type StaticServer } from '../scripts/static_server';
+import type { SampleServer } from '../server/sample_server';
 
 type Options = {
   readonly runs: number;

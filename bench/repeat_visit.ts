@@ -3,8 +3,8 @@
 // of the same browser profile. Both visits are throttled and wait on the same TMDB latency.
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext } from '../browser/chromium';
 import { PROBE_SCRIPT } from './page_probes';
+import { newPhoneContext } from '../browser/chromium';
 
 export const REPEAT_VISIT_TARGET = 0.6;
 

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { newPhoneContext, type PhoneContext } from './chromium';
+import { poll } from './poll';
 
 export type OpenAppOptions = {
   /** Entries written to the app's localStorage before its scripts run (on the first load only). */
@@ -92,11 +93,10 @@ export function rootBackgroundColor(page: Page): Promise<string> {
 // The default leaves room for a machine several times slower than ours.
 export async function waitForRootBackground(page: Page, colour: string, timeoutMs = 30_000): Promise<void> {
   // Polled from here: a string predicate would need eval, which the app's content policy refuses.
-  const deadline = Date.now() + timeoutMs;
-  let seen = await rootBackgroundColor(page);
-  while (seen !== colour) {
-    if (Date.now() > deadline) throw new Error(`root background stayed ${seen}, not ${colour}`);
-    await page.waitForTimeout(16);
-    seen = await rootBackgroundColor(page);
-  }
+  const seen = await poll(
+    () => rootBackgroundColor(page),
+    (painted) => painted === colour,
+    { timeoutMs, everyMs: 16 },
+  );
+  if (seen !== colour) throw new Error(`root background stayed ${seen}, not ${colour}`);
 }

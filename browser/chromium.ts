@@ -1,8 +1,8 @@
 // Chromium for the browser tests, the benchmark and the screenshots: found without downloading,
 // started with no way out to the network, and a phone-sized context that records what went wrong.
+import packagedChromium from '@sparticuz/chromium';
 import fs from 'node:fs';
 import path from 'node:path';
-import packagedChromium from '@sparticuz/chromium';
 import {
   chromium,
   type Browser,
@@ -112,7 +112,9 @@ export type BrowserErrorKind =
   /** An exception nothing caught. */
   | 'page-error'
   /** Chromium's own console line for an HTTP error or failed load; expected when a test injects faults. */
-  | 'failed-resource';
+  | 'failed-resource'
+  /** Chromium's own console line for something the Content-Security-Policy refused. */
+  | 'csp-refusal';
 
 export type BrowserError = {
   readonly kind: BrowserErrorKind;
@@ -140,10 +142,18 @@ export class ErrorLog {
   }
 }
 
+// Playwright's own words in the page's console (a context that blocks service workers says so on
+// each registration): the harness speaking, never the app.
+const HARNESS_LINES: ReadonlySet<string> = new Set(['Service Worker registration blocked by Playwright']);
+
+// The one place that sorts the console: every test reads the log through ErrorLog.all's `except`.
 function classify(message: ConsoleMessage): BrowserErrorKind | undefined {
+  const text = message.text();
+  if (HARNESS_LINES.has(text)) return undefined;
   if (message.type() === 'warning') return 'console-warning';
   if (message.type() !== 'error') return undefined;
-  return message.text().startsWith('Failed to load resource') ? 'failed-resource' : 'console-error';
+  if (text.startsWith('Failed to load resource')) return 'failed-resource';
+  return text.includes('Content Security Policy') ? 'csp-refusal' : 'console-error';
 }
 
 export type PhoneContext = {

@@ -1,8 +1,8 @@
 // Every page as assistive technology meets it: an axe audit of each tab and of the detail page in
 // both looks, every control named, and the small controls given a finger-sized hit area.
 import { AxeBuilder } from '@axe-core/playwright';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { resetServer } from './control';
 import { closeAll, openApp } from './harness';

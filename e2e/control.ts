@@ -1,6 +1,7 @@
 // The sample server's switches, over its loopback control endpoints (docs/sample_server.md).
-import type { Fault, LoggedRequest } from '../server/sample_server';
 import { e2eState } from './e2e_state';
+import { poll } from '../browser/poll';
+import type { Fault, LoggedRequest } from '../server/sample_server';
 
 async function control<T>(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<T> {
   const response = await fetch(`${e2eState().serverOrigin}/__control/${route}`, {
@@ -58,14 +59,13 @@ export async function waitForRequest(
   matches: (request: LoggedRequest) => boolean,
   { timeoutMs = 10_000, pollMs = 50 }: { timeoutMs?: number; pollMs?: number } = {},
 ): Promise<LoggedRequest> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await requests()).find(matches);
-    if (found) return found;
-    if (Date.now() > deadline)
-      throw new Error(`no matching request reached the sample server in ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, pollMs));
-  }
+  const found = await poll(
+    async () => (await requests()).find(matches),
+    (request) => request !== undefined,
+    { timeoutMs, everyMs: pollMs },
+  );
+  if (!found) throw new Error(`no matching request reached the sample server in ${timeoutMs} ms`);
+  return found;
 }
 
 /**

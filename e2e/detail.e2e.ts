@@ -1,8 +1,8 @@
 // A movie from its poster card to its detail page: details arriving, saving from both places with
 // their notices, and the streaming links leaving the app.
 import { clearFaults, release, resetServer, setFault } from './control';
-import { card, expectNoticeLasts, notice, serverJson, trendingTitles, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import { card, expectNoticeLasts, notice, serverJson, trendingTitles, type ListItem } from './journeys';
 import { storedTitles } from './stored_watchlist';
 
 beforeEach(resetServer);

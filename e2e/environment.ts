@@ -3,8 +3,8 @@
 // servers before the file's first hook and stops them after its last one.
 import { TestEnvironment } from 'jest-environment-node';
 
-import { startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { FILE_STACK_GLOBAL, e2eRun } from './e2e_state';
+import { startSampleStack, type SampleStack } from '../scripts/app_stack';
 
 export default class E2eEnvironment extends TestEnvironment {
   private stack: SampleStack | undefined;

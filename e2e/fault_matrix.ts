@@ -4,12 +4,12 @@
 // and family of faults (faults_*.e2e.ts), so they run side by side.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { Fault } from '../server/sample_server';
 import { clearFaults, requests, resetServer, setFault, waitForRequest } from './control';
 import { e2eState } from './e2e_state';
 import { closeAll, openApp, type OpenAppOptions, type OpenedApp } from './harness';
 import { card, cardTitles, notice, serverJson, tab, type ListItem } from './journeys';
 import { storedTitles } from './stored_watchlist';
+import type { Fault } from '../server/sample_server';
 
 const UNABLE = 'Unable to load trending movies.';
 const NOTHING_FOUND = 'No movies found matching your criteria.';
@@ -26,7 +26,7 @@ const PAST_TIME_OUT = 40_000;
 const CONNECT_TIME_OUT_MS = 10_000;
 const CASE_TIME_OUT = 120_000;
 
-export type ListAnswer = { results: ListItem[]; total_pages: number };
+type ListAnswer = { results: ListItem[]; total_pages: number };
 
 export async function firstTitle(path: string): Promise<string> {
   const { results } = await serverJson<ListAnswer>(path, { page: '1' });

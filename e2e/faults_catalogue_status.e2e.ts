@@ -1,16 +1,9 @@
 // The fault matrix of a catalogue category under faults of the connection and the status, and
 // what the pager and the chips do after a catalogue page failed above the first.
 import { clearFaults, requests, setFault } from './control';
-import {
-  CATALOG_FAILED,
-  button,
-  describeFaultMatrix,
-  firstTitle,
-  pagerLabel,
-  type ListAnswer,
-} from './fault_matrix';
+import { button, describeFaultMatrix, firstTitle, pagerLabel, CATALOG_FAILED } from './fault_matrix';
 import { openApp } from './harness';
-import { card, serverJson, tab } from './journeys';
+import { card, openMoviesTab } from './journeys';
 
 // Also resets the server before each case and closes the browser after the file.
 describeFaultMatrix('catalogue', 'connection and status');
@@ -18,11 +11,7 @@ describeFaultMatrix('catalogue', 'connection and status');
 describe('a failed catalogue page above the first', () => {
   it('shows "Page 3 of 1"; back and next do nothing, a category chip starts again at page 1', async () => {
     const { page, errors } = await openApp();
-    await tab(page, 'Movies').click();
-    const { total_pages: pages } = await serverJson<ListAnswer>('/3/trending/movie/week');
-    await pagerLabel(page)
-      .filter({ hasText: `Page 1 of ${pages}` })
-      .waitFor();
+    const { pages } = await openMoviesTab(page);
     await button(page, 'Next page').click();
     await pagerLabel(page)
       .filter({ hasText: `Page 2 of ${pages}` })
@@ -53,11 +42,7 @@ describe('a failed catalogue page above the first', () => {
 
   it('on page 2 the previous button leads back to page 1 with its movies', async () => {
     const { page, errors } = await openApp();
-    await tab(page, 'Movies').click();
-    const { total_pages: pages } = await serverJson<ListAnswer>('/3/trending/movie/week');
-    await pagerLabel(page)
-      .filter({ hasText: `Page 1 of ${pages}` })
-      .waitFor();
+    const { pages } = await openMoviesTab(page);
     await setFault('/3/trending', { status: 500 });
     await button(page, 'Next page').click();
     await pagerLabel(page).filter({ hasText: 'Page 2 of 1' }).waitFor();

@@ -1,9 +1,9 @@
 // One export for the whole run, shared by every test file (and reused by later runs while its
 // inputs are unchanged); each file serves it with servers of its own.
+import { publishE2eRun } from './e2e_state';
 import { findChromium } from '../browser/chromium';
 import { sampleAppExport } from '../scripts/app_stack';
 import { SAMPLE_API_KEY } from '../server/sample_server';
-import { publishE2eRun } from './e2e_state';
 
 export default async function globalSetup(): Promise<void> {
   // Before the export, so a machine without Chromium fails at once.

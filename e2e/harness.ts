@@ -2,9 +2,9 @@
 // per file, and `closeAll` for its afterAll.
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { e2eState } from './e2e_state';
 import { openAppPage, type OpenAppOptions, type OpenedApp } from '../browser/app_page';
 import { launchChromium } from '../browser/chromium';
-import { e2eState } from './e2e_state';
 
 export {
   rootBackgroundColor,
@@ -32,10 +32,18 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   return app;
 }
 
-/** Closes every context opened here and the browser. */
-export async function closeAll(): Promise<void> {
+/**
+ * Closes every context opened here: a page left from an earlier test goes on loading (its posters,
+ * say), and what it asks for would land in the next test's request log.
+ */
+export async function closeContexts(): Promise<void> {
   await Promise.all([...contexts].map((context) => context.close()));
   contexts.clear();
+}
+
+/** Closes every context opened here and the browser. */
+export async function closeAll(): Promise<void> {
+  await closeContexts();
   const running = browser;
   browser = undefined;
   if (running) await (await running).close();

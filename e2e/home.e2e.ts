@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 
 import { clearFaults, clearRequests, release, requests, resetServer, setFault } from './control';
+import { PHONE_VIEWPORT, closeAll, openApp, waitForRootBackground } from './harness';
 import {
   allStripTitles,
   card,
@@ -15,7 +16,6 @@ import {
   watchThemeChanges,
   type ListItem,
 } from './journeys';
-import { PHONE_VIEWPORT, closeAll, openApp, waitForRootBackground } from './harness';
 
 beforeEach(resetServer);
 afterAll(closeAll);

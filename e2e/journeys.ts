@@ -1,14 +1,29 @@
 // Small steps the journeys share: reading the sample server directly and finding things on screen.
 import type { Locator, Page } from 'playwright-core';
 
-import { installClock } from '../browser/app_page';
 import { e2eState } from './e2e_state';
+import { installClock } from '../browser/app_page';
 
 /**
  * Android's double-tap interval: a card or tile drawn in place of what was tapped takes no tap
  * this soon after it appears (the app's own constant lives beside react-native imports).
  */
 export const FRESH_TAP_MS = 300;
+
+/**
+ * Moves the page's clock past the double-tap interval, so that a view drawn a moment ago where a
+ * tap had landed takes the next one. No time passes here: the app must be opened with `fakeClock`.
+ */
+export async function pastFreshTap(page: Page): Promise<void> {
+  await page.clock.fastForward(FRESH_TAP_MS);
+}
+
+/** Resolves once the page has drawn two more frames: what a tap set going has been drawn. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
 
 export type ListItem = { id: number; title: string; [key: string]: unknown };
 
@@ -125,6 +140,21 @@ export async function expectNoticeLasts(
 
 export function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name });
+}
+
+/**
+ * Opens the Movies tab and waits for its first page: trending's page 1 drawn, its first card on
+ * screen and the pager on page 1. Resolves to that page's movies and the pages trending has.
+ */
+export async function openMoviesTab(page: Page): Promise<{ trending: ListItem[]; pages: number }> {
+  const { results, total_pages: pages } = await serverJson<{ results: ListItem[]; total_pages: number }>(
+    '/3/trending/movie/week',
+    { page: '1' },
+  );
+  await tab(page, 'Movies').click();
+  await card(page, results[0].title).waitFor({ state: 'visible' });
+  await page.getByText(`Page 1 of ${pages}`, { exact: true }).waitFor({ state: 'visible' });
+  return { trending: results, pages };
 }
 
 export async function isSelected(locator: Locator): Promise<boolean> {

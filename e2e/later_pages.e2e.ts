@@ -4,11 +4,11 @@
 // routing, set before the app is opened.
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { launchChromium, newPhoneContext, type PhoneContext } from '../browser/chromium';
 import { resetServer } from './control';
 import { e2eState } from './e2e_state';
 import { waitForAppRoot } from './harness';
 import { card, serverJson, tab, trendingTitles, type ListItem } from './journeys';
+import { launchChromium, newPhoneContext, type PhoneContext } from '../browser/chromium';
 
 const FAILED = 'This page could not be loaded';
 const CHUNK = /\/_expo\/static\/js\/web\/later_pages-[^/]*\.js/;

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
-import { FRESH_TAP_MS, card, isSelected, serverJson, tab, type ListItem } from './journeys';
+import { card, isSelected, openMoviesTab, pastFreshTap, serverJson, tab, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -94,11 +94,10 @@ describe('addresses and browser history', () => {
   });
 
   it('pops the movie page on Back, keeping the tab beneath as it was, and brings it again on Forward', async () => {
-    const { page, errors } = await openApp();
-    await tab(page, 'Movies').click();
+    const { page, errors } = await openApp({ fakeClock: true });
+    await openMoviesTab(page);
     await waitForPath(page, '/movies');
     const grid = page.getByTestId('catalog-grid');
-    await grid.getByRole('button', { name: ', rated ' }).first().waitFor({ state: 'visible' });
     await scrollGridBy(page, 400);
     expect(await gridScroll(page)).toBeGreaterThan(0);
     const scrolled = await gridScroll(page);
@@ -113,7 +112,7 @@ describe('addresses and browser history', () => {
     const title = String(await tapped!.getAttribute('aria-label')).replace(/, rated .*$/, '');
     const item = (await trendingItems()).find((one) => one.title === title)!;
     // Cards drawn by the scroll take taps once they have been on screen a moment.
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await tapped!.click();
     await waitForPath(page, `/movie/${item.id}`);
     await moviePage(page).waitFor({ state: 'visible' });

@@ -6,14 +6,15 @@
 // be repeated).
 import type { Locator, Page } from 'playwright-core';
 
-import { mulberry32 } from '../server/catalogue';
-import type { Fault } from '../server/sample_server';
 import { clearFaults, clearRequests, resetServer, setFault, setLatency, waitForRequest } from './control';
-import { closeAll, openApp } from './harness';
 import { e2eState } from './e2e_state';
+import { closeAll, openApp } from './harness';
 import { card, cardTitles, isSelected, tab, trendingTitles } from './journeys';
 import { saveTwoRemoveOneInThreeTabs } from './reliability_steps';
-import { storedWatchlist, WATCHLIST_KEY, type StoredMovie } from './stored_watchlist';
+import { storedWatchlist, WATCHLIST_KEY } from './stored_watchlist';
+import { poll } from '../browser/poll';
+import { mulberry32 } from '../server/catalogue';
+import type { Fault } from '../server/sample_server';
 
 beforeEach(resetServer);
 afterAll(async () => {
@@ -297,20 +298,22 @@ async function saveFromHome(page: Page, title: string): Promise<void> {
 
 /** Waits (a hang guard only) until storage holds a list that `holds` accepts and every tab shows it. */
 async function expectStoredOnEveryTab(tabs: Page[], holds: (titles: string[]) => boolean): Promise<void> {
-  let stored: string[] = [];
-  let shown: string[][] = [];
-  const settleBy = Date.now() + 30_000;
-  while (Date.now() < settleBy) {
-    stored = (await storedWatchlist(tabs[0])).map((m) => m.title);
-    shown = [];
+  const read = async () => {
+    const stored = (await storedWatchlist(tabs[0])).map((m) => m.title);
+    const shown: string[][] = [];
     for (const one of tabs) {
       await tab(one, 'Watchlist').click();
       await one.getByRole('button', { name: 'All', exact: true }).click();
       shown.push(await watchlistRows(one));
     }
-    if (holds(stored) && shown.every((titles) => titles.join('\n') === stored.join('\n'))) break;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+    return { stored, shown };
+  };
+  const { stored, shown } = await poll(
+    read,
+    (seen) =>
+      holds(seen.stored) && seen.shown.every((titles) => titles.join('\n') === seen.stored.join('\n')),
+    { everyMs: 200 },
+  );
   expect(holds(stored)).toBe(true);
   for (const titles of shown) expect(titles).toEqual(stored);
 }
@@ -407,15 +410,11 @@ describe('monkey', () => {
       await page.getByRole('button', { name: 'All', exact: true }).click();
       expect(await isSelected(tab(page, 'Watchlist'))).toBe(true);
       // Saves are written after the change; the list on screen is the one that must reach storage.
-      let stored: StoredMovie[] = [];
-      let shown: string[] = [];
-      const settleBy = Date.now() + 30_000;
-      while (Date.now() < settleBy) {
-        stored = await storedWatchlist(page);
-        shown = await watchlistRows(page);
-        if (shown.join('\n') === stored.map((m) => m.title).join('\n')) break;
-        await page.waitForTimeout(200);
-      }
+      const { stored, shown } = await poll(
+        async () => ({ stored: await storedWatchlist(page), shown: await watchlistRows(page) }),
+        (seen) => seen.shown.join('\n') === seen.stored.map((m) => m.title).join('\n'),
+        { everyMs: 200 },
+      );
       expect(shown).toEqual(stored.map((movie) => movie.title));
       await page.getByText(`${stored.length} movies in list`, { exact: true }).waitFor({ state: 'visible' });
       expect(new Set(stored.map((movie) => movie.id)).size).toBe(stored.length);

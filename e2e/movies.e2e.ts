@@ -2,7 +2,6 @@
 // the grid itself, checked against what reaches the sample server.
 import type { Page } from 'playwright-core';
 
-import type { LoggedRequest } from '../server/sample_server';
 import {
   clearFaults,
   clearRequests,
@@ -12,8 +11,9 @@ import {
   setFault,
   waitForRequest,
 } from './control';
+import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot, type OpenAppOptions } from './harness';
 import {
-  FRESH_TAP_MS,
+  pastFreshTap,
   card,
   cardTitles,
   isSelected,
@@ -22,8 +22,9 @@ import {
   tab,
   touchDown,
   type ListItem,
+  openMoviesTab,
 } from './journeys';
-import { PHONE_VIEWPORT, closeAll, openApp, waitForAppRoot } from './harness';
+import type { LoggedRequest } from '../server/sample_server';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -37,14 +38,11 @@ const PURPLE = 'rgb(108, 92, 231)';
 type ListAnswer = { results: ListItem[]; total_pages: number };
 
 /** Opens the app on the Movies tab once its first catalogue page is drawn. */
-async function openMovies() {
-  const opened = await openApp();
-  const { results } = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '1' });
-  await tab(opened.page, 'Movies').click();
-  await opened.page.getByText('Movie Catalog', { exact: true }).waitFor({ state: 'visible' });
-  await card(opened.page, results[0].title).waitFor({ state: 'visible' });
+async function openMovies(options: OpenAppOptions = {}) {
+  const opened = await openApp(options);
+  const { trending } = await openMoviesTab(opened.page);
   await clearRequests();
-  return { ...opened, trending: results };
+  return { ...opened, trending };
 }
 
 const field = (page: Page) => page.getByPlaceholder(HINT);
@@ -266,7 +264,7 @@ describe('Movies categories and filters', () => {
   });
 
   it('opens no card with a tap that began on the progress indicator before the grid was drawn', async () => {
-    const { page, errors } = await openMovies();
+    const { page, errors } = await openMovies({ fakeClock: true });
     await setFault('/3/movie/top_rated', { hold: 'grid' });
     await chip(page, '⭐ Top Rated').click();
     await catalogLoading(page).waitFor({ state: 'visible' });
@@ -285,7 +283,7 @@ describe('Movies categories and filters', () => {
     expect(await page.getByRole('heading', { name: 'Synopsis' }).count()).toBe(0);
     // A tap that begins on the drawn card opens it, once it has been on screen for the
     // double-tap interval.
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(errors.all()).toEqual([]);

@@ -3,11 +3,11 @@
 // Movies' "My Services" entry, and failing availability answers that leave every page whole.
 import type { Page } from 'playwright-core';
 
-import { AVAILABILITY_KEY } from '../src/platform/storage_keys';
 import { clearRequests, requests, resetServer, setAvailability, setFault } from './control';
 import { closeAll, openApp } from './harness';
 import { notice, serverJson, tab, type ListItem } from './journeys';
 import { seededWatchlist } from './stored_watchlist';
+import { AVAILABILITY_KEY } from '../src/platform/storage_keys';
 
 beforeEach(resetServer);
 afterAll(closeAll);

@@ -1,14 +1,16 @@
 // The whole app through nginx: the site from deploy/nginx's configuration, and TMDB through its
 // /tmdb proxy, which adds the key; the app is built for it with no key at all.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 
+import { requests, resetServer } from './control';
+import { e2eState } from './e2e_state';
+import { card, trendingTitles } from './journeys';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium } from '../browser/chromium';
 import { startNginx, type NginxServer } from '../deploy/nginx/nginx_server';
 import { PROXIED_SITE_ORIGIN, proxiedAppExport } from '../scripts/app_stack';
-import { requests, resetServer } from './control';
-import { e2eState } from './e2e_state';
-import { card, trendingTitles } from './journeys';
 
 // The site's own name; Chromium maps it to this file's nginx. Images still come from the
 // stand-in for TMDB's image service, as they would from TMDB's CDN.
@@ -16,10 +18,12 @@ const SITE = PROXIED_SITE_ORIGIN;
 
 let nginx: NginxServer;
 let browser: Browser;
+let webDir: string;
 
 beforeAll(async () => {
   const { serverOrigin, hostRules, apiKey, chromiumPath } = e2eState();
   const built = await proxiedAppExport();
+  webDir = built.outDir;
   nginx = await startNginx({ root: built.outDir, tmdbUpstream: serverOrigin, apiKey });
   browser = await launchChromium({
     chromiumPath,
@@ -81,9 +85,14 @@ describe('the app served by nginx', () => {
     expect(new Set(upstream.map((r) => new Map(r.query).get('api_key')))).toEqual(new Set([apiKey]));
     // Each load of the page asks for trending again: the second time nginx answered from its cache.
     expect([...responses.values()].some((status) => status === 'HIT')).toBe(true);
-    // Nothing the page received holds the key.
+    // Nothing the site serves holds the key: not the page, not a script.
     const page110 = await (await fetch(`${nginx.origin}/movie/110`)).text();
     expect(page110).not.toContain(apiKey);
+    const files = fs.readdirSync(webDir, { recursive: true, encoding: 'utf8' });
+    const scripts = files.filter((file) => file.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const file of scripts)
+      expect(fs.readFileSync(path.join(webDir, file), 'utf8')).not.toContain(apiKey);
     expect(errors.all()).toEqual([]);
     await context.close();
   });

@@ -4,8 +4,19 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, release, resetServer, setFault } from './control';
-import { FRESH_TAP_MS, card, notice, paintedBackground, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import {
+  FRESH_TAP_MS,
+  card,
+  framesDrawn,
+  notice,
+  openMoviesTab,
+  pastFreshTap,
+  paintedBackground,
+  serverJson,
+  tab,
+  type ListItem,
+} from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -37,22 +48,15 @@ async function queueNotices(page: Page, times: number): Promise<void> {
   const bookmark = saveButtons(page).first();
   await bookmark.waitFor({ state: 'visible' });
   // A card drawn a moment ago takes no taps yet.
-  await page.waitForTimeout(FRESH_TAP_MS);
+  await pastFreshTap(page);
   for (let i = 0; i < times; i++) await bookmark.click();
   await notice(page).waitFor({ state: 'visible' });
 }
 
-async function openMovies(page: Page): Promise<ListItem[]> {
-  const { results } = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '1' });
-  await tab(page, 'Movies').click();
-  await card(page, results[0].title).waitFor({ state: 'visible' });
-  return results;
-}
-
 describe('notices', () => {
   it('show above the Movies pager, which keeps taking taps while they show', async () => {
-    const { page, errors } = await openApp();
-    await openMovies(page);
+    const { page, errors } = await openApp({ fakeClock: true });
+    await openMoviesTab(page);
     // Five quick saves: five seconds of notices.
     await queueNotices(page, 5);
     const next = page.getByRole('button', { name: 'Next page' });
@@ -67,7 +71,7 @@ describe('notices', () => {
   });
 
   it("follow the user onto the quiz above its buttons, and the quiz's button takes the tap", async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     await queueNotices(page, 3);
     await tab(page, 'Quiz').click();
     const next = page.getByRole('button', { name: 'Next Step →', exact: true });
@@ -130,8 +134,9 @@ async function doubleTapOnFreshCard(page: Page, cards: string, gesture: DoubleTa
       await gesture.again?.();
       continue;
     }
-    // Held until the app has handled the tap: a page that opened would show by then.
-    await page.waitForTimeout(FRESH_TAP_MS);
+    // Held until the app has drawn what the tap did: a page that opened would show by then.
+    await framesDrawn(page);
+    await pastFreshTap(page);
     expect(await synopsis(page).count()).toBe(0);
     await page.touchscreen.tap(point.x, point.y);
     await synopsis(page).waitFor({ state: 'visible' });
@@ -141,8 +146,8 @@ async function doubleTapOnFreshCard(page: Page, cards: string, gesture: DoubleTa
 
 describe('a tap on a card drawn a moment before', () => {
   it('opens nothing when a double tap on the spinner ends on the grid just drawn there, and opens it after', async () => {
-    const { page, errors } = await openApp();
-    const trending = await openMovies(page);
+    const { page, errors } = await openApp({ fakeClock: true });
+    const { trending } = await openMoviesTab(page);
     const { results: topRated } = await serverJson<ListAnswer>('/3/movie/top_rated', { page: '1' });
     // Switching between two categories for each attempt.
     await doubleTapOnFreshCard(page, '[data-testid="catalog-grid"] [aria-label*=", rated "]', {
@@ -170,7 +175,7 @@ describe('a tap on a card drawn a moment before', () => {
 
 describe('a double tap on "Find Movies 🍿" with a fast answer', () => {
   it('opens no match with its second tap, and the match under the finger opens a moment later', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     await tab(page, 'Quiz').click();
     const next = page.getByRole('button', { name: 'Next Step →', exact: true });
     const find = page.getByRole('button', { name: 'Find Movies 🍿', exact: true });
@@ -194,12 +199,12 @@ describe('a double tap on "Find Movies 🍿" with a fast answer', () => {
 
 describe('the movie page', () => {
   it('keeps the place of the director and cast lines, so nothing below them moves when they arrive', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     const { results } = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '1' });
     await setFault('/3/movie/', { hold: 'details' });
     const first = card(page, results[0].title);
     await first.waitFor({ state: 'visible' });
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await first.click();
     const streaming = page.getByRole('heading', { name: 'Where to Watch Legally' });
     await streaming.waitFor({ state: 'visible' });
@@ -237,7 +242,7 @@ describe('the movie page', () => {
 describe('the Movies search', () => {
   it('shows set filter menus as set but not applied while a search or a category is shown, and lit again by a filter', async () => {
     const { page, errors } = await openApp();
-    await openMovies(page);
+    await openMoviesTab(page);
     const genre = menuButton(page, 'Genre');
     await genre.click();
     await page.getByRole('menuitem', { name: 'Horror', exact: true }).click();
@@ -274,7 +279,7 @@ describe('the Movies search', () => {
 
   it('does not capitalise what a phone keyboard types into the search field', async () => {
     const { page, errors } = await openApp();
-    await openMovies(page);
+    await openMoviesTab(page);
     const field = page.getByPlaceholder('Search TMDB movies by title...');
     expect(await field.getAttribute('autocapitalize')).toBe('none');
     expect(errors.all()).toEqual([]);
@@ -283,7 +288,7 @@ describe('the Movies search', () => {
 
 describe('browser titles and colours', () => {
   it("names each page in the browser's title: the tab's name or the movie's, before the app's", async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     expect(await page.title()).toBe('Cinevane');
     const titled = (title: string) => page.waitForFunction((wanted) => document.title === wanted, title);
     for (const name of ['Quiz', 'Movies', 'Watchlist', 'Profile']) {
@@ -294,7 +299,7 @@ describe('browser titles and colours', () => {
     await titled('Cinevane');
     const { results } = await serverJson<ListAnswer>('/3/trending/movie/week', { page: '1' });
     const first = card(page, results[0].title);
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await first.click();
     await synopsis(page).waitFor({ state: 'visible' });
     await titled(`${results[0].title} · Cinevane`);

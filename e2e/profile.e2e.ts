@@ -1,8 +1,8 @@
 // The Profile tab as a user meets it: the dark mode switch re-theming the whole app and staying
 // chosen across a reload, the legal pages opening outside the app, and the QR code scanning.
 import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { resetServer } from './control';
 import { closeAll, openApp, rootBackgroundColor, waitForRootBackground } from './harness';
@@ -16,6 +16,7 @@ import {
   themeWatch,
   watchThemeChanges,
 } from './journeys';
+import { poll } from '../browser/poll';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -56,12 +57,11 @@ function barBackground(page: Page): Promise<string> {
 }
 
 async function waitForBar(page: Page, colour: string): Promise<void> {
-  // Room for a machine several times slower than ours: the bar only has to get there.
-  const deadline = Date.now() + 30_000;
-  while ((await barBackground(page)) !== colour) {
-    if (Date.now() > deadline) throw new Error(`the bottom bar did not turn ${colour}`);
-    await page.waitForTimeout(50);
-  }
+  const seen = await poll(
+    () => barBackground(page),
+    (painted) => painted === colour,
+  );
+  if (seen !== colour) throw new Error(`the bottom bar did not turn ${colour}`);
 }
 
 /** The QR code as the screen shows it, read back by a decoder, with its corner pixel. */
@@ -242,8 +242,7 @@ describe('QR code', () => {
 
     await darkModeSwitch(page).click();
     await waitForRootBackground(page, LIGHT_BACKGROUND);
-    // The code lies below the fold: a scroll while the cross-fade's pictures still show would
-    // photograph the old picture.
+    // The page is light at once under the browser's cross-fade; the picture is read once it ends.
     await themeChangesDone(page);
     const light = await scanQrCode(page);
     expect(light.text).toBe('https://cinevane.app/download.html');

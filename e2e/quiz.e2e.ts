@@ -2,11 +2,10 @@
 // matches, a failing catalogue, and starting over with the answers kept.
 import type { Locator, Page } from 'playwright-core';
 
-import { QUIZ_STEPS, quizGenreId } from '../src/providers/quiz_provider';
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
 import {
-  FRESH_TAP_MS,
+  pastFreshTap,
   card,
   cardTitles,
   isSelected,
@@ -16,6 +15,21 @@ import {
   touchDown,
   type ListItem,
 } from './journeys';
+
+// The emoji of each step's answers, in the order shown (several are sequences of code points).
+const STEP_EMOJI = [
+  ['\u{1F604}', '\u{1F622}', '\u{26A1}', '\u{1F495}', '\u{1F602}', '\u{1F47B}', '\u{1F92F}'],
+  ['\u{1F4A5}', '\u{1F3AD}', '\u{1F37F}', '\u{2764}\u{FE0F}', '\u{1F680}', '\u{1FA78}', '\u{1F3A8}'],
+  ['\u{23F1}\u{FE0F}', '\u{1F3AC}', '\u{1F30C}'],
+  [
+    '\u{1F9D8}',
+    '\u{1F469}\u{200D}\u{2764}\u{FE0F}\u{200D}\u{1F468}',
+    '\u{1F468}\u{200D}\u{1F469}\u{200D}\u{1F467}\u{200D}\u{1F466}',
+    '\u{1F973}',
+  ],
+];
+// TMDB's id of the genre each genre answer asks for.
+const GENRE_IDS: Readonly<Record<string, number>> = { Animation: 16 };
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -73,7 +87,7 @@ async function answerAll(page: Page, answers: readonly [string, string, string, 
 /** The six titles the quiz should show for a genre: TMDB's best-liked of it, most popular first. */
 async function expectedMatches(genre: string): Promise<string[]> {
   const { results } = await serverJson<{ results: ListItem[] }>(DISCOVER, {
-    with_genres: String(quizGenreId(genre)),
+    with_genres: String(GENRE_IDS[genre]),
     'vote_average.gte': '7.0',
     sort_by: 'popularity.desc',
   });
@@ -197,7 +211,7 @@ describe('Quiz', () => {
     // Read before asking the server for the expected list, which logs a request of its own.
     const discover = (await requests()).filter((r) => r.path === DISCOVER);
     expect(discover).toHaveLength(1);
-    expect(discover[0].query).toContainEqual(['with_genres', String(quizGenreId('Animation'))]);
+    expect(discover[0].query).toContainEqual(['with_genres', String(GENRE_IDS.Animation)]);
 
     const expected = await expectedMatches('Animation');
     expect(expected).toHaveLength(6);
@@ -209,7 +223,7 @@ describe('Quiz', () => {
     // Asked before the gate is set, which would hold this request too.
     const expected = await expectedMatches('Animation');
     await setFault(DISCOVER, { hold: 'matches' });
-    const { page, errors } = await openApp();
+    const { page, errors } = await openApp({ fakeClock: true });
     await openQuizTab(page);
     await answerAll(page, ['Mind-Bending', 'Animation', 'Epic (2.5+ hours)', 'Friends']);
     const find = (await button(page, FIND).boundingBox())!;
@@ -231,7 +245,7 @@ describe('Quiz', () => {
     expect(await page.getByText(MATCHES, { exact: true }).isVisible()).toBe(true);
     // A tap that begins on the drawn match opens it, once it has been on screen for the
     // double-tap interval.
-    await page.waitForTimeout(FRESH_TAP_MS);
+    await pastFreshTap(page);
     await page.touchscreen.tap(point.x, point.y);
     await page.getByRole('heading', { name: 'Synopsis' }).waitFor({ state: 'visible' });
     expect(await page.getByRole('heading', { name: expected[5], exact: true }).count()).toBeGreaterThan(0);
@@ -286,9 +300,7 @@ describe('Quiz', () => {
     for (let step = 0; step < 4; step++) {
       await stepHeader(page, step + 1).waitFor({ state: 'visible' });
       const drawings = await page.getByRole('radio').evaluateAll(emojiDrawings);
-      expect(drawings).toEqual(
-        QUIZ_STEPS[step].options.map((option) => ({ emoji: option.emoji, coloured: true, single: true })),
-      );
+      expect(drawings).toEqual(STEP_EMOJI[step].map((emoji) => ({ emoji, coloured: true, single: true })));
       if (step < 3) await button(page, NEXT).click();
     }
     expect(errors.all()).toEqual([]);

@@ -7,16 +7,17 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
+import { e2eRun } from './e2e_state';
+import { card, tab } from './journeys';
+import { storedTitles } from './stored_watchlist';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
+import { poll } from '../browser/poll';
 import { startSampleStack, type SampleStack } from '../scripts/app_stack';
 import { precompressExport } from '../scripts/precompress';
 import { startStaticServer, publishRelease, type StaticServer } from '../scripts/static_server';
 import { makeInstallable } from '../scripts/web_app_install';
 import { PROJECT_ROOT } from '../scripts/web_build';
-import { e2eRun } from './e2e_state';
-import { card, tab } from './journeys';
-import { storedTitles } from './stored_watchlist';
 
 const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
 
@@ -222,9 +223,10 @@ describe('a new release', () => {
       .getByRole('button', { name: `Add ${title} to watchlist`, exact: true })
       .first()
       .click();
-    const deadline = Date.now() + 30_000;
-    while (held.length === 0 && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    await poll(
+      () => held.length,
+      (count) => count > 0,
+    );
     expect(held.length).toBe(1);
 
     // The new release replaces the files: the old chunk is gone.
@@ -237,11 +239,8 @@ describe('a new release', () => {
     await tab(page, 'Watchlist').click();
     await page.getByRole('checkbox', { name: `Mark ${title} as watched` }).waitFor({ state: 'visible' });
     expect(await storedTitles(page)).toEqual([title]);
-    // Besides the removed chunk's failed load, only Playwright's own line for the blocked worker.
-    const others = phone.errors
-      .all({ except: ['failed-resource'] })
-      .filter((error) => error.text !== 'Service Worker registration blocked by Playwright');
-    expect(others).toEqual([]);
+    // Nothing but the removed chunk's failed load.
+    expect(phone.errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 
   it('waiting while tabs of the old one are open: each offers it, and "Reload" moves every tab to it after its saves', async () => {

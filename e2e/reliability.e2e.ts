@@ -5,8 +5,8 @@
 import { clearFaults, clearRequests, openRequests, resetServer, setFault, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
 import { card, notice, serverJson, tab, type ListItem } from './journeys';
-import { seededWatchlist, storedRecord, storedTitles, WATCHLIST_KEY } from './stored_watchlist';
 import { expectSoon, limitedStorage, trending, watchlistTitles } from './reliability_steps';
+import { seededWatchlist, storedRecord, storedTitles, WATCHLIST_KEY } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(async () => {

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { serverJson, tab, type ListItem } from './journeys';
+import { poll } from '../browser/poll';
 
 export async function trending(): Promise<ListItem[]> {
   return (await serverJson<{ results: ListItem[] }>('/3/trending/movie/week', { page: '1' })).results;
@@ -21,25 +22,10 @@ export async function watchlistTitles(page: Page): Promise<string[]> {
     );
 }
 
-/** Polls `read` until its value passes `done` or the time is up (a hang guard only); the last value. */
-export async function soon<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 30_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let seen = await read();
-  while (!done(seen) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    seen = await read();
-  }
-  return seen;
-}
-
 /** Polls until `read` gives `expected` (a hang guard only), then checks it. */
 export async function expectSoon<T>(read: () => Promise<T>, expected: T, timeoutMs = 30_000): Promise<void> {
   const text = JSON.stringify(expected);
-  expect(await soon(read, (seen) => JSON.stringify(seen) === text, timeoutMs)).toEqual(expected);
+  expect(await poll(read, (seen) => JSON.stringify(seen) === text, { timeoutMs })).toEqual(expected);
 }
 
 /**
@@ -113,7 +99,10 @@ export async function saveTwoRemoveOneInThreeTabs(
         ? titles.filter((title) => ofList.has(title) && !taken.has(title))
         : [];
     };
-    const mine = (await soon(untaken, (titles) => titles.length >= 2, cardsTimeoutMs)).slice(0, 2);
+    const mine = (await poll(untaken, (titles) => titles.length >= 2, { timeoutMs: cardsTimeoutMs })).slice(
+      0,
+      2,
+    );
     expect(mine).toHaveLength(2);
     for (const title of mine) taken.add(title);
     pairs.push(mine);

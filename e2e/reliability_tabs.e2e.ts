@@ -6,6 +6,7 @@ import { resetServer } from './control';
 import { e2eState } from './e2e_state';
 import { closeAll, openApp } from './harness';
 import { card, cardTitles, tab } from './journeys';
+import { expectSoon, saveTwoRemoveOneInThreeTabs, trending, watchlistTitles } from './reliability_steps';
 import {
   seededWatchlist,
   storedRecord,
@@ -13,13 +14,7 @@ import {
   storedWatchlist,
   WATCHLIST_KEY,
 } from './stored_watchlist';
-import {
-  expectSoon,
-  saveTwoRemoveOneInThreeTabs,
-  soon,
-  trending,
-  watchlistTitles,
-} from './reliability_steps';
+import { poll } from '../browser/poll';
 
 beforeEach(resetServer);
 afterAll(async () => {
@@ -109,7 +104,7 @@ describe('two tabs saving at the same instant', () => {
     const trendingDrawn = async (page: Page) =>
       [...new Set(await cardTitles(page))].filter((title) => titles.includes(title));
     const drawn = (
-      await soon(
+      await poll(
         () => trendingDrawn(a),
         (seen) => seen.length >= 6,
       )

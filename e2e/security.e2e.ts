@@ -221,9 +221,8 @@ describe('Content-Security-Policy', () => {
     );
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     // The browser reports each refusal on the console; nothing else may be there.
-    const logged = errors.all({ except: ['failed-resource'] });
-    expect(logged.length).toBeGreaterThan(0);
-    expect(logged.filter((e) => !e.text.includes('Content Security Policy'))).toEqual([]);
+    expect(errors.all().some((error) => error.kind === 'csp-refusal')).toBe(true);
+    expect(errors.all({ except: ['failed-resource', 'csp-refusal'] })).toEqual([]);
   });
 });
 

@@ -9,8 +9,12 @@ import {
   rootBackgroundColor,
   waitForRootBackground,
 } from './harness';
+import { card, trendingTitles } from './journeys';
 
 const DARK_BACKGROUND = 'rgb(11, 15, 25)';
+// A laptop's window, where the browser's side of the root keeps the app in a phone's column.
+const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
+const COLUMN_WIDTH = 480;
 const LIGHT_BACKGROUND = 'rgb(248, 250, 252)';
 
 beforeEach(resetServer);
@@ -32,6 +36,30 @@ describe('the exported web app', () => {
     // Chromium keeps the scale as a float.
     expect(screen.scale).toBeCloseTo(2.6, 5);
     expect(await page.locator('#root > *').count()).toBeGreaterThan(0);
+    expect(errors.all()).toEqual([]);
+  });
+
+  it('keeps a phone-wide column in the middle of a desktop window', async () => {
+    const { page, errors } = await openApp({
+      contextOptions: {
+        viewport: DESKTOP_VIEWPORT,
+        screen: DESKTOP_VIEWPORT,
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+      },
+    });
+    const tabs = page.getByRole('tablist');
+    await tabs.waitFor({ state: 'visible' });
+    const poster = card(page, (await trendingTitles())[0]);
+    await poster.waitFor({ state: 'visible' });
+
+    const left = (DESKTOP_VIEWPORT.width - COLUMN_WIDTH) / 2;
+    expect(await tabs.boundingBox()).toMatchObject({ x: left, width: COLUMN_WIDTH });
+    const posterBox = (await poster.boundingBox())!;
+    expect(posterBox.x).toBeGreaterThanOrEqual(left);
+    expect(posterBox.x + posterBox.width).toBeLessThanOrEqual(left + COLUMN_WIDTH);
+    expect(await rootBackgroundColor(page)).toBe(DARK_BACKGROUND);
     expect(errors.all()).toEqual([]);
   });
 

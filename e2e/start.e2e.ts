@@ -4,10 +4,14 @@ import type { Locator, Route } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { e2eState } from './e2e_state';
+import { closeAll, closeContexts, openApp, waitForAppRoot } from './harness';
 import { card, paintedBackground, tab, trendingTitles } from './journeys';
-import { closeAll, openApp, waitForAppRoot } from './harness';
 
-beforeEach(resetServer);
+// The posters' test counts every poster request the server sees: no earlier test's page may add to it.
+beforeEach(async () => {
+  await closeContexts();
+  await resetServer();
+});
 afterAll(closeAll);
 
 async function text(path: string): Promise<string> {
@@ -25,7 +29,10 @@ const LATER_PARTS: readonly (readonly [part: string, marker: string])[] = [
   ['the gesture library', '[react-native-gesture-handler]'],
   ['the QR encoder', 'No input text'],
   ['the watchlist files', 'SeriesGuide movies backup'],
+  ['the matching of titles', 'matched on TMDB'],
 ];
+// The unzip library comes in only when a zip is picked: in neither chunk loaded at start.
+const UNZIP_LIBRARY = 'invalid zip data';
 // A symbol font's glyph map (name to code point) has no place in any chunk.
 const GLYPH_MAP = '"access-point-network-off":';
 
@@ -39,6 +46,7 @@ describe('the start path', () => {
     const inEntry = (marker: string) => entry.includes(marker);
     expect(LATER_PARTS.filter(([, marker]) => inEntry(marker)).map(([part]) => part)).toEqual([]);
     expect(inEntry(GLYPH_MAP)).toBe(false);
+    expect(inEntry(UNZIP_LIBRARY)).toBe(false);
 
     // The chunk the app loads by itself once Home is drawn holds them.
     const { page, errors } = await openApp();
@@ -51,6 +59,7 @@ describe('the start path', () => {
     const later = await text(new URL((await loaded.jsonValue()) as string).pathname);
     expect(LATER_PARTS.filter(([, marker]) => !later.includes(marker)).map(([part]) => part)).toEqual([]);
     expect(later.includes(GLYPH_MAP)).toBe(false);
+    expect(later.includes(UNZIP_LIBRARY)).toBe(false);
     // Built while hidden, so a tab shows its page at once and keeps it.
     await page.getByText('Movie Catalog', { exact: true }).waitFor({ state: 'attached' });
     expect(errors.all()).toEqual([]);

@@ -4,8 +4,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, resetServer, setFault } from './control';
-import { card, cardTitles, paintedBackground, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
+import { card, cardTitles, paintedBackground, serverJson, tab, type ListItem } from './journeys';
 
 beforeEach(resetServer);
 afterAll(closeAll);

@@ -2,8 +2,8 @@
 // read it back to see what reached storage. The key comes from the app, so the two cannot drift.
 import type { Page } from 'playwright-core';
 
-import { WATCHLIST_KEY } from '../src/providers/watchlist_provider';
 import type { ListItem } from './journeys';
+import { WATCHLIST_KEY } from '../src/providers/watchlist_provider';
 
 export { WATCHLIST_KEY };
 

@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 
 import { resetServer } from './control';
-import { card, notice, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
-import { WATCHLIST_KEY, seededWatchlist, storedWatchlist } from './stored_watchlist';
+import { card, notice, serverJson, tab, type ListItem } from './journeys';
+import { seededWatchlist, storedWatchlist, WATCHLIST_KEY } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(closeAll);

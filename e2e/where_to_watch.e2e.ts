@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { clearRequests, requests, resetServer, setFault, waitForRequest } from './control';
 import { closeAll, openApp } from './harness';
-import { card, serverJson, tab, type ListItem } from './journeys';
+import { card, openMoviesTab, serverJson, type ListItem } from './journeys';
 import { EXTRAS, SERVICES, richMovie, servicesIn } from './movie_extras';
 import { seededWatchlist } from './stored_watchlist';
 
@@ -137,8 +137,7 @@ describe('the Streaming on filter', () => {
 
   it('asks discover for what the service streams in the US, and Reset clears it', async () => {
     const { page, errors } = await openApp();
-    await tab(page, 'Movies').click();
-    await page.getByText('Movie Catalog', { exact: true }).waitFor({ state: 'visible' });
+    await openMoviesTab(page);
     expect(await menu(page).getAttribute('aria-label')).toBe('Streaming on: All Services');
     await clearRequests();
 

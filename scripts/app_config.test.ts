@@ -1,16 +1,16 @@
 // The store build's configuration, as Expo resolves it for a native build.
-import fs from 'node:fs';
-import path from 'node:path';
 import { getConfig } from '@expo/config';
-import type { ConfigContext } from 'expo/config';
 import { compileModsAsync } from '@expo/config-plugins/build/plugins/mod-compiler';
 import { getPrebuildConfigAsync } from '@expo/prebuild-config';
+import type { ConfigContext } from 'expo/config';
+import fs from 'node:fs';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import appConfig, { websiteAddress } from '../app.config';
+import { PROJECT_ROOT } from './web_build';
 import { versionLine } from '../src/config/app_version';
 import { DEFAULT_SETTINGS } from '../src/config/settings';
-import { PROJECT_ROOT } from './web_build';
 
 const { exp } = getConfig(PROJECT_ROOT, { skipSDKVersionRequirement: true, isPublicConfig: false });
 const android = exp.android ?? {};

@@ -5,9 +5,9 @@
 // server, SAMPLE_TMDB_ORIGIN, which no resolver knows; each browser maps that name to the sample
 // server of its own run (`hostRules`), so parallel runs each have a server, and its faults, of
 // their own while the app's code is the same bytes for all.
-import { SAMPLE_API_KEY, startSampleServer, type SampleServer } from '../server/sample_server';
 import { sharedExport, type ReusedExport } from './export_cache';
 import { startStaticServer, type StaticServer } from './static_server';
+import { SAMPLE_API_KEY, startSampleServer, type SampleServer } from '../server/sample_server';
 
 /** Where the app built for tests looks for TMDB and its images. */
 const SAMPLE_TMDB_ORIGIN = 'http://tmdb.sample.test';

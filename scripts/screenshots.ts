@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { openAppPage } from '../browser/app_page';
-import { launchChromium } from '../browser/chromium';
 import { sampleAppExport, startSampleStack } from './app_stack';
 import { PROJECT_ROOT } from './web_build';
+import { openAppPage } from '../browser/app_page';
+import { launchChromium } from '../browser/chromium';
 
 export type Shot = {
   /** The file name, without ".png". */

@@ -2,8 +2,8 @@
 // the sample server, started here, so the app has a catalogue at once.
 import path from 'node:path';
 
-import { startSampleServer, type SampleServer } from '../server/sample_server';
 import { startStaticServer, type StaticServer } from './static_server';
+import { startSampleServer, type SampleServer } from '../server/sample_server';
 
 const DEFAULT_APP_PORT = 8910;
 const DEFAULT_SAMPLE_PORT = 8911;

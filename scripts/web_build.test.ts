@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_SETTINGS, SettingsError } from '../src/config/settings';
 import {
   buildEnvFrom,
   checkBuildEnv,
@@ -15,6 +14,7 @@ import {
   SETTING_VARIABLES,
   WebBuildError,
 } from './web_build';
+import { DEFAULT_SETTINGS, SettingsError } from '../src/config/settings';
 
 describe('checkBuildEnv', () => {
   it('gives the defaults when nothing is set', () => {

@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
-import { SETTING_VARIABLES, parseSettings, type Settings } from '../src/config/settings';
 import { precompressExport } from './precompress';
 import { makeInstallable } from './web_app_install';
 import { writeAppShell } from './web_shell';
+import { SETTING_VARIABLES, parseSettings, type Settings } from '../src/config/settings';
 
 export { SETTING_VARIABLES };
 

@@ -952,10 +952,18 @@ export function searchMovies(catalogue: SampleCatalogue, options: SearchOptions)
   const needle = foldCase(options.query.trim());
   if (needle === '') return [];
   const year = options.year && /^\d{4}$/.test(options.year) ? options.year : undefined;
-  return catalogue.movies
-    .filter((m) => foldCase(m.title).includes(needle))
-    .filter((m) => !year || (m.release_date ?? '').startsWith(year))
-    .sort(byPopularity);
+  return (
+    catalogue.movies
+      // TMDB's search reads the original title as well as the title.
+      .filter((m) => foldCase(m.title).includes(needle) || foldCase(m.original_title).includes(needle))
+      .filter((m) => !year || (m.release_date ?? '').startsWith(year))
+      .sort(byPopularity)
+  );
+}
+
+/** The movie with this IMDb id, as TMDB's find reads one ("tt" and digits, exactly). */
+export function findByImdbId(catalogue: SampleCatalogue, imdbId: string): SampleMovie | undefined {
+  return catalogue.movies.find((m) => m.imdb_id !== null && m.imdb_id === imdbId);
 }
 
 export type DiscoverOptions = {

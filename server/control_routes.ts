@@ -5,7 +5,7 @@ import type http from 'node:http';
 import { isObject } from './checks';
 import { parseFault, type FaultMatrix } from './fault_matrix';
 import type { HeldSelector } from './hold_gates';
-import type { SampleServer } from './sample_server';
+import type { SampleServer } from './sample_server_handle';
 import { ERROR_NOT_FOUND, JSON_HEADERS, type Json } from './tmdb_answers';
 
 export function isControlPath(path: string): boolean {

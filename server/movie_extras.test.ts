@@ -1,6 +1,6 @@
-import { readMovieExtras } from '../src/models/movie_extras';
 import { SAMPLE_FIXTURES } from './catalogue';
 import { sampleServerForTests } from './jest_sample_server';
+import { readMovieExtras } from '../src/models/movie_extras';
 
 const server = sampleServerForTests();
 const EXTRAS = 'watch/providers,videos,release_dates,recommendations,similar';

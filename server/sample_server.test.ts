@@ -14,7 +14,6 @@ import {
   TOP_RATED_VOTE_FLOOR,
   type SampleMovie,
 } from './catalogue';
-import { readTmdbSample } from '../fixtures/tmdb_samples';
 import { parseArgs } from './main';
 import {
   isLoopback,
@@ -23,6 +22,7 @@ import {
   type Fault,
   type SampleServer,
 } from './sample_server';
+import { readTmdbSample } from '../fixtures/tmdb_samples';
 
 const sample = readTmdbSample;
 
@@ -168,6 +168,15 @@ describe('search', () => {
     ['accented capitals match accented titles', 'query=%C3%89CLAIR', [F.accentedTitle]],
     ['an encoded "&" stays part of the query', 'query=salt+%26+thunder', [F.ampersandTitle]],
     ['a colon in the query matches a colon in the title', 'query=night%3A+day', [F.colonTitle]],
+    ['the original title is searched too', 'query=lanternes', [F.foreignOriginal]],
+    ['primary_release_year keeps that year', 'query=night%3A+day&primary_release_year=2019', [F.colonTitle]],
+    [
+      'primary_release_year of another year finds nothing',
+      'query=night%3A+day&primary_release_year=2018',
+      [],
+    ],
+    ['year keeps a release in that year', 'query=night%3A+day&year=2019', [F.colonTitle]],
+    ['year of another year finds nothing', 'query=night%3A+day&year=2018', []],
     ['a word found nowhere matches nothing', `query=${SAMPLE_SEARCH_WORDS.none}`, []],
     ['an empty query matches nothing', 'query=', []],
     ['no query at all matches nothing', '', []],
@@ -190,6 +199,35 @@ describe('search', () => {
       .map((m) => m.id);
     expect(pages.length).toBeGreaterThan(1);
     expect(ids).toEqual(expected);
+  });
+});
+
+describe('find by IMDb id', () => {
+  const movie = () => catalogue.movies.find((m) => m.id === F.accentedTitle)!;
+  it('answers the movie with that id in movie_results, as trending lists it, and nothing else', async () => {
+    const { status, body } = await api(`/3/find/${movie().imdb_id}`, 'external_source=imdb_id');
+    expect(status).toBe(200);
+    expect(Object.keys(body)).toEqual([
+      'movie_results',
+      'person_results',
+      'tv_results',
+      'tv_episode_results',
+      'tv_season_results',
+    ]);
+    expect(body.movie_results.map((m: { id: number; media_type: string }) => [m.id, m.media_type])).toEqual([
+      [F.accentedTitle, 'movie'],
+    ]);
+    expect(body.movie_results[0].original_title).toBe(movie().original_title);
+  });
+
+  it.each([
+    ['an id nobody has', 'tt0000001', 'external_source=imdb_id'],
+    ['another source', movie().imdb_id, 'external_source=tvdb_id'],
+    ['no source', movie().imdb_id, ''],
+  ])('finds nothing for %s', async (_rule, id, query) => {
+    const { status, body } = await api(`/3/find/${id}`, query);
+    expect(status).toBe(200);
+    expect(body.movie_results).toEqual([]);
   });
 });
 

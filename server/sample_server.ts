@@ -2,17 +2,19 @@
 // error bodies, plus generated images, fault switches and a request log for tests.
 //
 // Here: the request path and the handle tests hold. The fault matrix, the hold gates, the request
-// log, the control routes and TMDB's answers live beside it, a module each, to be read on their own.
+// log, the control routes, the handle's type and TMDB's answers live beside it, a module each, to be
+// read on their own.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { sampleCatalogue, type SampleMovie } from './catalogue';
+import { sampleCatalogue } from './catalogue';
 import { isNonNegativeNumber } from './checks';
 import { answerControl, isControlPath, sendJson } from './control_routes';
-import { FaultMatrix, faultTarget, faultedAnswer, type Fault } from './fault_matrix';
-import { AvailabilityOverrides, type AvailabilityChange } from './movie_extras';
-import { HoldGates, type HeldRequest, type HeldSelector } from './hold_gates';
-import { RequestLog, type LoggedRequest } from './request_log';
+import { FaultMatrix, faultTarget, faultedAnswer } from './fault_matrix';
+import { HoldGates } from './hold_gates';
+import { AvailabilityOverrides } from './movie_extras';
+import { RequestLog } from './request_log';
+import type { SampleServer } from './sample_server_handle';
 import {
   apiAnswer,
   ERROR_INTERNAL,
@@ -26,6 +28,7 @@ import {
 
 export type { Fault } from './fault_matrix';
 export type { LoggedRequest } from './request_log';
+export type { SampleServer } from './sample_server_handle';
 
 export const SAMPLE_API_KEY = '5a3c9e0b7d1f4a2c8e6b0d4f2a9c7e15';
 
@@ -34,38 +37,6 @@ export type SampleServerOptions = {
   readonly host?: string;
   readonly apiKey?: string;
   readonly latencyMs?: number;
-};
-
-export type SampleServer = {
-  /** 'http://127.0.0.1:PORT': the API base URL and the image base URL alike. */
-  readonly origin: string;
-  readonly port: number;
-  readonly apiKey: string;
-  readonly catalogue: readonly SampleMovie[];
-  setFault(path: string, fault: Fault): void;
-  clearFault(path: string): void;
-  clearFaults(): void;
-  setLatency(ms: number): void;
-  /** Where film `id` streams in `country` from now on (null: TMDB lists nothing there). */
-  setAvailability(id: number, country: string, change: AvailabilityChange): void;
-  /** Every film back to its generated availability. */
-  clearAvailability(): void;
-  /** The requests waiting at `hold` gates (of `tag`, or all), in arrival order. */
-  held(tag?: string): HeldRequest[];
-  /** Resolves once at least `count` requests (of `tag`, or any) are waiting at gates. */
-  waitForHeld(count: number, tag?: string): Promise<HeldRequest[]>;
-  /** Lets the selected held requests go on, in arrival order; returns how many it let go. */
-  release(which?: HeldSelector): number;
-  requests(): LoggedRequest[];
-  clearRequests(): void;
-  /**
-   * The API and image requests whose connection is still open (answer not finished and not
-   * given up by the client), in arrival order: what a client still holds a connection for.
-   */
-  open(): LoggedRequest[];
-  /** Resolves once no open request's path starts with `prefix` (any, without one). */
-  waitForClosed(prefix?: string): Promise<void>;
-  close(): Promise<void>;
 };
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */

@@ -2,6 +2,7 @@
 // TMDB's shapes, key orders and error bodies.
 import {
   discoverMovies,
+  findByImdbId,
   genreName,
   SAMPLE_GENRES,
   searchMovies,
@@ -251,6 +252,18 @@ export function apiAnswer(
     }
     case '/3/genre/movie/list':
       return json(200, { genres: SAMPLE_GENRES.map((g) => ({ ...g })) });
+  }
+  const find = /^\/3\/find\/([^/]+)$/.exec(path);
+  if (find) {
+    // Results come as trending's do, with media_type; an id of another source finds nothing here.
+    const movie = params.get('external_source') === 'imdb_id' ? findByImdbId(catalogue, find[1]) : undefined;
+    return json(200, {
+      movie_results: movie ? [trendingItem(movie)] : [],
+      person_results: [],
+      tv_results: [],
+      tv_episode_results: [],
+      tv_season_results: [],
+    });
   }
   const match = /^\/3\/movie\/(\d+)(\/credits)?$/.exec(path);
   const movie = match ? catalogue.byId.get(Number(match[1])) : undefined;

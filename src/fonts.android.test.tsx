@@ -3,7 +3,7 @@
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { sampleServerForTests } from '../server/jest_sample_server';
-import { OUTFIT_FAMILIES, outfitWeight } from './config/app_theme';
+import { outfitWeight } from './config/app_theme';
 import { QuizProvider } from './providers/quiz_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { act, fireEvent, renderApp, screen, testMovie, type TestApp } from './test_support/app';
@@ -30,7 +30,16 @@ async function selectTab(app: TestApp, name: string): Promise<void> {
   await app.idle();
 }
 
-const isOutfit = (family: string) => Object.values(OUTFIT_FAMILIES).includes(family);
+// The six faces the app loads, by the names expo-google-fonts gives them.
+const OUTFIT_FACES = [
+  'Outfit_400Regular',
+  'Outfit_500Medium',
+  'Outfit_600SemiBold',
+  'Outfit_700Bold',
+  'Outfit_800ExtraBold',
+  'Outfit_900Black',
+];
+const isOutfit = (family: string) => OUTFIT_FACES.includes(family);
 const isBold = (weight: string) => weight === 'bold' || Number(weight) >= 700;
 
 describe('Outfit on Android', () => {
@@ -64,7 +73,7 @@ describe('Outfit on Android', () => {
     expect(clash).toEqual([]);
     // Bold text is still bold: it is drawn in the heavy Outfit faces.
     const heavy = new Set(seen.filter((drawn) => drawn.family.startsWith('Outfit_')).map((d) => d.family));
-    expect([...heavy]).toEqual(expect.arrayContaining([OUTFIT_FAMILIES['700'], OUTFIT_FAMILIES['900']]));
+    expect([...heavy]).toEqual(expect.arrayContaining(['Outfit_700Bold', 'Outfit_900Black']));
     // Six pages drawn in full: far longer than one screen's test on a busy machine.
   }, 120_000);
 });

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, Palette, argb } from './config/app_theme';
-import { MemoryPreferences } from './test_support/memory_preferences';
+import { AppTheme, Palette, argb, useAppTheme } from './config/app_theme';
 import { ThemeProvider } from './providers/theme_provider';
-import { act, renderApp, screen, selectTab, tabButton, waitFor } from './test_support/app';
+import { act, renderApp, renderInApp, screen, selectTab, tabButton, waitFor } from './test_support/app';
+import { MemoryPreferences } from './test_support/memory_preferences';
 
 const frameColor = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
 
@@ -48,6 +48,18 @@ describe('CinevaneApp', () => {
     expect(tabButton('Movies')).toBeSelected();
     // The same element, not a rebuilt page.
     expect(screen.getByText('Movie Catalog', { includeHiddenElements: true })).toBe(moviesTitle);
+  });
+
+  // Android lays text out in a face only when its view is drawn again after the face has loaded.
+  it('draws every themed view again once Outfit has loaded, in the same colours', async () => {
+    const seen: AppTheme[] = [];
+    function ThemedView() {
+      seen.push(useAppTheme());
+      return null;
+    }
+    await renderInApp(<ThemedView />);
+    await waitFor(() => expect(new Set(seen).size).toBeGreaterThan(1));
+    expect(seen[seen.length - 1]).toEqual(seen[0]);
   });
 });
 

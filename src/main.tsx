@@ -11,14 +11,14 @@ import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from '
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PaperProvider } from './config/paper';
 import { appRegistry } from './app_stores';
-import { AppTheme, Palette, argb } from './config/app_theme';
+import { Colors, AppTheme } from './config/app_theme';
+import { PaperProvider } from './config/paper';
+import { Movie } from './models/movie';
 import { useOutfitLoaded } from './platform/fonts';
 import { useEscapeKey, useFocusTitleOnOpen } from './platform/keyboard_focus';
-import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
-import { Movie } from './models/movie';
 import { LINKING } from './platform/linking';
+import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
@@ -31,12 +31,6 @@ import {
 } from './providers/store_registry';
 import { ThemeProvider } from './providers/theme_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
-import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
-import { LaterPagePending } from './screens/later_page_pending';
-import { useLaterPagesState } from './screens/later_pages_loader';
-import { OUTFIT } from './widgets/app_text';
-import { PaperSymbol } from './widgets/paper_symbol';
-import { ReleaseOfferBar } from './widgets/release_offer_bar';
 import {
   COLUMN_MAX_WIDTH,
   DETAIL_OPTIONS,
@@ -47,6 +41,12 @@ import {
   startPlatform,
   useBrowserThemeColor,
 } from './root_platform';
+import { LaterPagePending } from './screens/later_page_pending';
+import { useLaterPagesState } from './screens/later_pages_loader';
+import { MainNavigationScreen, tabBarHeight } from './screens/main_navigation_screen';
+import { OUTFIT } from './widgets/app_text';
+import { PaperSymbol } from './widgets/paper_symbol';
+import { ReleaseOfferBar } from './widgets/release_offer_bar';
 
 const APP_TITLE = 'Cinevane';
 
@@ -188,7 +188,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [onDetail, setOnDetail] = useState(false);
   const bottomPage = useMemo(() => bottomPageFor(home), [home]);
-  useBrowserThemeColor(onDetail ? argb(Palette.darkPage) : theme.app.titleBar);
+  useBrowserThemeColor(onDetail ? Colors.header : theme.app.titleBar);
 
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>

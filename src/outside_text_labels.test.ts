@@ -1,6 +1,6 @@
 import { Movie } from './models/movie';
-import { removedNotice } from './screens/watchlist_screen';
 import { resultsSummary } from './screens/quiz_screen';
+import { removedNotice } from './screens/watchlist_screen';
 import { movieCardLabel, watchlistNotice } from './widgets/movie_card';
 import { watchedToggleLabel, watchlistRowLabel } from './widgets/watchlist_row';
 

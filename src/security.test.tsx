@@ -1,5 +1,5 @@
 import { settings } from './config/settings';
-import { MovieDetailScreen } from './screens/movie_detail_screen';
+import { MovieDetailScreen } from './screens/movie_detail/movie_detail_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { act, fireEvent, renderInApp, screen, testMovie } from './test_support/app';
 

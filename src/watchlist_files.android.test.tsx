@@ -7,8 +7,8 @@ import path from 'node:path';
 import { sampleServerForTests } from '../server/jest_sample_server';
 import { Movie } from './models/movie';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './providers/watchlist_provider';
-import { MemoryPreferences } from './test_support/memory_preferences';
 import { act, fireEvent, renderApp, screen, waitFor, type TestApp } from './test_support/app';
+import { MemoryPreferences } from './test_support/memory_preferences';
 
 // The device's storage: file contents by address.
 const mockDisk = new Map<string, Uint8Array>();

@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { startSampleServer, type SampleServer } from '../../server/sample_server';
-import { precompressExport } from '../../scripts/precompress';
-import { policyHeaderFor } from '../../scripts/static_server';
 import { startNginx, type NginxServer } from './nginx_server';
 import { NginxSettingsError, renderNginxConfig } from './render';
+import { precompressExport } from '../../scripts/precompress';
+import { policyHeaderFor } from '../../scripts/static_server';
+import { startSampleServer, type SampleServer } from '../../server/sample_server';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer; text: string };
 

@@ -67,11 +67,6 @@ describe('AppTheme', () => {
       titleLarge: argb(0xfff1f5f9),
     });
   });
-
-  it('builds a new theme on every read', () => {
-    expect(AppTheme.darkTheme).not.toBe(AppTheme.darkTheme);
-    expect(AppTheme.darkTheme).toEqual(AppTheme.darkTheme);
-  });
 });
 
 describe('lerpTheme', () => {

@@ -92,6 +92,50 @@ export const Palette = {
   noticeOnDark: 0xff1e293b,
 } as const;
 
+/**
+ * The fixed colours by what they are for, as CSS colours: the same in both looks (the movie page's
+ * header, the hero and the posters are dark in either). What differs by look is in the theme's
+ * `app`; tints (`withOpacity`) start from the palette's values.
+ */
+export const Colors = {
+  /** The brand's purple: filled buttons, selected chips and tiles, progress, genres, symbols. */
+  accent: argb(Palette.accentPurple),
+  /** Text and symbols on the accent. */
+  onAccent: argb(Palette.white),
+  /** The brand's pink: the second colour of the brand mark, the hero's badge. */
+  secondary: argb(Palette.accentPink),
+  /** Text and symbols on grounds dark in both looks: the header, the hero, posters, banners. */
+  onDark: argb(Palette.white),
+  /** Secondary text on those dark grounds. */
+  mutedOnDark: argb(Palette.slate),
+  /** The large symbol of an empty list. */
+  emptyState: argb(Palette.slate),
+  /** Star ratings. */
+  rating: argb(Palette.amber),
+  /** The watchlist button of a movie already saved. */
+  savedButton: argb(Palette.savedButton),
+  /** The movie page's header and toolbar, and the browser's bars above them. */
+  header: argb(Palette.darkPage),
+  /** Behind the movie page's backdrop while it loads. */
+  headerGround: argb(Palette.darkSurface),
+  /** The tile drawn in place of a poster. */
+  posterFallback: argb(Palette.posterFallback),
+  /** The ground uncovered by swiping a watchlist row away. */
+  deleteGround: argb(Palette.deleteRed),
+  /** Quiz progress segments not reached yet. */
+  quizTrack: argb(Palette.quizTrack),
+  /** The QR code's modules and its ground. */
+  qrDark: argb(Palette.black),
+  qrLight: argb(Palette.white),
+  /** Text on the TMDB attribution's gradient. */
+  onTmdb: argb(Palette.black),
+  /** Gradients, start to end. */
+  heroGradient: [argb(Palette.heroStart), argb(Palette.heroEnd)],
+  bannerGradient: [argb(Palette.bannerStart), argb(Palette.bannerEnd)],
+  tmdbGradient: [argb(Palette.tmdbStart), argb(Palette.tmdbEnd)],
+  brandGradient: [argb(Palette.brandStart), argb(Palette.brandEnd)],
+} as const;
+
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
 
 /** Family names under which each Outfit weight is loaded (one file per weight). */
@@ -181,117 +225,145 @@ function outfitTypescale(base: MD3Typescale): MD3Typescale {
   return fonts as MD3Typescale;
 }
 
-function buildDark(): AppTheme {
-  const base = MD3DarkTheme;
+/** What the two looks differ in, as 32-bit ARGB values; the rest is shared (`buildTheme`). */
+type Look = {
+  readonly dark: boolean;
+  readonly base: MD3Theme;
+  readonly onPrimary: number;
+  readonly error: number;
+  readonly onError: number;
+  readonly surface: number;
+  readonly onSurface: number;
+  readonly background: number;
+  readonly onBackground: number;
+  readonly pageBackground: number;
+  readonly card: number;
+  readonly cardBorder: number;
+  readonly bottomBar: number;
+  readonly bottomBarUnselected: number;
+  readonly titleBar: number;
+  readonly titleBarIcons: number;
+  readonly cardElevation: number;
+  readonly text: Readonly<Record<keyof TextColors, number>>;
+  /** Whether the four coloured text styles are the look's own (the dark look's) or the toolkit's. */
+  readonly ownTextStyles: boolean;
+};
+
+const DARK_LOOK: Look = {
+  dark: true,
+  base: MD3DarkTheme,
+  onPrimary: 0xff000000,
+  error: 0xffcf6679,
+  onError: 0xff000000,
+  surface: 0xff151b28,
+  onSurface: 0xfff1f5f9,
+  background: 0xff121212,
+  onBackground: 0xffffffff,
+  pageBackground: 0xff0b0f19,
+  card: 0xff151b28,
+  cardBorder: 0x1affffff,
+  bottomBar: 0xff151b28,
+  bottomBarUnselected: 0xff94a3b8,
+  titleBar: 0xff0b0f19,
+  titleBarIcons: 0xfff1f5f9,
+  cardElevation: 4,
+  text: { bodyLarge: 0xfff1f5f9, bodyMedium: 0xff94a3b8, displayLarge: 0xfff1f5f9, titleLarge: 0xfff1f5f9 },
+  ownTextStyles: true,
+};
+
+// The light look keeps the toolkit's light text colours: every style on the surface colour.
+const LIGHT_LOOK: Look = {
+  dark: false,
+  base: MD3LightTheme,
+  onPrimary: 0xffffffff,
+  error: 0xffb00020,
+  onError: 0xffffffff,
+  surface: 0xffffffff,
+  onSurface: 0xff0f172a,
+  background: 0xffffffff,
+  onBackground: 0xff000000,
+  pageBackground: 0xfff8fafc,
+  card: 0xffffffff,
+  cardBorder: 0x0f000000,
+  bottomBar: 0xffffffff,
+  bottomBarUnselected: 0xff64748b,
+  titleBar: 0xffffffff,
+  titleBarIcons: 0xff0f172a,
+  cardElevation: 2,
+  text: { bodyLarge: 0xff0f172a, bodyMedium: 0xff0f172a, displayLarge: 0xff0f172a, titleLarge: 0xff0f172a },
+  ownTextStyles: false,
+};
+
+/** One look as the app's theme: the table's colours over what both looks share. */
+function buildTheme(look: Look): AppTheme {
+  const { base } = look;
   const fonts = outfitTypescale(base.fonts);
   // These four carry only a colour (and a weight), so they stay in the toolkit's own family.
-  const replaced: Partial<Record<Variant, MD3Type>> = {
-    bodyLarge: { ...base.fonts.bodyLarge },
-    bodyMedium: { ...base.fonts.bodyMedium },
-    displayLarge: { ...base.fonts.displayLarge, fontWeight: '700' },
-    titleLarge: { ...base.fonts.titleLarge, fontWeight: '700' },
-  };
+  const replaced: Partial<Record<Variant, MD3Type>> = look.ownTextStyles
+    ? {
+        bodyLarge: { ...base.fonts.bodyLarge },
+        bodyMedium: { ...base.fonts.bodyMedium },
+        displayLarge: { ...base.fonts.displayLarge, fontWeight: '700' },
+        titleLarge: { ...base.fonts.titleLarge, fontWeight: '700' },
+      }
+    : {};
   const text: TextColors = {
-    bodyLarge: argb(0xfff1f5f9),
-    bodyMedium: argb(0xff94a3b8),
-    displayLarge: argb(0xfff1f5f9),
-    titleLarge: argb(0xfff1f5f9),
+    bodyLarge: argb(look.text.bodyLarge),
+    bodyMedium: argb(look.text.bodyMedium),
+    displayLarge: argb(look.text.displayLarge),
+    titleLarge: argb(look.text.titleLarge),
   };
   return {
     ...base,
-    dark: true,
+    dark: look.dark,
     mode: 'exact',
     colors: {
       ...base.colors,
-      primary: argb(0xff6c5ce7),
-      onPrimary: argb(0xff000000),
-      secondary: argb(0xffff007f),
-      onSecondary: argb(0xff000000),
-      error: argb(0xffcf6679),
-      onError: argb(0xff000000),
-      surface: argb(0xff151b28),
-      onSurface: argb(0xfff1f5f9),
-      background: argb(0xff121212),
-      onBackground: argb(0xffffffff),
+      primary: Colors.accent,
+      onPrimary: argb(look.onPrimary),
+      secondary: Colors.secondary,
+      onSecondary: argb(Palette.black),
+      error: argb(look.error),
+      onError: argb(look.onError),
+      surface: argb(look.surface),
+      onSurface: argb(look.onSurface),
+      background: argb(look.background),
+      onBackground: argb(look.onBackground),
     },
     fonts: { ...fonts, ...replaced },
     app: {
-      pageBackground: argb(0xff0b0f19),
-      card: argb(0xff151b28),
-      cardBorder: argb(0x1affffff),
-      bottomBar: argb(0xff151b28),
-      bottomBarSelected: argb(0xff6c5ce7),
-      bottomBarUnselected: argb(0xff94a3b8),
-      titleBar: argb(0xff0b0f19),
-      titleBarIcons: argb(0xfff1f5f9),
+      pageBackground: argb(look.pageBackground),
+      card: argb(look.card),
+      cardBorder: argb(look.cardBorder),
+      bottomBar: argb(look.bottomBar),
+      bottomBarSelected: Colors.accent,
+      bottomBarUnselected: argb(look.bottomBarUnselected),
+      titleBar: argb(look.titleBar),
+      titleBarIcons: argb(look.titleBarIcons),
       bodyText: text.bodyMedium,
       text,
       cardRadius: 16,
       cardBorderWidth: 1,
-      cardElevation: 4,
+      cardElevation: look.cardElevation,
       bottomBarElevation: 8,
       titleBarElevation: 0,
     },
   };
 }
 
-function buildLight(): AppTheme {
-  const base = MD3LightTheme;
-  const onSurface = argb(0xff0f172a);
-  // The light theme keeps the toolkit's light text colours: every style on the surface colour.
-  const text: TextColors = {
-    bodyLarge: onSurface,
-    bodyMedium: onSurface,
-    displayLarge: onSurface,
-    titleLarge: onSurface,
-  };
-  return {
-    ...base,
-    dark: false,
-    mode: 'exact',
-    colors: {
-      ...base.colors,
-      primary: argb(0xff6c5ce7),
-      onPrimary: argb(0xffffffff),
-      secondary: argb(0xffff007f),
-      onSecondary: argb(0xff000000),
-      error: argb(0xffb00020),
-      onError: argb(0xffffffff),
-      surface: argb(0xffffffff),
-      onSurface,
-      background: argb(0xffffffff),
-      onBackground: argb(0xff000000),
-    },
-    fonts: outfitTypescale(base.fonts),
-    app: {
-      pageBackground: argb(0xfff8fafc),
-      card: argb(0xffffffff),
-      cardBorder: argb(0x0f000000),
-      bottomBar: argb(0xffffffff),
-      bottomBarSelected: argb(0xff6c5ce7),
-      bottomBarUnselected: argb(0xff64748b),
-      titleBar: argb(0xffffffff),
-      titleBarIcons: argb(0xff0f172a),
-      bodyText: text.bodyMedium,
-      text,
-      cardRadius: 16,
-      cardBorderWidth: 1,
-      cardElevation: 2,
-      bottomBarElevation: 8,
-      titleBarElevation: 0,
-    },
-  };
-}
-
-/** The two looks of the app; each read builds its theme anew. */
+/**
+ * The two looks of the app. Each read builds its theme anew: the root reads one again when Outfit
+ * has loaded, and only a new object makes every themed view redraw, which is when Android lays
+ * its text out in the loaded face (src/main.tsx). A theme once read is never changed.
+ */
 // The value and the type share the name, so that `AppTheme.darkTheme` is an `AppTheme`.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AppTheme = {
   get lightTheme(): AppTheme {
-    return buildLight();
+    return buildTheme(LIGHT_LOOK);
   },
   get darkTheme(): AppTheme {
-    return buildDark();
+    return buildTheme(DARK_LOOK);
   },
 };
 

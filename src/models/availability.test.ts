@@ -1,4 +1,3 @@
-import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import {
   AVAILABILITY_MAX_AGE_MS,
   EMPTY_CACHE,
@@ -25,6 +24,7 @@ import {
   serviceOptionsOf,
   toggledServices,
 } from './my_services';
+import { readTmdbSample } from '../../fixtures/tmdb_samples';
 
 const narnia = readTmdbSample('movie-details-10140-credits.json');
 const fightClubTrimmed = readTmdbSample('movie-details-550-credits-trimmed.json');

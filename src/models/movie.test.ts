@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
+import { Movie, MovieFormatError, TEXT_LIMITS, limitText } from './movie';
 import { readTmdbSample, tmdbSampleNames } from '../../fixtures/tmdb_samples';
 import { DEFAULT_SETTINGS } from '../config/settings';
-import { Movie, MovieFormatError, TEXT_LIMITS, limitText } from './movie';
 
 const sample = (name: string): Record<string, unknown> => readTmdbSample(name);
 

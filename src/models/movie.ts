@@ -1,5 +1,5 @@
-import { settings } from '../config/settings';
 import { GENRE_NAMES } from './genres';
+import { settings } from '../config/settings';
 
 export type StreamingPlatform = {
   readonly name: string;

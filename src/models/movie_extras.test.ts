@@ -1,14 +1,14 @@
-import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import {
-  RATING_SYSTEMS,
-  ratingLabel,
   readMovieExtras,
   tmdbWatchUrl,
   youtubeUrl,
   type MovieExtras,
+  RATING_SYSTEMS,
+  ratingLabel,
 } from './movie_extras';
 import { STREAMING_PROVIDER_IDS, providerFilter, serviceOfProvider } from './streaming_providers';
-import { countryCode, countryName, countryOfLanguageTags } from './watch_regions';
+import { countryName, countryOfLanguageTags, countryCode } from './watch_regions';
+import { readTmdbSample } from '../../fixtures/tmdb_samples';
 
 type Body = Record<string, unknown>;
 

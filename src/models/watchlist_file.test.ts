@@ -8,6 +8,7 @@ import {
   LETTERBOXD_FILE_BYTES,
   MAX_IMPORT_BYTES,
   letterboxdFiles,
+  mergeReadFiles,
   previewImport,
   readWatchlistFile,
   watchlistBackup,
@@ -46,6 +47,8 @@ function readOk(file: ReadFile): Extract<ReadFile, { ok: true }> {
 /** An entry as a short line: id, title, year and watched mark, or its problem. */
 function describeEntry(entry: FileEntry): string {
   if ('problem' in entry) return `! ${entry.problem}`;
+  if ('match' in entry)
+    return `? ${entry.match.name} (${entry.match.year ?? entry.match.imdbId})${entry.match.isWatched ? ' watched' : ''}`;
   const m = entry.movie;
   return `${m.id} ${m.title} (${m.releaseYear})${m.isWatched ? ' watched' : ''}`;
 }
@@ -120,8 +123,8 @@ describe('files that are refused', () => {
     },
     { name: 'a backup without items', bytes: backup({ version: 1 }), message: FILE_MESSAGES.noItems },
     {
-      name: "Letterboxd's own watchlist export, which has no tmdbID",
-      bytes: utf8('Date,Name,Year,Letterboxd URI\n2024-01-02,Heat,1995,https://boxd.it/2b0k\n'),
+      name: 'a Letterboxd CSV with neither a tmdbID nor a name and year',
+      bytes: utf8('Date,Letterboxd URI\n2024-01-02,https://boxd.it/2b0k\n'),
       message: FILE_MESSAGES.noTmdbId,
     },
     { name: 'plain text', bytes: utf8('my favourite films: Heat, Ran'), message: FILE_MESSAGES.unknown },
@@ -253,6 +256,77 @@ describe('files from other apps', () => {
     ];
     const read = readOk(readWatchlistFile(utf8(JSON.stringify(history))));
     expect(read.entries.map(describeEntry)).toEqual(['5 A (2001) watched']);
+  });
+});
+
+describe("Letterboxd's own export and lists with IMDb ids", () => {
+  it.each([
+    {
+      file: 'watchlist.csv',
+      entries: [
+        '? Night: Day Two (2019)',
+        '? The Paper Compass (2014)',
+        '? Salt & Thunder (2020)',
+        '? Winter Lanterns (1998)',
+      ],
+    },
+    {
+      file: 'watched.csv',
+      entries: [
+        '? Éclair at the Café Lumen (2001) watched',
+        '? The Quixotic Lighthouse (2015) watched',
+        '? Night: Day Two (2019) watched',
+      ],
+    },
+    {
+      file: 'ratings.csv',
+      entries: ["? Zoë's Last Summer (2024) watched", '? The Quixotic Lighthouse (2015) watched'],
+    },
+    {
+      file: 'diary.csv',
+      entries: [
+        '? The Grand Ensemble (2023) watched',
+        '? The Extraordinary and Altogether Improbable Voyage of the Northern Lighthouse Keeper (2010) watched',
+      ],
+    },
+  ])('reads $file as films to find by name and year', ({ file, entries }) => {
+    const read = readOk(readWatchlistFile(fixture(`letterboxd-export/${file}`), file));
+    expect(read.kind).toBe('letterboxd-export');
+    expect(read.entries.map(describeEntry)).toEqual(entries);
+  });
+
+  it('reads IMDb ids (Const, imdbID) first, and says which rows cannot be found', () => {
+    const read = readOk(
+      readWatchlistFile(
+        utf8('Const,Your Rating,Title,Year\ntt0113277,9,Heat,1995\n,,,\nnt123,,Ran,\n'),
+        'ratings.csv',
+      ),
+    );
+    expect(read.kind).toBe('imdb');
+    expect(read.entries.map(describeEntry)).toEqual([
+      '? Heat (1995) watched',
+      '! Row 3 has no name and year to find it by.',
+      '! Row 4 has no name and year to find it by.',
+    ]);
+    expect('match' in read.entries[0] && read.entries[0].match.imdbId).toBe('tt0113277');
+  });
+
+  it('merges the files of one export: each film once, watched when any file says so', () => {
+    const names = ['watchlist.csv', 'watched.csv', 'ratings.csv', 'diary.csv'];
+    const merged = mergeReadFiles(
+      names.map((name) => readOk(readWatchlistFile(fixture(`letterboxd-export/${name}`), name))),
+    );
+    expect(merged.entries.map(describeEntry)).toEqual([
+      '? Night: Day Two (2019) watched',
+      '? The Paper Compass (2014)',
+      '? Salt & Thunder (2020)',
+      '? Winter Lanterns (1998)',
+      '? Éclair at the Café Lumen (2001) watched',
+      '? The Quixotic Lighthouse (2015) watched',
+      "? Zoë's Last Summer (2024) watched",
+      '? The Grand Ensemble (2023) watched',
+      '? The Extraordinary and Altogether Improbable Voyage of the Northern Lighthouse Keeper (2010) watched',
+    ]);
   });
 });
 

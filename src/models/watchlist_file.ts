@@ -28,21 +28,43 @@ const REASONS_SHOWN = 3;
 
 export type OutgoingFile = { readonly name: string; readonly mimeType: string; readonly text: string };
 
-export type WatchlistFileKind = 'cinevane' | 'trakt' | 'seriesguide' | 'letterboxd';
+export type WatchlistFileKind =
+  'cinevane' | 'trakt' | 'seriesguide' | 'letterboxd' | 'letterboxd-export' | 'imdb';
 
 export const FILE_KIND_NAMES: Readonly<Record<WatchlistFileKind, string>> = {
   cinevane: 'Cinevane backup',
   trakt: 'Trakt export',
   seriesguide: 'SeriesGuide movies backup',
   letterboxd: 'Letterboxd CSV',
+  'letterboxd-export': 'Letterboxd export',
+  imdb: 'IMDb list',
 };
 
-/** One entry of a file: a movie, or why it could not be read. */
-export type FileEntry = { readonly movie: Movie } | { readonly problem: string };
+/**
+ * A row that names its film without a TMDB id (Letterboxd's own export, IMDb's lists): found on
+ * TMDB by its IMDb id, or by its name and year, before it can be added.
+ */
+export type MatchRow = {
+  readonly name: string;
+  readonly year: number | undefined;
+  readonly imdbId: string | undefined;
+  readonly isWatched: boolean;
+};
+
+/** One entry of a file: a movie, a film still to be found on TMDB, or why it could not be read. */
+export type FileEntry =
+  | { readonly movie: Movie; readonly matched?: true }
+  | { readonly match: MatchRow; readonly unanswered?: true }
+  | { readonly problem: string };
 
 export type ReadFile =
   | { readonly ok: true; readonly kind: WatchlistFileKind; readonly entries: readonly FileEntry[] }
   | { readonly ok: false; readonly message: string };
+
+/** A row as the preview names it: "Heat (1995)". */
+function matchRowLabel(row: MatchRow): string {
+  return row.year === undefined ? row.name || (row.imdbId ?? '') : `${row.name} (${row.year})`;
+}
 
 export const FILE_MESSAGES = {
   empty: 'This file is empty.',
@@ -50,9 +72,8 @@ export const FILE_MESSAGES = {
   notUtf8: 'This file is not UTF-8 text, so it is not a watchlist.',
   notJson: 'This file is not valid JSON.',
   unknown:
-    'This is not a watchlist Cinevane can read. It reads its own backups, Trakt and SeriesGuide exports, and Letterboxd CSV files with a tmdbID column.',
-  noTmdbId:
-    'This CSV has no tmdbID column, so its movies cannot be found. Letterboxd’s own export lacks it; use a file that has one.',
+    'This is not a watchlist Cinevane can read. It reads its own backups, Trakt and SeriesGuide exports, Letterboxd’s export, and CSV files with a tmdbID column.',
+  noTmdbId: 'This CSV has no tmdbID column, and no Name and Year or IMDb ids to find its movies by.',
   noItems: 'This Cinevane backup holds no list of movies.',
   badVersion: 'This Cinevane backup has a version this app does not know.',
   newerVersion: (version: number) =>
@@ -302,13 +323,50 @@ function columnKey(title: string): string {
   return title.trim().toLowerCase().replace(/\s+/g, '');
 }
 
-function readCsv(text: string): ReadFile {
+const IMDB_ID_PATTERN = /^tt\d{1,12}$/;
+
+// A date of watching or a rating means the film was seen (Letterboxd's columns, IMDb's "Your Rating").
+const WATCHED_COLUMNS = ['watcheddate', 'rating', 'rating10', 'yourrating'];
+
+/**
+ * Letterboxd's export (watchlist.csv, watched.csv, ratings.csv, diary.csv: Date, Name, Year,
+ * Letterboxd URI and more) or a list with IMDb ids (IMDb's Const, Trakt's imdb_id): rows to be
+ * found on TMDB. watched.csv and watchlist.csv have the same columns, so the file's name is what
+ * tells them apart; diary and ratings rows are watched by their content.
+ */
+function readTitlesCsv(keys: readonly string[], rows: readonly string[][], fileName: string): ReadFile {
+  const column = (...names: string[]) => keys.findIndex((key) => names.includes(key));
+  const nameColumn = column('name', 'title');
+  const yearColumn = column('year');
+  const imdbColumn = column('imdbid', 'const', 'imdb_id');
+  const watchedColumns = WATCHED_COLUMNS.map((name) => column(name)).filter((i) => i >= 0);
+  const watchedFile = /(^|[^a-z])watched([^a-z]|$)/i.test(fileName);
+  const entries = rows.map((row, index): FileEntry => {
+    const cell = (i: number) => (i >= 0 ? (row[i] ?? '').trim() : '');
+    const imdb = cell(imdbColumn);
+    const name = cell(nameColumn);
+    const yearText = cell(yearColumn);
+    const year = /^\d{4}$/.test(yearText) ? Number(yearText) : undefined;
+    const imdbId = IMDB_ID_PATTERN.test(imdb) ? imdb : undefined;
+    if (imdbId === undefined && (name === '' || year === undefined)) {
+      return { problem: `Row ${index + 2} has no name and year to find it by.` };
+    }
+    const isWatched = watchedFile || watchedColumns.some((i) => cell(i) !== '');
+    return { match: { name, year, imdbId, isWatched } };
+  });
+  const kind: WatchlistFileKind = keys.includes('const') ? 'imdb' : 'letterboxd-export';
+  return { ok: true, kind, entries };
+}
+
+function readCsv(text: string, fileName: string): ReadFile {
   const [header, ...rows] = parseCsv(text);
   if (header === undefined) return { ok: false, message: FILE_MESSAGES.empty };
   const keys = header.map(columnKey);
   const column = (...names: string[]) => keys.findIndex((key) => names.includes(key));
   const idColumn = column('tmdbid');
   if (idColumn < 0) {
+    const titled = column('name', 'title') >= 0 && column('year') >= 0;
+    if (titled || column('imdbid', 'const', 'imdb_id') >= 0) return readTitlesCsv(keys, rows, fileName);
     const known = keys.some((key) => LETTERBOXD_COLUMNS.includes(key));
     return { ok: false, message: known ? FILE_MESSAGES.noTmdbId : FILE_MESSAGES.unknown };
   }
@@ -340,15 +398,52 @@ function readCsv(text: string): ReadFile {
   return { ok: true, kind: 'letterboxd', entries };
 }
 
-/** Reads a picked file by its content, never by its name. */
-export function readWatchlistFile(bytes: Uint8Array): ReadFile {
+/**
+ * Reads a picked file by its content. Only Letterboxd's watched.csv and watchlist.csv, which
+ * differ in nothing else, are told apart by `fileName`.
+ */
+export function readWatchlistFile(bytes: Uint8Array, fileName = ''): ReadFile {
   if (bytes.length > MAX_IMPORT_BYTES) return { ok: false, message: FILE_MESSAGES.tooLarge };
   const text = decodeUtf8(bytes);
   if (text === undefined) return { ok: false, message: FILE_MESSAGES.notUtf8 };
   const trimmed = text.trim();
   if (trimmed === '') return { ok: false, message: FILE_MESSAGES.empty };
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) return readJson(trimmed);
-  return readCsv(text);
+  return readCsv(text, fileName);
+}
+
+/** A row's film, for telling the same film in two files (or twice in one) apart from others. */
+function matchKey(row: MatchRow): string {
+  return row.imdbId ?? `${row.name.toLowerCase()}\u0000${row.year ?? ''}`;
+}
+
+/**
+ * The Letterboxd export's files read as one: each film once (watched when any file says so, as a
+ * film both watched and on the watchlist is), so each is looked up once.
+ */
+export function mergeReadFiles(
+  files: readonly Extract<ReadFile, { ok: true }>[],
+): Extract<ReadFile, { ok: true }> {
+  const entries: FileEntry[] = [];
+  const rows = new Map<string, number>();
+  for (const file of files) {
+    for (const entry of file.entries) {
+      if (!('match' in entry)) {
+        entries.push(entry);
+        continue;
+      }
+      const key = matchKey(entry.match);
+      const earlier = rows.get(key);
+      if (earlier === undefined) {
+        rows.set(key, entries.length);
+        entries.push(entry);
+      } else if (entry.match.isWatched) {
+        const kept = entries[earlier] as { readonly match: MatchRow };
+        entries[earlier] = { match: { ...kept.match, isWatched: true } };
+      }
+    }
+  }
+  return { ok: true, kind: files[0]?.kind ?? 'letterboxd-export', entries };
 }
 
 export type ImportPreview = {
@@ -363,6 +458,13 @@ export type ImportPreview = {
   readonly unreadableCount: number;
   /** The first few reasons for the unreadable entries. */
   readonly reasons: readonly string[];
+  /** Films found on TMDB by name and year or IMDb id. */
+  readonly matchedCount: number;
+  /** Films TMDB gave no single exact match for, and the first few of them. */
+  readonly notMatchedCount: number;
+  readonly notMatched: readonly string[];
+  /** Films not looked up because TMDB did not answer. */
+  readonly unansweredCount: number;
 };
 
 /** What an import of `file` would do to `saved`, the list as it stands. */
@@ -373,12 +475,21 @@ export function previewImport(file: Extract<ReadFile, { ok: true }>, saved: read
   let duplicateCount = 0;
   const reasons: string[] = [];
   let unreadableCount = 0;
+  let matchedCount = 0;
+  let unansweredCount = 0;
+  const notMatched: MatchRow[] = [];
   for (const entry of file.entries) {
+    if ('match' in entry) {
+      if (entry.unanswered) unansweredCount++;
+      else notMatched.push(entry.match);
+      continue;
+    }
     if ('problem' in entry) {
       unreadableCount++;
       if (reasons.length < REASONS_SHOWN) reasons.push(entry.problem);
       continue;
     }
+    if (entry.matched) matchedCount++;
     const earlier = byId.get(entry.movie.id);
     if (earlier === undefined) {
       byId.set(entry.movie.id, entry.movie);
@@ -406,5 +517,9 @@ export function previewImport(file: Extract<ReadFile, { ok: true }>, saved: read
     duplicateCount,
     unreadableCount,
     reasons,
+    matchedCount,
+    notMatchedCount: notMatched.length,
+    notMatched: notMatched.slice(0, REASONS_SHOWN).map(matchRowLabel),
+    unansweredCount,
   };
 }

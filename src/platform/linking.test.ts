@@ -1,8 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { testMovie } from '../test_support/app';
 import { LINKING, normaliseBrowserAddress, oneSlashEach, pathForState, stateForPath } from './linking';
 import { parseMovieId } from './routes';
+import { testMovie } from '../test_support/app';
 
 type AnyState = PartialState<NavigationState> | NavigationState;
 

@@ -4,8 +4,8 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { settings } from '../config/settings';
 import type { RootStackParamList, TabParamList } from './routes';
+import { settings } from '../config/settings';
 
 /** The app's own scheme on Android, as declared in the app config. */
 const APP_SCHEME = 'cinevane';

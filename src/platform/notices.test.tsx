@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { PaperProvider } from '../config/paper';
 import {
-  ACTION_NOTICE_MS,
   NOTICE_MS,
   NoticeHost,
   NoticeQueue,
   NoticesProvider,
   SHORT_NOTICE_MS,
+  ACTION_NOTICE_MS,
 } from './notices';
+import { PaperProvider } from '../config/paper';
 
 describe('NoticeQueue', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import { AsyncStoragePreferences, PreferenceTypeError, type PreferenceStore } from './preferences';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 
 type Backend = {
   name: string;

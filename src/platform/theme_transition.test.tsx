@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { AppTheme, parseColor } from '../config/app_theme';
 import { THEME_TRANSITION_MS, useThemeTransition } from './theme_transition';
+import { AppTheme, parseColor } from '../config/app_theme';
 
 describe('useThemeTransition', () => {
   beforeEach(() => jest.useFakeTimers({ now: 0 }));

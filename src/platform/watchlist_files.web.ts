@@ -31,7 +31,7 @@ export const platformFiles: WatchlistFiles = {
       const input = document.createElement('input');
       input.type = 'file';
       // A hint for the browser's dialog only: the import reads files by their content.
-      input.accept = '.json,.csv,application/json,text/csv,text/plain';
+      input.accept = '.json,.csv,.zip,application/json,text/csv,text/plain,application/zip';
       input.style.display = 'none';
       const finish = (picked: PickedFile | undefined) => {
         input.remove();

@@ -1,5 +1,5 @@
-import { viewerCountry } from '../platform/viewer_country';
 import { runAvailabilityReading, type HeadlessReadingOutcome } from './availability_task';
+import { viewerCountry } from '../platform/viewer_country';
 
 /**
  * One full reading on the device, headless: the app's preferences, its TMDB client and the

@@ -1,4 +1,11 @@
 import {
+  loadAvailabilityCache,
+  readStaleAvailability,
+  storeAvailabilityCache,
+  type AvailabilitySource,
+} from './availability_reader';
+import { ChangeNotifier } from './change_notifier';
+import {
   EMPTY_CACHE,
   UNKNOWN,
   prunedCache,
@@ -13,13 +20,6 @@ import {
 } from '../models/availability';
 import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
 import { TmdbService } from '../services/tmdb_service';
-import {
-  loadAvailabilityCache,
-  readStaleAvailability,
-  storeAvailabilityCache,
-  type AvailabilitySource,
-} from './availability_reader';
-import { ChangeNotifier } from './change_notifier';
 
 export type AvailabilityReadingRequest = {
   readonly films: readonly SavedFilm[];

@@ -1,11 +1,3 @@
-import { sampleServerForTests } from '../../server/jest_sample_server';
-import { EMPTY_CACHE, parseAvailabilityCache, type SavedFilm } from '../models/availability';
-import { Movie } from '../models/movie';
-import { MY_SERVICES_KEY, encodeMyServices } from '../models/my_services';
-import { AVAILABILITY_KEY } from '../platform/storage_keys';
-import { TmdbService, type ReadingAnswer } from '../services/tmdb_service';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { settle } from '../test_support/stores';
 import {
   DEFAULT_RETRY_AFTER_MS,
   readStaleAvailability,
@@ -14,6 +6,14 @@ import {
 } from './availability_reader';
 import { markArrivalsTold, runAvailabilityReading } from './availability_task';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
+import { sampleServerForTests } from '../../server/jest_sample_server';
+import { EMPTY_CACHE, parseAvailabilityCache, type SavedFilm } from '../models/availability';
+import { Movie } from '../models/movie';
+import { MY_SERVICES_KEY, encodeMyServices } from '../models/my_services';
+import { AVAILABILITY_KEY } from '../platform/storage_keys';
+import { TmdbService, type ReadingAnswer } from '../services/tmdb_service';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { settle } from '../test_support/stores';
 
 const server = sampleServerForTests();
 let service: TmdbService;

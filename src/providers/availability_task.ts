@@ -1,4 +1,11 @@
 import {
+  loadAvailabilityCache,
+  readStaleAvailability,
+  storeAvailabilityCache,
+  type AvailabilitySource,
+} from './availability_reader';
+import { WATCHLIST_KEY } from './watchlist_provider';
+import {
   arrivalNotice,
   prunedCache,
   savedFilmsOf,
@@ -8,13 +15,6 @@ import {
 import { MY_SERVICES_KEY, parseMyServices } from '../models/my_services';
 import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
 import { TmdbService } from '../services/tmdb_service';
-import {
-  loadAvailabilityCache,
-  readStaleAvailability,
-  storeAvailabilityCache,
-  type AvailabilitySource,
-} from './availability_reader';
-import { WATCHLIST_KEY } from './watchlist_provider';
 
 export type HeadlessReadingOptions = {
   readonly preferences?: PreferenceStore;

@@ -1,6 +1,6 @@
+import { MovieProvider } from './movie_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { TmdbService } from '../services/tmdb_service';
-import { MovieProvider } from './movie_provider';
 import { until } from '../test_support/stores';
 
 const server = sampleServerForTests();

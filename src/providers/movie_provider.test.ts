@@ -1,7 +1,7 @@
+import { MovieProvider } from './movie_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
-import { MovieProvider } from './movie_provider';
 import { eventually, recordNotifications, until } from '../test_support/stores';
 
 const server = sampleServerForTests();

@@ -1,12 +1,12 @@
+import { ChangeNotifier } from './change_notifier';
+import { LatestRequest } from './latest_request';
 import type { Movie } from '../models/movie';
 import {
   TmdbService,
-  isFailedAnswer,
   type AppendedRequest,
   type CatalogResult,
+  isFailedAnswer,
 } from '../services/tmdb_service';
-import { ChangeNotifier } from './change_notifier';
-import { LatestRequest } from './latest_request';
 
 export type CatalogType = 'trending' | 'new' | 'top-rated' | 'discover' | 'search';
 

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from './change_notifier';
 import {
   MY_SERVICES_KEY,
   encodeMyServices,
@@ -10,7 +11,6 @@ import {
 } from '../models/my_services';
 import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
 import { TmdbService } from '../services/tmdb_service';
-import { ChangeNotifier } from './change_notifier';
 
 /**
  * The streaming services the viewer has, as TMDB provider ids. A stored value that cannot be read

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
+import { QuizProvider, quizGenreId } from './quiz_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
-import { QuizProvider, quizGenreId } from './quiz_provider';
 import { settle } from '../test_support/stores';
 
 const server = sampleServerForTests();

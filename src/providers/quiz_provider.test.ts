@@ -1,8 +1,8 @@
+import { QUIZ_STEPS, QuizProvider, quizGenreId, quizMatchScore } from './quiz_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { GENRE_NAMES } from '../models/genres';
 import type { Movie } from '../models/movie';
 import { TmdbService } from '../services/tmdb_service';
-import { QUIZ_STEPS, QuizProvider, quizGenreId, quizMatchScore } from './quiz_provider';
 import { eventually, recordNotifications, until } from '../test_support/stores';
 
 const server = sampleServerForTests();

@@ -1,9 +1,9 @@
+import { ChangeNotifier } from './change_notifier';
+import { LatestRequest } from './latest_request';
 import { genreIdNamed } from '../models/genres';
 import { MOODS } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { TmdbService, isFailedAnswer } from '../services/tmdb_service';
-import { ChangeNotifier } from './change_notifier';
-import { LatestRequest } from './latest_request';
 
 type QuizOption = {
   /** Shown under the emoji, and stored as the answer when chosen. */

@@ -1,7 +1,7 @@
-import { sampleServerForTests } from '../../server/jest_sample_server';
-import { TmdbService } from '../services/tmdb_service';
 import { MovieProvider } from './movie_provider';
 import { QuizProvider } from './quiz_provider';
+import { sampleServerForTests } from '../../server/jest_sample_server';
+import { TmdbService } from '../services/tmdb_service';
 import { until } from '../test_support/stores';
 
 // Requests whose answers nobody will use are cancelled, so they do not hold connections.

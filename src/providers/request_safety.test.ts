@@ -1,15 +1,15 @@
 import * as fc from 'fast-check';
 
+import { MovieProvider } from './movie_provider';
+import { QuizProvider } from './quiz_provider';
+import { WATCHLIST_KEY, WatchlistProvider } from './watchlist_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Fault } from '../../server/sample_server';
 import { settings } from '../config/settings';
 import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { MovieProvider } from './movie_provider';
-import { QuizProvider } from './quiz_provider';
-import { settle, until } from '../test_support/stores';
-import { WATCHLIST_KEY, WatchlistProvider } from './watchlist_provider';
 import { TmdbService } from '../services/tmdb_service';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { settle, until } from '../test_support/stores';
 
 const server = sampleServerForTests();
 let service: TmdbService;

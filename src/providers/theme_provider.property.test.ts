@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
+import { THEME_KEY, ThemeProvider } from './theme_provider';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { recordNotifications, settle } from '../test_support/stores';
-import { THEME_KEY, ThemeProvider } from './theme_provider';
 
 const escaped: unknown[] = [];
 const onRejection = (reason: unknown) => escaped.push(reason);

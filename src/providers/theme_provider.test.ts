@@ -1,6 +1,6 @@
+import { THEME_KEY, ThemeProvider } from './theme_provider';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { recordNotifications, settle, track } from '../test_support/stores';
-import { THEME_KEY, ThemeProvider } from './theme_provider';
 
 function openTheme(preferences: MemoryPreferences) {
   const theme = new ThemeProvider(preferences);

@@ -1,5 +1,5 @@
-import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
+import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
 
 export const THEME_KEY = 'theme_mode_dark';
 

@@ -1,13 +1,13 @@
 // The filler completing imported movies from TMDB: it never takes room a refused save needs, it
 // carries on after a reload, and it waits out a 429 rather than giving up.
+import { TO_FILL_KEY, WatchlistFiller, type Sleep } from './watchlist_filler';
+import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
 import { previewImport, readWatchlistFile } from '../models/watchlist_file';
 import { TmdbService } from '../services/tmdb_service';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { eventually, settle } from '../test_support/stores';
-import { TO_FILL_KEY, WatchlistFiller, type Sleep } from './watchlist_filler';
-import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 
 const server = sampleServerForTests();
 const FULL = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -177,5 +177,26 @@ describe('the filler over reloads and TMDB answers', () => {
     ]);
     expect(store.watchlist[1].toJson()).toEqual(unknown.toJson());
     expect(preferences.peek(TO_FILL_KEY)).toBeUndefined();
+  });
+});
+
+describe('the filler out of sight', () => {
+  it('asks TMDB nothing while the app is not in front, and carries on when it is', async () => {
+    const store = await open(new MemoryPreferences());
+    const { added } = await store.importWatchlist(traktImport(3, store));
+    let show = (): void => undefined;
+    let hidden = true;
+    const filler = new WatchlistFiller(store, (id, signal) => service().lookUpMovieDetails(id, signal), {
+      gapMs: 0,
+      whenInFront: () => (hidden ? new Promise<void>((resolve) => (show = resolve)) : Promise.resolve()),
+    });
+    const run = filler.fill(added);
+    await settle();
+    await settle();
+    expect(detailIds()).toEqual([]);
+    hidden = false;
+    show();
+    await run;
+    expect(detailIds()).toEqual(added);
   });
 });

@@ -1,7 +1,7 @@
+import type { WatchlistProvider } from './watchlist_provider';
 import type { Movie } from '../models/movie';
 import type { PreferenceStore } from '../platform/preferences';
 import type { MovieLookup } from '../services/tmdb_service';
-import type { WatchlistProvider } from './watchlist_provider';
 
 export type DetailsSource = (id: number, signal: AbortSignal) => Promise<MovieLookup<Movie>>;
 
@@ -54,6 +54,8 @@ export type WatchlistFillerOptions = {
   readonly preferences?: PreferenceStore;
   readonly gapMs?: number;
   readonly sleep?: Sleep;
+  /** Resolves when someone can see the app; background requests wait for it. */
+  readonly whenInFront?: (signal: AbortSignal) => Promise<void>;
 };
 
 /**
@@ -69,6 +71,7 @@ export class WatchlistFiller {
   private readonly _queue: number[] = [];
   private readonly _attempts = new Map<number, number>();
   private _kept: number[] = [];
+  private _lastStart = -Infinity;
   private _keptRead: Promise<void> | undefined;
   private _running = false;
   private _stopped = false;
@@ -77,6 +80,7 @@ export class WatchlistFiller {
   private readonly _gapMs: number;
   private readonly _sleep: Sleep;
   private readonly _preferences: PreferenceStore | undefined;
+  private readonly _whenInFront: (signal: AbortSignal) => Promise<void>;
 
   constructor(
     private readonly _store: WatchlistProvider,
@@ -86,6 +90,7 @@ export class WatchlistFiller {
     this._gapMs = options.gapMs ?? FILL_GAP_MS;
     this._sleep = options.sleep ?? sleep;
     this._preferences = options.preferences;
+    this._whenInFront = options.whenInFront ?? (() => Promise.resolve());
   }
 
   /** Movies still to be asked for in this run. */
@@ -168,7 +173,15 @@ export class WatchlistFiller {
           await this._done(id);
           continue;
         }
+        await this._whenInFront(signal);
+        // A timer may fire a little early: the gap since the last request must truly have passed.
+        for (let early = this._lastStart + this._gapMs - Date.now(); early > 0 && !this._stopped;) {
+          await this._sleep(early, signal);
+          early = this._lastStart + this._gapMs - Date.now();
+        }
+        if (this._stopped) break;
         const started = Date.now();
+        this._lastStart = started;
         const answer = await this._details(id, signal).catch((): MovieLookup<Movie> => ({ kind: 'failed' }));
         if (this._stopped) break;
         let wait = this._gapMs - (Date.now() - started);

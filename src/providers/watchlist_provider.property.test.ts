@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
-import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { recordNotifications, settle } from '../test_support/stores';
 import {
   UNREADABLE_WATCHLIST_KEY,
   WATCHLIST_KEY,
   WatchlistProvider,
   encodeWatchlist,
 } from './watchlist_provider';
+import { Movie } from '../models/movie';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { recordNotifications, settle } from '../test_support/stores';
 
 // A store must never let a rejection escape, not even from its own background load.
 const escaped: unknown[] = [];

@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
-import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { settle } from '../test_support/stores';
 import {
   UNREADABLE_WATCHLIST_KEY,
   WATCHLIST_KEY,
   WatchlistProvider,
   encodeWatchlist,
 } from './watchlist_provider';
+import { Movie } from '../models/movie';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { settle } from '../test_support/stores';
 
 const WATCHLIST_RACE_RUNS = 2_000;
 

@@ -1,6 +1,3 @@
-import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { eventually, recordNotifications, settle } from '../test_support/stores';
 import {
   UNREADABLE_WATCHLIST_KEY,
   WATCHLIST_BASE_KEY,
@@ -8,6 +5,9 @@ import {
   WatchlistProvider,
   encodeWatchlist,
 } from './watchlist_provider';
+import { Movie } from '../models/movie';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { eventually, recordNotifications, settle } from '../test_support/stores';
 
 function movie(id: number, title = `Movie ${id}`, isWatched = false): Movie {
   return Movie.fromJson(

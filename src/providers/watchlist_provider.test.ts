@@ -1,14 +1,14 @@
 import * as fc from 'fast-check';
 
-import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { recordNotifications, settle, track } from '../test_support/stores';
 import {
   UNREADABLE_WATCHLIST_KEY,
   WATCHLIST_KEY,
   WatchlistProvider,
   encodeWatchlist,
 } from './watchlist_provider';
+import { Movie } from '../models/movie';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { recordNotifications, settle, track } from '../test_support/stores';
 
 function movie(id: number, extra: Record<string, unknown> = {}, isWatched = false): Movie {
   return Movie.fromJson({ id, title: `Movie ${id}`, ...extra }, isWatched);

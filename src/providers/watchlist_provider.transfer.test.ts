@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { WatchlistFiller } from './watchlist_filler';
+import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
@@ -8,8 +10,6 @@ import { letterboxdFiles, previewImport, readWatchlistFile, watchlistBackup } fr
 import { TmdbService } from '../services/tmdb_service';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { eventually, settle, track } from '../test_support/stores';
-import { WatchlistFiller } from './watchlist_filler';
-import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 
 const FIXTURES = path.join(__dirname, '../../fixtures/watchlist_files');
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));

@@ -1,8 +1,8 @@
+import { ChangeNotifier } from './change_notifier';
 import { Movie } from '../models/movie';
 import { defaultPreferences, isStorageFull, type PreferenceStore } from '../platform/preferences';
 import { DISPOSABLE_KEYS } from '../platform/storage_keys';
 import { originLocks, type ExclusiveLock } from '../platform/storage_lock';
-import { ChangeNotifier } from './change_notifier';
 
 export const WATCHLIST_KEY = 'cinevane_watchlist_v1';
 /**

@@ -1,8 +1,8 @@
 // The trending strip has a file of its own beside this one.
+import { HOME_MOODS } from './home_screen';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { QUIZ_STEPS, QuizProvider } from '../providers/quiz_provider';
 import { act, fireEvent, renderApp, screen, tabButton, type TestApp } from '../test_support/app';
-import { HOME_MOODS } from './home_screen';
 
 const server = sampleServerForTests();
 

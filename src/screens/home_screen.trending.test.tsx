@@ -1,11 +1,11 @@
 // The trending strip of Home; the rest of the page has its file beside this one, so that the two
 // run side by side.
+import { TRENDING_EMPTY_TEXT } from './home_screen';
 import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
 import { fireEvent, renderApp, screen, waitFor } from '../test_support/app';
 import { movieCardLabel } from '../widgets/movie_card';
-import { TRENDING_EMPTY_TEXT } from './home_screen';
 
 const server = sampleServerForTests();
 

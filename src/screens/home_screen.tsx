@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { AppSymbol } from '../widgets/app_symbol';
+import { laterPages } from './later_pages_loader';
+import { Colors, Palette, useAppTheme, withOpacity, violetText } from '../config/app_theme';
 import { Button, TouchableRipple } from '../config/paper';
-import { Palette, argb, useAppTheme, withOpacity, violetText } from '../config/app_theme';
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
@@ -14,13 +14,13 @@ import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { tapTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
+import { AppSymbol } from '../widgets/app_symbol';
 import { AppText, OUTFIT } from '../widgets/app_text';
 import { MoodChip } from '../widgets/mood_chip';
 import { MovieCard } from '../widgets/movie_card';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar, TitleBarAction } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
-import { laterPages } from './later_pages_loader';
 
 export type HomeScreenProps = { onSelectTab: (index: number) => void };
 
@@ -41,11 +41,6 @@ const CARD_GAP = 12;
 const STRIP_HEIGHT = 250;
 // A cell holds its card and the gap after it.
 const CELL_EXTENT = CARD_WIDTH + CARD_GAP;
-
-const PURPLE = argb(Palette.accentPurple);
-const PINK = argb(Palette.accentPink);
-const WHITE = argb(Palette.white);
-const GREY = argb(Palette.slate);
 
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
@@ -126,12 +121,12 @@ function BrandMark() {
   return (
     <View style={styles.brand}>
       <LinearGradient
-        colors={[PURPLE, PINK]}
+        colors={[Colors.accent, Colors.secondary]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.brandMark}
       >
-        <AppSymbol name="movie" size={18} color={WHITE} />
+        <AppSymbol name="movie" size={18} color={Colors.onAccent} />
       </LinearGradient>
       <AppText accessibilityRole="header" weight="900" tone="title" style={styles.brandName}>
         Cinevane
@@ -146,7 +141,7 @@ function AppCard() {
   return (
     <View accessible style={[styles.appCard, { backgroundColor: theme.app.card }]}>
       <View style={styles.appIcon}>
-        <AppSymbol name="phone-android" size={24} color={PURPLE} />
+        <AppSymbol name="phone-android" size={24} color={Colors.accent} />
       </View>
       <View style={styles.appLines}>
         <AppText weight="700" tone="strong" style={styles.appTitle}>
@@ -172,7 +167,7 @@ const HeroCard = memo(function HeroCard({ onPress }: { onPress: () => void }) {
         style={styles.heroFrame}
       >
         <LinearGradient
-          colors={[argb(Palette.heroStart), argb(Palette.heroEnd)]}
+          colors={Colors.heroGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.hero}
@@ -212,7 +207,7 @@ function TrendingBlock() {
       <View style={[styles.trendingArea, styles.loadingArea]}>
         {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
         <ActivityIndicator
-          color={PURPLE}
+          color={Colors.accent}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Loading trending movies"
@@ -229,8 +224,8 @@ function TrendingBlock() {
         <Button
           mode="contained"
           onPress={retry}
-          buttonColor={PURPLE}
-          textColor={WHITE}
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
           style={styles.retry}
           contentStyle={tapTarget.button}
           labelStyle={OUTFIT['700']}
@@ -337,9 +332,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  heroBadgeText: { color: PINK, fontSize: 11, letterSpacing: 0.6 },
-  heroHeading: { marginTop: 14, color: WHITE, fontSize: 24, lineHeight: 31 },
-  heroLine: { marginTop: 10, color: GREY, fontSize: 14, lineHeight: 20 },
+  heroBadgeText: { color: Colors.secondary, fontSize: 11, letterSpacing: 0.6 },
+  heroHeading: { marginTop: 14, color: Colors.onDark, fontSize: 24, lineHeight: 31 },
+  heroLine: { marginTop: 10, color: Colors.mutedOnDark, fontSize: 14, lineHeight: 20 },
 
   moodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   moodHeading: { flex: 1 },

@@ -5,8 +5,8 @@ import { MY_SERVICES_KEY, encodeMyServices } from '../models/my_services';
 import { markFirstScreenDrawn } from '../platform/first_screen';
 import { AVAILABILITY_KEY } from '../platform/storage_keys';
 import { WATCHLIST_KEY, encodeWatchlist } from '../providers/watchlist_provider';
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import { act, fireEvent, renderApp, screen, waitFor, within } from '../test_support/app';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 
 const server = sampleServerForTests();
 const DAY = 24 * 60 * 60 * 1000;

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
 import { AppState, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { streamsOnMine, useMyServicesView } from './my_services_view';
 import { arrivalNotice } from '../models/availability';
 import type { Movie } from '../models/movie';
 import { useNotices } from '../platform/notices';
@@ -12,7 +13,6 @@ import { AppText } from '../widgets/app_text';
 import { MovieCard } from '../widgets/movie_card';
 import { STREAMING_CREDIT } from '../widgets/provider_logo';
 import { SectionHeading } from '../widgets/section_heading';
-import { streamsOnMine, useMyServicesView } from './my_services_view';
 
 const TONIGHT_HEADING = 'Tonight on Your Services';
 const SHOW_ACTION = 'Show';

@@ -3,13 +3,13 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { laterPages, type LaterPagesLoader, type LaterPagesState } from './later_pages_loader';
+import { Colors, greyText, useAppTheme } from '../config/app_theme';
 import { Button, IconButton } from '../config/paper';
-import { Palette, argb, greyText, useAppTheme } from '../config/app_theme';
 import { tapTarget } from '../widgets/accessibility';
 import { AppSymbol } from '../widgets/app_symbol';
 import { AppText, OUTFIT_FACE } from '../widgets/app_text';
 import { PageLoading } from '../widgets/page_loading';
-import { laterPages, type LaterPagesLoader, type LaterPagesState } from './later_pages_loader';
 
 const PAGE_FAILED_TITLE = 'This page could not be loaded';
 const PAGE_FAILED_TEXT = 'Check your connection. The page comes by itself once the network is back.';
@@ -82,8 +82,8 @@ export function LaterPagePending({
         <Button
           mode="contained"
           onPress={() => void loader.retry()}
-          buttonColor={argb(Palette.accentPurple)}
-          textColor={argb(Palette.white)}
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
           labelStyle={OUTFIT_FACE['700']}
         >
           {PAGE_RETRY_LABEL}

@@ -4,7 +4,7 @@
 import { memo } from 'react';
 
 import { HomeTonight } from './home_tonight';
-import { MovieDetailScreen, MovieFromAddress } from './movie_detail_screen';
+import { MovieDetailScreen, MovieFromAddress } from './movie_detail/movie_detail_screen';
 import { MoviesScreen } from './movies_screen';
 import { ProfileScreen } from './profile_screen';
 import { QuizScreen } from './quiz_screen';

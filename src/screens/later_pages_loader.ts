@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { abandonPendingChunks, forgetLoadedChunks } from '../platform/chunk_loader';
 import type { LaterPages } from './later_pages';
+import { forgetLoadedChunks, abandonPendingChunks } from '../platform/chunk_loader';
 
 export type LaterPagesState =
   | { readonly kind: 'loading' }

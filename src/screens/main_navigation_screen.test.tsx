@@ -1,9 +1,9 @@
 import { Dimensions, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { TABS, tabBarHeight } from './main_navigation_screen';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { MovieProvider } from '../providers/movie_provider';
 import { act, renderApp, screen, selectTab, tabButton as tab, waitFor } from '../test_support/app';
-import { TABS, tabBarHeight } from './main_navigation_screen';
 
 const server = sampleServerForTests();
 

@@ -8,15 +8,15 @@ import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'r
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HomeScreen } from './home_screen';
+import { LaterPagePending } from './later_page_pending';
+import { laterPages, useLaterPagesState } from './later_pages_loader';
 import { useAppTheme } from '../config/app_theme';
 import { whenFirstScreenDrawn } from '../platform/first_screen';
 import { usePageFocus } from '../platform/keyboard_focus';
 import type { TabName, TabParamList } from '../platform/routes';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { OUTFIT_FACE } from '../widgets/app_text';
-import { HomeScreen } from './home_screen';
-import { LaterPagePending } from './later_page_pending';
-import { laterPages, useLaterPagesState } from './later_pages_loader';
 
 /** The five tabs in bar order; a tab's index is its place here. */
 export const TABS: readonly { name: TabName; icon: SymbolName }[] = [

@@ -1,9 +1,9 @@
-import { MY_SERVICES_KEY, encodeMyServices } from '../models/my_services';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { fireEvent, renderInApp, screen } from '../test_support/app';
-import { button, catalogOf, lastCatalogRequest, server } from '../test_support/movies_screen';
 import { withMyServices } from './catalog_options';
 import { MoviesScreen } from './movies_screen';
+import { MY_SERVICES_KEY, encodeMyServices } from '../models/my_services';
+import { fireEvent, renderInApp, screen } from '../test_support/app';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { button, catalogOf, lastCatalogRequest, server } from '../test_support/movies_screen';
 
 async function openWith(services: number[] | undefined) {
   const preferences = new MemoryPreferences();

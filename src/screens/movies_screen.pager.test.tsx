@@ -1,3 +1,4 @@
+import { CATALOG_FAILED_TEXT } from './movies_screen';
 import { sampleCatalogue } from '../../server/catalogue';
 import { fireEvent, screen } from '../test_support/app';
 import {
@@ -13,7 +14,6 @@ import {
   pager,
   answerOfPages,
 } from '../test_support/movies_screen';
-import { CATALOG_FAILED_TEXT } from './movies_screen';
 
 describe('MoviesScreen', () => {
   describe('pager', () => {

@@ -1,6 +1,7 @@
 // What the result area says when it has nothing to show, and the filters' set-aside look.
 import { StyleSheet } from 'react-native';
 
+import { CATALOG_EMPTY_TEXT, CATALOG_FAILED_TEXT, CLEAR_FILTERS, TRY_AGAIN } from './movies_screen';
 import { Palette, argb } from '../config/app_theme';
 import { act, screen } from '../test_support/app';
 import {
@@ -18,7 +19,6 @@ import {
   submit,
 } from '../test_support/movies_screen';
 import { setConnected } from '../test_support/net_state';
-import { CATALOG_EMPTY_TEXT, CATALOG_FAILED_TEXT, CLEAR_FILTERS, TRY_AGAIN } from './movies_screen';
 
 const PURPLE = argb(Palette.accentPurple);
 

@@ -1,5 +1,6 @@
 // The search field, the chips, the menus and the pager have files of their own, so that they run
 // side by side.
+import { CATALOG_EMPTY_TEXT, gridMetrics, pageLabel, CATALOG_FAILED_TEXT } from './movies_screen';
 import { sampleCatalogue } from '../../server/catalogue';
 import { fireEvent, screen, within, type TestApp } from '../test_support/app';
 import {
@@ -23,7 +24,6 @@ import {
   choose,
   pager,
 } from '../test_support/movies_screen';
-import { CATALOG_EMPTY_TEXT, CATALOG_FAILED_TEXT, gridMetrics, pageLabel } from './movies_screen';
 
 describe('MoviesScreen', () => {
   it('starts on trending page 1 with its cards in server order, no filters, an empty field', async () => {

@@ -14,22 +14,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppSymbol } from '../widgets/app_symbol';
-import { Menu, TextInput } from '../config/later_paper';
-import { Button, IconButton, TouchableRipple } from '../config/paper';
-import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
-import type { Movie } from '../models/movie';
-import { useNoticeClearance } from '../platform/notices';
-import { useRetryWhenBack } from '../platform/retry_when_back';
-import { viewerCountry } from '../platform/viewer_country';
-import { useLaterStores } from '../providers/later_stores';
-import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
-import { MyServicesProvider } from '../providers/my_services_provider';
-import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
-import { DECORATION, tapTarget } from '../widgets/accessibility';
-import { AppText, OUTFIT, OUTFIT_FACE } from '../widgets/app_text';
-import { MovieCard } from '../widgets/movie_card';
-import { TitleBar } from '../widgets/title_bar';
 import {
   CATEGORY_CHIPS,
   GENRE_OPTIONS,
@@ -40,6 +24,22 @@ import {
   withMyServices,
   type CatalogOption,
 } from './catalog_options';
+import { Colors, Palette, useAppTheme, violetText, withOpacity } from '../config/app_theme';
+import { Menu, TextInput } from '../config/later_paper';
+import { IconButton, TouchableRipple, Button } from '../config/paper';
+import type { Movie } from '../models/movie';
+import { useNoticeClearance } from '../platform/notices';
+import { useRetryWhenBack } from '../platform/retry_when_back';
+import { viewerCountry } from '../platform/viewer_country';
+import { useLaterStores } from '../providers/later_stores';
+import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
+import { MyServicesProvider } from '../providers/my_services_provider';
+import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
+import { DECORATION, tapTarget } from '../widgets/accessibility';
+import { AppSymbol } from '../widgets/app_symbol';
+import { AppText, OUTFIT_FACE, OUTFIT } from '../widgets/app_text';
+import { MovieCard } from '../widgets/movie_card';
+import { TitleBar } from '../widgets/title_bar';
 
 export const CATALOG_EMPTY_TEXT = 'No movies found matching your criteria.';
 export const CATALOG_FAILED_TEXT = 'Could not load movies. Check your connection.';
@@ -52,10 +52,8 @@ export function pageLabel(currentPage: number, totalPages: number): string {
   return `Page ${currentPage} of ${totalPages}`;
 }
 
-const PURPLE = argb(Palette.accentPurple);
 // The value of each menu's "no filter" entry.
 const ALL = 'all';
-const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.2);
 
 // The 38 high pills reach 48 for a finger on Android (the web has no hit slop).
@@ -152,11 +150,11 @@ export function MoviesScreen() {
           contentStyle={OUTFIT_FACE['400']}
           outlineStyle={styles.searchOutline}
           outlineColor={theme.app.cardBorder}
-          activeOutlineColor={PURPLE}
+          activeOutlineColor={Colors.accent}
           textColor={theme.colors.onSurface}
           placeholderTextColor={theme.app.bodyText}
-          cursorColor={PURPLE}
-          selectionColor={PURPLE}
+          cursorColor={Colors.accent}
+          selectionColor={Colors.accent}
         />
       </View>
       <CatalogControls onReset={onReset} onSearchDropped={onSearchDropped} />
@@ -291,7 +289,7 @@ function Pill({
   const theme = useAppTheme();
   const violet = violetText(theme);
   let textColor = theme.colors.onSurface;
-  if (selected) textColor = WHITE;
+  if (selected) textColor = Colors.onAccent;
   else if (setAside) textColor = violet;
   return (
     <TouchableRipple
@@ -363,7 +361,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
       <AppSymbol
         name="menu-down"
         size={20}
-        color={lit ? WHITE : setAside ? violetText(theme) : theme.app.bodyText}
+        color={lit ? Colors.onAccent : setAside ? violetText(theme) : theme.app.bodyText}
       />
     </Pill>
   );
@@ -385,7 +383,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
           titleStyle={[
             styles.menuItemText,
             OUTFIT_FACE[option.value === value ? '700' : '400'],
-            { color: option.value === value ? PURPLE : theme.colors.onSurface },
+            { color: option.value === value ? Colors.accent : theme.colors.onSurface },
           ]}
           onPress={() => {
             setOpen(false);
@@ -419,7 +417,7 @@ const ResultArea = memo(function ResultArea({ onReset }: { onReset: () => void }
         {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
         <ActivityIndicator
           size="large"
-          color={PURPLE}
+          color={Colors.accent}
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Loading movies"
@@ -460,8 +458,8 @@ function CatalogMessage({ text, action, onAction }: { text: string; action?: str
         <Button
           mode="contained"
           onPress={onAction}
-          buttonColor={PURPLE}
-          textColor={WHITE}
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
           style={styles.messageButton}
           contentStyle={tapTarget.button}
           labelStyle={[styles.messageButtonLabel, OUTFIT['700']]}
@@ -571,7 +569,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   pillText: { fontSize: 13 },
-  chipSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
+  chipSelected: { backgroundColor: Colors.accent, borderColor: Colors.accent },
   menuButtonContent: { gap: 2, paddingRight: 8 },
   menuItemText: { fontSize: 14 },
   results: { flex: 1 },

@@ -1,7 +1,7 @@
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { MY_SERVICES_KEY } from '../models/my_services';
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import { fireEvent, renderApp, screen, selectTab, waitFor, within } from '../test_support/app';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 
 const server = sampleServerForTests();
 const PROVIDER_LIST = '/3/watch/providers/movie';

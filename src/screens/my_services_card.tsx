@@ -2,8 +2,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { Button, TouchableRipple } from '../config/paper';
+import { ProfileCard } from './profile_parts';
 import { Palette, argb, greyText, useAppTheme, violetText, withOpacity } from '../config/app_theme';
+import { Button, TouchableRipple } from '../config/paper';
 import type { ServiceOption } from '../models/my_services';
 import { viewerCountry } from '../platform/viewer_country';
 import { useLaterStores } from '../providers/later_stores';
@@ -14,7 +15,6 @@ import { AppSymbol } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
 import { ProviderLogo, STREAMING_CREDIT } from '../widgets/provider_logo';
 import { SectionHeading } from '../widgets/section_heading';
-import { ProfileCard } from './profile_parts';
 
 const MY_SERVICES_TITLE = 'My Services';
 const SHOW_ALL_SERVICES = 'Show all services';

@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { TouchableRipple } from '../config/paper';
 import { argb, elevationShadow, useAppTheme, withOpacity } from '../config/app_theme';
+import { TouchableRipple } from '../config/paper';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
 

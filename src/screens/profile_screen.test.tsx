@@ -1,7 +1,14 @@
 import { StyleSheet, Text } from 'react-native';
 
+import {
+  DARK_MODE_TITLE,
+  ProfileScreen,
+  VERSION_LINE,
+  downloadPageUrl,
+  legalLinks,
+  websiteHost,
+} from './profile_screen';
 import { versionLine } from '../config/app_version';
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import { THEME_KEY, ThemeProvider } from '../providers/theme_provider';
 import {
   RecordingOpener,
@@ -13,16 +20,9 @@ import {
   waitFor,
   type TestApp,
 } from '../test_support/app';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 import { scanDrawing } from '../test_support/qr';
 import { TMDB_DISCLAIMER } from '../widgets/tmdb_attribution';
-import {
-  DARK_MODE_TITLE,
-  ProfileScreen,
-  VERSION_LINE,
-  downloadPageUrl,
-  legalLinks,
-  websiteHost,
-} from './profile_screen';
 
 // The app's config as a build embeds it; jest-expo's stand-in carries none of app.json.
 jest.mock('expo-constants', () => ({

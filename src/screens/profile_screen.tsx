@@ -3,23 +3,23 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
-import { Switch } from '../config/later_paper';
-import { Palette, argb, useAppTheme, withOpacity, greyText } from '../config/app_theme';
+import { MyServicesCard } from './my_services_card';
+import { ProfileCard, ProfileRow, RowLines, usePageScroll, RevealInPageProvider } from './profile_parts';
+import { useOpenedAtSection } from './profile_section';
+import { WatchlistFilesCard } from './profile_watchlist_files';
+import { Colors, Palette, useAppTheme, withOpacity, greyText } from '../config/app_theme';
 import { versionLine } from '../config/app_version';
+import { Switch } from '../config/later_paper';
 import { settings } from '../config/settings';
 import { useUrlOpener } from '../platform/url_opener';
 import { useSubscribedStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
+import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
 import { QrCode } from '../widgets/qr_code';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
-import { MyServicesCard } from './my_services_card';
-import { useOpenedAtSection } from './profile_section';
-import { ProfileCard, ProfileRow, RevealInPageProvider, RowLines, usePageScroll } from './profile_parts';
-import { WatchlistFilesCard } from './profile_watchlist_files';
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
 // Read from the app's config, which the store build takes its version from, so the two agree.
@@ -80,9 +80,6 @@ export function legalLinks(base: string): readonly LegalLink[] {
 
 const LEGAL_LINKS = legalLinks(settings.websiteBaseUrl);
 const DOWNLOAD_PAGE = downloadPageUrl(settings.websiteBaseUrl);
-
-const PURPLE = argb(Palette.accentPurple);
-const WHITE = argb(Palette.white);
 
 // The row speaks for the switch, so the switch itself stays out of the accessibility tree. On web
 // its checkbox would also be a second tab stop inside the row, and a click on it would reach the
@@ -154,13 +151,13 @@ export function ProfileScreen() {
 function ProfileHeader() {
   return (
     <LinearGradient
-      colors={[argb(Palette.brandStart), argb(Palette.brandEnd)]}
+      colors={Colors.brandGradient}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={styles.header}
     >
       <View style={styles.avatar}>
-        <AppSymbol name="movie" size={30} color={WHITE} />
+        <AppSymbol name="movie" size={30} color={Colors.onDark} />
       </View>
       <View style={styles.headerLines}>
         <AppText weight="700" style={styles.brandName}>
@@ -188,7 +185,12 @@ function DarkModeRow() {
     >
       <RowLines title={DARK_MODE_TITLE} subtitle="Tailored high-contrast dark space design" />
       <View aria-hidden {...WEB_INERT}>
-        <Switch testID="dark-mode-switch" value={isDarkMode} onValueChange={setDarkMode} color={PURPLE} />
+        <Switch
+          testID="dark-mode-switch"
+          value={isDarkMode}
+          onValueChange={setDarkMode}
+          color={Colors.accent}
+        />
       </View>
     </ProfileRow>
   );
@@ -240,7 +242,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerLines: { flex: 1, gap: 4 },
-  brandName: { color: WHITE, fontSize: 20 },
+  brandName: { color: Colors.onDark, fontSize: 20 },
   brandLine: { color: withOpacity(Palette.white, 0.7), fontSize: 13 },
 
   sectionTitle: { fontSize: 17, marginBottom: 10 },

@@ -1,6 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  EXPORT_TITLE,
+  IMPORT_TITLE,
+  LETTERBOXD_TITLE,
+  TRANSFER_MESSAGES,
+  WatchlistFilesCard,
+  letterboxdFileLabel,
+  NOT_MATCHED,
+  matchingText,
+} from './profile_watchlist_files';
+import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
 import { FILE_MESSAGES } from '../models/watchlist_file';
 import {
@@ -10,7 +21,6 @@ import {
   type WatchlistFiles,
 } from '../platform/watchlist_files_types';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import {
   act,
   currentNotice,
@@ -20,14 +30,7 @@ import {
   waitFor,
   type TestApp,
 } from '../test_support/app';
-import {
-  EXPORT_TITLE,
-  IMPORT_TITLE,
-  LETTERBOXD_TITLE,
-  TRANSFER_MESSAGES,
-  WatchlistFilesCard,
-  letterboxdFileLabel,
-} from './profile_watchlist_files';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 
 const FIXTURES = path.join(__dirname, '../../fixtures/watchlist_files');
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -62,7 +65,11 @@ function movie(id: number, isWatched = false, title = `Movie ${id}`): Movie {
   return Movie.fromJson({ id, title, poster_path: `/p${id}.jpg`, release_date: '2019-03-04' }, isWatched);
 }
 
-async function renderCard(saved: readonly Movie[] = [], preferences?: MemoryPreferences) {
+async function renderCard(
+  saved: readonly Movie[] = [],
+  preferences?: MemoryPreferences,
+  tmdb?: { origin: string; apiKey: string },
+) {
   const files = new FakeFiles();
   const prefs =
     preferences ?? new MemoryPreferences(saved.length > 0 ? { [WATCHLIST_KEY]: encodeWatchlist(saved) } : {});
@@ -70,7 +77,7 @@ async function renderCard(saved: readonly Movie[] = [], preferences?: MemoryPref
     <WatchlistFilesContext.Provider value={files}>
       <WatchlistFilesCard />
     </WatchlistFilesContext.Provider>,
-    { preferences: prefs },
+    { preferences: prefs, server: tmdb },
   );
   const store = app.registry.get(WatchlistProvider);
   return { app, files, preferences: prefs, store };
@@ -158,6 +165,95 @@ describe('Export for Letterboxd', () => {
   });
 });
 
+describe("Importing Letterboxd's own export", () => {
+  const server = sampleServerForTests();
+  const exportFile = (name: string) =>
+    new Uint8Array(fs.readFileSync(path.join(FIXTURES, 'letterboxd-export', name)));
+  const watchlistCsv = utf8(
+    'Date,Name,Year,Letterboxd URI\n' +
+      '2024-01-05,Night: Day Two,2019,https://boxd.it/a\n' +
+      '2024-01-06,Zyzzogeton Nights,2001,https://boxd.it/b\n' +
+      '2024-01-07,The Paper Compass,2014,https://boxd.it/c\n',
+  );
+
+  it('shows its progress while matching, then what matched, what did not and what is saved', async () => {
+    const { app, files, store } = await renderCard([movie(103)], undefined, server);
+    server.setFault('/3/search/movie', { hold: 'match' });
+    files.offer('watchlist.csv', watchlistCsv);
+    await tap(app, IMPORT_TITLE);
+    await act(() => server.waitForHeld(1, 'match'));
+    expect(screen.getByText(matchingText(1, 3))).toBeTruthy();
+    expect(screen.getByText('Matching 1 of 3…')).toBeTruthy();
+    server.clearFault('/3/search/movie');
+    server.release('match');
+    await waitFor(() => expect(screen.getByText('Letterboxd export: watchlist.csv')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    for (const line of [
+      '2 matched on TMDB',
+      '1 new movie',
+      '1 already in your watchlist',
+      `${NOT_MATCHED}: 1`,
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.getByText('Zyzzogeton Nights (2001)')).toBeTruthy();
+    await tap(app, 'Add 1 movie');
+    expect(store.watchlist.map((m) => [m.id, m.isWatched])).toEqual([
+      [103, false],
+      [101, false],
+    ]);
+  });
+
+  it('adds nothing when the matching is cancelled', async () => {
+    const { app, files, store, preferences } = await renderCard([movie(1)], undefined, server);
+    server.setFault('/3/search/movie', { hold: 'cancel' });
+    files.offer('watchlist.csv', watchlistCsv);
+    await tap(app, IMPORT_TITLE);
+    await act(() => server.waitForHeld(1, 'cancel'));
+    await tap(app, 'Cancel');
+    expect(screen.queryByText(/^Matching /)).toBeNull();
+    server.clearFault('/3/search/movie');
+    server.release('cancel');
+    await act(() => server.waitForClosed('/3/search/movie'));
+    await app.idle();
+    expect(screen.queryByText(/matched on TMDB/)).toBeNull();
+    expect(store.watchlist.map((m) => m.id)).toEqual([1]);
+    expect(writes(preferences)).toEqual([]);
+    // Nothing more was asked once cancelled.
+    expect(server.requests().filter((r) => r.path === '/3/search/movie')).toHaveLength(1);
+  });
+
+  it('reads the export as downloaded, a zip of its CSVs', async () => {
+    const { zipSync } = await import('fflate');
+    const zip = zipSync({
+      'watchlist.csv': exportFile('watchlist.csv'),
+      'watched.csv': exportFile('watched.csv'),
+      'ratings.csv': exportFile('ratings.csv'),
+      'diary.csv': exportFile('diary.csv'),
+      'profile.csv': utf8('Date Joined,Username\n2020-01-01,someone\n'),
+      'deleted/watched.csv': utf8('Date,Name,Year,Letterboxd URI\n2020-01-01,Heat,1995,https://boxd.it/z\n'),
+    });
+    const { app, files, store } = await renderCard([], undefined, server);
+    files.offer('letterboxd-someone-2026-12-21-utc.zip', zip);
+    await tap(app, IMPORT_TITLE);
+    await waitFor(() => expect(screen.getByText('9 matched on TMDB')).toBeTruthy(), { timeout: 20_000 });
+    expect(screen.getByText('Letterboxd export: letterboxd-someone-2026-12-21-utc.zip')).toBeTruthy();
+    await tap(app, 'Add 9 movies');
+    expect(store.watchlist.filter((m) => m.isWatched).map((m) => m.id)).toEqual([
+      101, 116, 117, 122, 110, 123,
+    ]);
+  }, 30_000);
+
+  it('refuses a zip that holds none of the export files', async () => {
+    const { zipSync } = await import('fflate');
+    const { app, files } = await renderCard([], undefined, server);
+    files.offer('other.zip', zipSync({ 'notes.txt': utf8('hello') }));
+    await tap(app, IMPORT_TITLE);
+    await waitFor(() => expect(screen.getByText(TRANSFER_MESSAGES.noExportFiles)).toBeTruthy());
+  });
+});
+
 describe('Import Watchlist', () => {
   it('shows a preview of a Trakt export, and adds its movies when asked', async () => {
     const { app, files, preferences, store } = await renderCard([movie(116)]);
@@ -220,8 +316,8 @@ describe('Import Watchlist', () => {
       message: FILE_MESSAGES.newerVersion(3),
     },
     {
-      name: 'a CSV without tmdbID',
-      bytes: utf8('Date,Name,Year,Letterboxd URI\n2024-01-01,Heat,1995,https://boxd.it/x\n'),
+      name: 'a CSV with neither a tmdbID nor a name and year',
+      bytes: utf8('Date,Letterboxd URI\n2024-01-01,https://boxd.it/x\n'),
       message: FILE_MESSAGES.noTmdbId,
     },
     { name: 'not UTF-8', bytes: Uint8Array.from([0x74, 0x6d, 0xe9, 0x0a]), message: FILE_MESSAGES.notUtf8 },

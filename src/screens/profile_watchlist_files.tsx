@@ -3,31 +3,36 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { ProfileRow, ProfileCard, RowLines, profileStyles, useRevealInPage } from './profile_parts';
+import { Colors, Palette, useAppTheme } from '../config/app_theme';
 import { Button } from '../config/paper';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { isolate } from '../models/outside_text';
 import {
   FILE_KIND_NAMES,
   FILE_MESSAGES,
   MAX_IMPORT_BYTES,
   letterboxdFiles,
+  mergeReadFiles,
   previewImport,
   readWatchlistFile,
   watchlistBackup,
   type ImportPreview,
   type LetterboxdFile,
   type OutgoingFile,
+  type ReadFile,
 } from '../models/watchlist_file';
-import { isolate } from '../models/outside_text';
+import { isZip, unzipLetterboxdExport } from '../models/watchlist_zip';
 import { useNotices } from '../platform/notices';
+import { whenInFront } from '../platform/page_visible';
 import { platformFiles } from '../platform/watchlist_files';
 import { useWatchlistFiles, type SaveOutcome } from '../platform/watchlist_files_types';
 import { MovieProvider } from '../providers/movie_provider';
 import { useUnsubscribedStore } from '../providers/store_registry';
+import { matchTitles } from '../providers/title_matcher';
 import { WatchlistFiller } from '../providers/watchlist_filler';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { tapTarget } from '../widgets/accessibility';
 import { AppText, OUTFIT_FACE } from '../widgets/app_text';
-import { ProfileRow, ProfileCard, RowLines, profileStyles, useRevealInPage } from './profile_parts';
 
 export const EXPORT_TITLE = 'Export Watchlist';
 export const LETTERBOXD_TITLE = 'Export for Letterboxd';
@@ -40,13 +45,19 @@ export const TRANSFER_MESSAGES = {
   nothingNew: 'Nothing to add: every movie in the file is already in your watchlist.',
   shareUnavailable: 'This device has no way to share a file.',
   writeFailed: 'The file could not be written.',
+  noExportFiles:
+    'This zip holds none of the files of Letterboxd’s export (watchlist.csv, watched.csv, ratings.csv, diary.csv).',
 } as const;
+
+/** The matching's progress: "Matching 37 of 250…". */
+export function matchingText(current: number, total: number): string {
+  return `Matching ${current} of ${total}…`;
+}
+
+export const NOT_MATCHED = 'Not matched';
 
 const LETTERBOXD_STEPS =
   'Save each file, then import it on Letterboxd: the watched ones in its profile import, the others in its watchlist import.';
-
-const PURPLE = argb(Palette.accentPurple);
-const WHITE = argb(Palette.white);
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 
@@ -66,25 +77,35 @@ function confirmLabel(preview: ImportPreview): string | undefined {
 
 /** The preview's lines, one per kind of entry the file holds. */
 function previewLines(preview: ImportPreview): string[] {
-  const lines = [`${plural(preview.newCount, 'new movie')}`];
+  const lines: string[] = [];
+  if (preview.kind === 'letterboxd-export' || preview.kind === 'imdb') {
+    lines.push(`${preview.matchedCount} matched on TMDB`);
+  }
+  lines.push(`${plural(preview.newCount, 'new movie')}`);
   if (preview.savedCount > 0) {
     const marks = preview.markCount > 0 ? `, ${preview.markCount} to be marked watched` : '';
     lines.push(`${preview.savedCount} already in your watchlist${marks}`);
   }
   if (preview.duplicateCount > 0) lines.push(`${plural(preview.duplicateCount, 'duplicate')} in the file`);
   if (preview.unreadableCount > 0) lines.push(`${preview.unreadableCount} unreadable`);
+  if (preview.notMatchedCount > 0) lines.push(`${NOT_MATCHED}: ${preview.notMatchedCount}`);
+  if (preview.unansweredCount > 0) {
+    lines.push(`${preview.unansweredCount} not looked up: TMDB did not answer`);
+  }
   return lines;
 }
 
 type Panel =
   | { readonly kind: 'none' }
   | { readonly kind: 'busy'; readonly text: string }
+  | { readonly kind: 'matching'; readonly current: number; readonly total: number }
   | { readonly kind: 'message'; readonly text: string }
   | { readonly kind: 'preview'; readonly name: string; readonly preview: ImportPreview }
   | { readonly kind: 'files'; readonly files: readonly LetterboxdFile[] };
 
 const NONE: Panel = { kind: 'none' };
 
+// eslint-disable-next-line max-lines-per-function -- the export and import sequences, each read best in one piece
 export function WatchlistFilesCard() {
   const watchlist = useUnsubscribedStore(WatchlistProvider);
   const movies = useUnsubscribedStore(MovieProvider);
@@ -93,6 +114,8 @@ export function WatchlistFilesCard() {
   const [panel, setPanel] = useState<Panel>(NONE);
   const busy = useRef(false);
   const filler = useRef<WatchlistFiller | undefined>(undefined);
+  const matching = useRef<AbortController | undefined>(undefined);
+  useEffect(() => () => matching.current?.abort(), []);
 
   useEffect(() => {
     const own = new WatchlistFiller(
@@ -100,6 +123,7 @@ export function WatchlistFilesCard() {
       (id, signal) => movies.tmdbClient.lookUpMovieDetails(id, signal),
       {
         preferences: watchlist.preferenceStore,
+        whenInFront,
       },
     );
     filler.current = own;
@@ -162,10 +186,45 @@ export function WatchlistFilesCard() {
         return setPanel({ kind: 'message', text: FILE_MESSAGES.tooLarge });
       }
       setPanel({ kind: 'busy', text: 'Reading the file…' });
-      const read = readWatchlistFile(await picked.read());
+      const bytes = await picked.read();
+      let read: ReadFile;
+      if (isZip(bytes)) {
+        // Letterboxd's export as downloaded.
+        const zipped = await unzipLetterboxdExport(bytes);
+        const parts = (zipped ?? [])
+          .map((file) => readWatchlistFile(file.bytes, file.name))
+          .filter((file) => file.ok);
+        if (parts.length === 0) return setPanel({ kind: 'message', text: TRANSFER_MESSAGES.noExportFiles });
+        read = mergeReadFiles(parts);
+      } else {
+        read = readWatchlistFile(bytes, picked.name);
+      }
       if (!read.ok) return setPanel({ kind: 'message', text: read.message });
+      if (read.entries.some((entry) => 'match' in entry)) {
+        const controller = new AbortController();
+        matching.current = controller;
+        const rows = mergeReadFiles([read]);
+        const total = rows.entries.filter((entry) => 'match' in entry).length;
+        setPanel({ kind: 'matching', current: 0, total });
+        const matched = await matchTitles(rows, movies.tmdbClient, {
+          signal: controller.signal,
+          onProgress: (current) => {
+            if (!controller.signal.aborted) setPanel({ kind: 'matching', current, total });
+          },
+        });
+        matching.current = undefined;
+        // Cancelled: the panel is closed already, and nothing is added.
+        if (matched === undefined) return;
+        read = matched;
+      }
       setPanel({ kind: 'preview', name: picked.name, preview: previewImport(read, watchlist.watchlist) });
     });
+
+  const cancelMatching = () => {
+    matching.current?.abort();
+    matching.current = undefined;
+    setPanel(NONE);
+  };
 
   const confirm = (preview: ImportPreview) =>
     run(async () => {
@@ -204,13 +263,18 @@ export function WatchlistFilesCard() {
         icon="upload"
         color={Palette.legalBlue}
         title={IMPORT_TITLE}
-        subtitle="From a Cinevane backup, Trakt, SeriesGuide or a Letterboxd CSV"
+        subtitle="From a Cinevane backup, Trakt, SeriesGuide, or Letterboxd’s export or import CSV"
         onPress={importFile}
       />
       {panel.kind !== 'none' && (
         <Fragment>
           <Divider />
-          <TransferPanel panel={panel} onClose={() => setPanel(NONE)} onConfirm={confirm} onSave={saveOne} />
+          <TransferPanel
+            panel={panel}
+            onClose={panel.kind === 'matching' ? cancelMatching : () => setPanel(NONE)}
+            onConfirm={confirm}
+            onSave={saveOne}
+          />
         </Fragment>
       )}
     </ProfileCard>
@@ -265,6 +329,7 @@ function TransferPanel(props: TransferPanelProps) {
   );
 }
 
+// eslint-disable-next-line max-lines-per-function -- one branch per kind of panel, read side by side
 function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
   // The toolkit's buttons keep their own weight, in Outfit's semibold face.
   const label = OUTFIT_FACE['600'];
@@ -273,10 +338,34 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
     return (
       <View style={styles.panel} accessibilityLiveRegion="polite">
         <View style={styles.busy}>
-          <ActivityIndicator color={PURPLE} />
+          <ActivityIndicator color={Colors.accent} />
           <AppText tone="strong" style={styles.body}>
             {panel.text}
           </AppText>
+        </View>
+      </View>
+    );
+  }
+
+  if (panel.kind === 'matching') {
+    return (
+      <View style={styles.panel}>
+        <View style={styles.busy} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={Colors.accent} />
+          <AppText tone="strong" style={styles.body}>
+            {matchingText(Math.max(1, panel.current), panel.total)}
+          </AppText>
+        </View>
+        <View style={styles.actions}>
+          <Button
+            mode="text"
+            textColor={Colors.accent}
+            onPress={onClose}
+            contentStyle={tapTarget.button}
+            labelStyle={label}
+          >
+            Cancel
+          </Button>
         </View>
       </View>
     );
@@ -291,7 +380,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         <View style={styles.actions}>
           <Button
             mode="text"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={onClose}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -313,7 +402,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
           <Button
             key={file.name}
             mode="outlined"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={() => onSave(file)}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -324,7 +413,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         <View style={styles.actions}>
           <Button
             mode="text"
-            textColor={PURPLE}
+            textColor={Colors.accent}
             onPress={onClose}
             contentStyle={tapTarget.button}
             labelStyle={label}
@@ -355,6 +444,11 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
           {reason}
         </AppText>
       ))}
+      {preview.notMatched.map((name, index) => (
+        <AppText key={`${index}:${name}`} tone="grey" style={styles.note}>
+          {isolate(name)}
+        </AppText>
+      ))}
       {action === undefined && (
         <AppText tone="strong" style={styles.body}>
           {TRANSFER_MESSAGES.nothingNew}
@@ -363,7 +457,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
       <View style={styles.actions}>
         <Button
           mode="text"
-          textColor={PURPLE}
+          textColor={Colors.accent}
           onPress={onClose}
           contentStyle={tapTarget.button}
           labelStyle={label}
@@ -373,8 +467,8 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         {action !== undefined && (
           <Button
             mode="contained"
-            buttonColor={PURPLE}
-            textColor={WHITE}
+            buttonColor={Colors.accent}
+            textColor={Colors.onAccent}
             onPress={() => onConfirm(preview)}
             contentStyle={tapTarget.button}
             labelStyle={OUTFIT_FACE['700']}

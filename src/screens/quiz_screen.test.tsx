@@ -1,17 +1,17 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import {
+  isOptionSelected,
+  QuizScreen,
+  resultsSummary,
+  type QuizAnswers,
+  QUIZ_FAILED_NOTICE,
+} from './quiz_screen';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Palette, argb } from '../config/app_theme';
 import { QUIZ_STEPS, QuizProvider, quizGenreId } from '../providers/quiz_provider';
 import { act, fireEvent, renderApp, renderInApp, screen, tabButton, type TestApp } from '../test_support/app';
 import { movieCardLabel } from '../widgets/movie_card';
-import {
-  QUIZ_FAILED_NOTICE,
-  isOptionSelected,
-  QuizScreen,
-  resultsSummary,
-  type QuizAnswers,
-} from './quiz_screen';
 
 const server = sampleServerForTests();
 

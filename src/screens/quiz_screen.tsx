@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { Colors, useAppTheme } from '../config/app_theme';
 import { ActivityIndicator } from '../config/later_paper';
 import { Button } from '../config/paper';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNoticeClearance, useNotices } from '../platform/notices';
@@ -43,10 +43,6 @@ export function resultsSummary(answers: QuizAnswers): string {
 }
 
 export const QUIZ_FAILED_NOTICE = 'Could not load matches. Check your connection.';
-
-const PURPLE = argb(Palette.accentPurple);
-const TRACK = argb(Palette.quizTrack);
-const WHITE = argb(Palette.white);
 
 /** The mood quiz: one question at a time, then the matches; everything it shows is the quiz store's. */
 export function QuizScreen() {
@@ -91,7 +87,7 @@ type QuizViewProps = { quiz: QuizProvider };
 function LoadingView() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={PURPLE} accessibilityLabel="Finding your matches" />
+      <ActivityIndicator size="large" color={Colors.accent} accessibilityLabel="Finding your matches" />
       <AppText weight="700" tone="strong" style={styles.loadingTitle}>
         Connecting to TMDB Engine...
       </AppText>
@@ -163,8 +159,8 @@ function WizardStep({ quiz }: QuizViewProps) {
         <View style={styles.forward}>
           <Button
             mode="contained"
-            buttonColor={PURPLE}
-            textColor={WHITE}
+            buttonColor={Colors.accent}
+            textColor={Colors.onAccent}
             onPress={() => quiz.nextStep()}
             style={styles.button}
             contentStyle={tapTarget.button}
@@ -192,7 +188,7 @@ function ProgressBar({ reached, total }: { reached: number; total: number }) {
         <View
           key={index}
           testID="quiz-progress-segment"
-          style={[styles.segment, { backgroundColor: index <= reached ? PURPLE : TRACK }]}
+          style={[styles.segment, { backgroundColor: index <= reached ? Colors.accent : Colors.quizTrack }]}
         />
       ))}
     </View>
@@ -215,8 +211,8 @@ function ResultsView({ quiz }: QuizViewProps) {
           mode="contained"
           compact
           icon="refresh"
-          buttonColor={PURPLE}
-          textColor={WHITE}
+          buttonColor={Colors.accent}
+          textColor={Colors.onAccent}
           onPress={() => quiz.resetQuiz()}
           style={styles.retake}
           labelStyle={[styles.retakeLabel, OUTFIT_FACE['600']]}
@@ -274,7 +270,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     fontSize: 12,
     letterSpacing: 1.5,
-    color: PURPLE,
+    color: Colors.accent,
   },
   question: { marginTop: 4, fontSize: 24, lineHeight: 30 },
   subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20 },

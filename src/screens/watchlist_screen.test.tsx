@@ -2,12 +2,19 @@ import { FlatList, StyleSheet, type StyleProp, type TextStyle } from 'react-nati
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { AppSymbol } from '../widgets/app_symbol';
+import {
+  EMPTY_HINT,
+  EMPTY_TITLE,
+  WatchlistScreen,
+  countLabel,
+  countLine,
+  filterWatchlist,
+  type WatchlistFilter,
+} from './watchlist_screen';
 import { sampleServerForTests } from '../../server/jest_sample_server';
-import { OUTFIT_FAMILIES, Palette, argb } from '../config/app_theme';
+import { Palette, argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
 import { ACTION_NOTICE_MS } from '../platform/notices';
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
 import {
   act,
@@ -24,16 +31,9 @@ import {
   type TestApp,
   type TestAppOptions,
 } from '../test_support/app';
+import { MemoryPreferences } from '../test_support/memory_preferences';
+import { AppSymbol } from '../widgets/app_symbol';
 import { DELETE_ACTION } from '../widgets/watchlist_row';
-import {
-  EMPTY_HINT,
-  EMPTY_TITLE,
-  WatchlistScreen,
-  countLabel,
-  countLine,
-  filterWatchlist,
-  type WatchlistFilter,
-} from './watchlist_screen';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };
@@ -189,7 +189,7 @@ describe('WatchlistScreen', () => {
     const count = flat(screen.getByText('1 movies in list').props.style);
     expect(count.color).toBe(argb(Palette.slate));
     // Bold on Android: Outfit's bold face, a family of its own drawn at the normal weight.
-    expect(count.fontFamily).toBe(OUTFIT_FAMILIES['700']);
+    expect(count.fontFamily).toBe('Outfit_700Bold');
     expect(count.fontWeight).toBe('400');
     expect(count.fontSize).toBeLessThanOrEqual(14);
   });

@@ -4,20 +4,20 @@ import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
 
-import { AppSymbol } from '../widgets/app_symbol';
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { streamsOnMine, useMyServicesView, useRowAvailability } from './my_services_view';
+import { ChooseServicesLine, NoneOnMyServices, OnMyServicesChip } from './watchlist_services';
+import { Colors, Palette, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie, type TabParamList } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { AppSymbol } from '../widgets/app_symbol';
 import { AppText, OUTFIT } from '../widgets/app_text';
-import { TitleBar } from '../widgets/title_bar';
 import { STREAMING_CREDIT } from '../widgets/provider_logo';
+import { TitleBar } from '../widgets/title_bar';
 import { WatchlistRow } from '../widgets/watchlist_row';
-import { ChooseServicesLine, NoneOnMyServices, OnMyServicesChip } from './watchlist_services';
-import { streamsOnMine, useMyServicesView, useRowAvailability } from './my_services_view';
 
 export type WatchlistFilter = 'all' | 'unwatched' | 'watched';
 
@@ -62,7 +62,6 @@ function watchlistRowKey(movie: Movie): string {
   return `watchlist_${movie.id}`;
 }
 
-const GREY = argb(Palette.slate);
 const ROW_GAP = 12;
 const GAP_CLOSING = LinearTransition.duration(250);
 
@@ -128,7 +127,7 @@ export function WatchlistScreen() {
         <NoneOnMyServices />
       ) : rows.length === 0 ? (
         <View style={styles.empty}>
-          <AppSymbol name="bookmark-border" size={88} color={GREY} />
+          <AppSymbol name="bookmark-border" size={88} color={Colors.emptyState} />
           <AppText weight="700" tone="title" style={styles.emptyTitle}>
             {EMPTY_TITLE}
           </AppText>

@@ -4,7 +4,6 @@ import { encodeAvailabilityCache, type AvailabilityCache } from '../models/avail
 import { MY_SERVICES_KEY, encodeMyServices } from '../models/my_services';
 import { AVAILABILITY_KEY } from '../platform/storage_keys';
 import { WATCHLIST_KEY, encodeWatchlist } from '../providers/watchlist_provider';
-import { MemoryPreferences } from '../test_support/memory_preferences';
 import {
   act,
   fireEvent,
@@ -15,6 +14,7 @@ import {
   within,
   type TestApp,
 } from '../test_support/app';
+import { MemoryPreferences } from '../test_support/memory_preferences';
 
 const onNetflix = testMovie({ id: 7001, title: 'On Netflix' });
 const onHulu = testMovie({ id: 7002, title: 'On Hulu' });

@@ -1,6 +1,6 @@
+import { TmdbService } from './tmdb_service';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Fault } from '../../server/sample_server';
-import { TmdbService } from './tmdb_service';
 
 const server = sampleServerForTests();
 const BODY_LIMIT_MS = 500;

@@ -1,8 +1,8 @@
+import { TmdbService, catalogRequest } from './tmdb_service';
 import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Fault } from '../../server/sample_server';
 import { movieExtrasRequest } from '../models/movie_extras';
-import { TmdbService, catalogRequest } from './tmdb_service';
 
 const server = sampleServerForTests();
 let service: TmdbService;

@@ -1,6 +1,6 @@
-import { sampleServerForTests } from '../../server/jest_sample_server';
-import type { Fault } from '../../server/fault_matrix';
 import { TmdbService, retryAfterMs, type AppendedRequest } from './tmdb_service';
+import type { Fault } from '../../server/fault_matrix';
+import { sampleServerForTests } from '../../server/jest_sample_server';
 
 const server = sampleServerForTests();
 let service: TmdbService;

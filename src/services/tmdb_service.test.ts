@@ -1,8 +1,8 @@
+import { TmdbService, catalogRequest, movieFromDetails, totalPagesOf, isFailedAnswer } from './tmdb_service';
 import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { startSampleServer, type Fault } from '../../server/sample_server';
 import { Movie } from '../models/movie';
-import { TmdbService, catalogRequest, isFailedAnswer, movieFromDetails, totalPagesOf } from './tmdb_service';
 
 const sample = (name: string): Record<string, unknown> => readTmdbSample(name);
 

@@ -70,6 +70,17 @@ export function retryAfterMs(header: string | null, now: number = Date.now()): n
   return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
+/** A movie of a search or find answer, with the original title the record leaves out. */
+export type FoundMovie = { readonly movie: Movie; readonly originalTitle: string | undefined };
+
+const IMDB_ID = /^tt\d{1,12}$/;
+
+function foundMovie(item: unknown): FoundMovie {
+  const movie = Movie.fromJson(item);
+  const original = isObject(item) ? item.original_title : undefined;
+  return { movie, originalTitle: typeof original === 'string' ? original : undefined };
+}
+
 function lookupFailure(error: unknown): MovieLookup<never> {
   if (error instanceof TmdbStatusError) {
     if (error.status === 404) return { kind: 'unknown' };
@@ -290,6 +301,44 @@ export class TmdbService {
       const body = await this.get(`/movie/${id}`, [['append_to_response', 'credits']], signal);
       if (body.id !== id) return { kind: 'failed' };
       return { kind: 'found', value: movieFromDetails(body) };
+    } catch (error) {
+      return lookupFailure(error);
+    }
+  }
+
+  /**
+   * Search by title in one year: `primary_release_year` (the year of the first release) or
+   * `year` (any release that year). The first page's movies, each with its original title.
+   */
+  async searchMovieInYear(
+    query: string,
+    by: 'primary_release_year' | 'year',
+    year: number,
+    signal?: AbortSignal,
+  ): Promise<MovieLookup<FoundMovie[]>> {
+    try {
+      const body = await this.get(
+        '/search/movie',
+        [
+          ['query', query],
+          ['page', 1],
+          [by, year],
+        ],
+        signal,
+      );
+      return { kind: 'found', value: resultsOf(body).map(foundMovie) };
+    } catch (error) {
+      return lookupFailure(error);
+    }
+  }
+
+  /** The movies TMDB knows under an IMDb id ("tt" and digits; anything else asks nothing). */
+  async findByImdbId(imdbId: string, signal?: AbortSignal): Promise<MovieLookup<FoundMovie[]>> {
+    // The id becomes part of the path.
+    if (!IMDB_ID.test(imdbId)) return { kind: 'unknown' };
+    try {
+      const body = await this.get(`/find/${imdbId}`, [['external_source', 'imdb_id']], signal);
+      return { kind: 'found', value: arrayOrEmpty(body, 'movie_results').map(foundMovie) };
     } catch (error) {
       return lookupFailure(error);
     }

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../config/app_theme';
 import { AppRoot } from '../main';
+import { MemoryPreferences } from './memory_preferences';
+import { settle } from './stores';
 import { Movie, type MovieJson } from '../models/movie';
 import { NoticeQueue } from '../platform/notices';
 import type { UrlOpener } from '../platform/url_opener';
@@ -12,12 +14,10 @@ import { MovieProvider } from '../providers/movie_provider';
 import { MyServicesProvider } from '../providers/my_services_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { StoreRegistry } from '../providers/store_registry';
-import { laterPages } from '../screens/later_pages_loader';
 import { ThemeProvider } from '../providers/theme_provider';
 import { WatchlistProvider } from '../providers/watchlist_provider';
+import { laterPages } from '../screens/later_pages_loader';
 import { TmdbService } from '../services/tmdb_service';
-import { MemoryPreferences } from './memory_preferences';
-import { settle } from './stores';
 
 export * from '@testing-library/react-native';
 

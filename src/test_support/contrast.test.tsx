@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AppTheme } from '../config/app_theme';
 import {
   auditBothLooks,
   auditLook,
@@ -11,6 +10,7 @@ import {
   shortfalls,
   textKind,
 } from './contrast';
+import { AppTheme } from '../config/app_theme';
 
 describe('contrastRatio', () => {
   it.each([

@@ -1,13 +1,12 @@
 // What the Movies page's tests share: its sample server, its controls as a user finds them, and
 // the requests it made. Each test file that imports it gets a server of its own.
+import { fireEvent, renderInApp, screen, type TestApp } from './app';
 import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
-import { MovieProvider, type CatalogType } from '../providers/movie_provider';
-import { CATEGORY_CHIPS } from '../screens/catalog_options';
+import { MovieProvider } from '../providers/movie_provider';
 import { MoviesScreen, SEARCH_HINT } from '../screens/movies_screen';
 import { movieCardLabel } from '../widgets/movie_card';
-import { fireEvent, renderInApp, screen, type TestApp } from './app';
 
 export const server = sampleServerForTests();
 
@@ -19,12 +18,15 @@ export const loading = () => screen.getByRole('progressbar', { name: LOADING });
 export const field = () => screen.getByPlaceholderText(SEARCH_HINT);
 export const clearButton = () => screen.queryByRole('button', { name: 'Clear search' });
 export const button = (name: string | RegExp) => screen.getByRole('button', { name });
-export const chipLabel = (type: CatalogType) => CATEGORY_CHIPS.find((chip) => chip.value === type)!.label;
+// The category chips as the page labels them.
+const CHIP_LABELS = { trending: '🔥 Trending', new: '🍿 New Releases', 'top-rated': '⭐ Top Rated' } as const;
+type ChipType = keyof typeof CHIP_LABELS;
+export const chipLabel = (type: ChipType) => CHIP_LABELS[type];
 
 /** Which chips are selected, as a screen reader reads them. */
 export const selectedChips = () =>
-  CATEGORY_CHIPS.filter((chip) => button(chip.label).props.accessibilityState?.selected === true).map(
-    (chip) => chip.value,
+  (Object.keys(CHIP_LABELS) as ChipType[]).filter(
+    (type) => button(CHIP_LABELS[type]).props.accessibilityState?.selected === true,
   );
 
 /** The labels of the three menu buttons, in order. */

@@ -2,8 +2,8 @@
 // offset and blur; the old shadow properties beside an elevation draw only a grey elevation there.
 import { StyleSheet } from 'react-native';
 
-import { renderInApp, screen } from '../test_support/app';
 import { AdBannerPlaceholder } from './ad_banner_placeholder';
+import { renderInApp, screen } from '../test_support/app';
 
 type Node = { type: unknown; props: { style?: unknown }; parent: Node | null };
 

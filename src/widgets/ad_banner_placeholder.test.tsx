@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
+import { AdBannerPlaceholder, SPONSOR_FAILURE_NOTICE } from './ad_banner_placeholder';
+import { TMDB_DISCLAIMER, TmdbAttribution } from './tmdb_attribution';
 import { settings } from '../config/settings';
 import { ThemeProvider } from '../providers/theme_provider';
 import { RecordingOpener, act, fireEvent, renderInApp, screen, waitFor } from '../test_support/app';
-import { AdBannerPlaceholder, SPONSOR_FAILURE_NOTICE } from './ad_banner_placeholder';
-import { TMDB_DISCLAIMER, TmdbAttribution } from './tmdb_attribution';
 
 function Two() {
   return (

@@ -3,12 +3,12 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppSymbol } from './app_symbol';
+import { AppText } from './app_text';
+import { Colors, Palette, withOpacity } from '../config/app_theme';
 import { TouchableRipple } from '../config/paper';
-import { Palette, argb, withOpacity } from '../config/app_theme';
 import { settings } from '../config/settings';
 import { useNotices } from '../platform/notices';
 import { useUrlOpener } from '../platform/url_opener';
-import { AppText } from './app_text';
 
 export const SPONSOR_FAILURE_NOTICE = 'Opening sponsor offer...';
 
@@ -50,13 +50,13 @@ export const AdBannerPlaceholder = memo(function AdBannerPlaceholder({
           style={styles.panel}
         >
           <LinearGradient
-            colors={[argb(Palette.bannerStart), argb(Palette.bannerEnd)]}
+            colors={Colors.bannerGradient}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={styles.gradient}
           >
             <View style={styles.tile}>
-              <AppSymbol name="star" size={22} color={argb(Palette.accentPurple)} />
+              <AppSymbol name="star" size={22} color={Colors.accent} />
             </View>
             <View style={styles.lines}>
               <View style={styles.titleRow}>
@@ -73,7 +73,7 @@ export const AdBannerPlaceholder = memo(function AdBannerPlaceholder({
                 Exclusive streaming deals, cinematic offers & rewards • Tap to View
               </AppText>
             </View>
-            <AppSymbol name="chevron-right" size={22} color={argb(Palette.accentPurple)} />
+            <AppSymbol name="chevron-right" size={22} color={Colors.accent} />
           </LinearGradient>
         </TouchableRipple>
       </View>
@@ -112,12 +112,12 @@ const styles = StyleSheet.create({
   lines: { flex: 1, justifyContent: 'center', gap: 4, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
   tag: {
-    backgroundColor: argb(Palette.accentPurple),
+    backgroundColor: Colors.accent,
     borderRadius: 4,
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  tagText: { color: argb(Palette.white), fontSize: 9, letterSpacing: 0.8 },
-  label: { flex: 1, color: argb(Palette.white), fontSize: 14 },
-  offer: { color: argb(Palette.slate), fontSize: 12 },
+  tagText: { color: Colors.onAccent, fontSize: 9, letterSpacing: 0.8 },
+  label: { flex: 1, color: Colors.onDark, fontSize: 14 },
+  offer: { color: Colors.mutedOnDark, fontSize: 12 },
 });

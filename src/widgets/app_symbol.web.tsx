@@ -1,5 +1,5 @@
-import { symbolPath } from './symbol_paths';
 import type { AppSymbolProps } from './app_symbol';
+import { symbolPath } from './symbol_paths';
 
 export type { AppSymbolProps, SymbolName } from './app_symbol';
 

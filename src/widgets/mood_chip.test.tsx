@@ -1,5 +1,5 @@
-import { fireEvent, renderInApp, screen } from '../test_support/app';
 import { MoodChip } from './mood_chip';
+import { fireEvent, renderInApp, screen } from '../test_support/app';
 
 describe('MoodChip', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TouchableRipple } from '../config/paper';
-import { Palette, useAppTheme, withOpacity } from '../config/app_theme';
 import { AppText } from './app_text';
+import { Palette, useAppTheme, withOpacity } from '../config/app_theme';
+import { TouchableRipple } from '../config/paper';
 
 const CHIP_SLOP = { top: 4, bottom: 4 };
 

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Movie } from '../models/movie';
 import { MovieCard } from './movie_card';
 import { SectionHeading } from './section_heading';
+import type { Movie } from '../models/movie';
 
 const MORE_LIKE_THIS = 'More like this';
 const MORE_LIKE_THIS_LIMIT = 10;

@@ -1,8 +1,8 @@
 // Under the Android preset: a native second tap is a touch of its own, which begins on the card
 // drawn in place of what the first tap hit; within the double-tap interval it is dropped.
+import { MovieCard } from './movie_card';
 import { FRESH_TAP_MS, notePointerDown } from '../platform/fresh_tap';
 import { act, fireEvent, renderInApp, screen, testMovie } from '../test_support/app';
-import { MovieCard } from './movie_card';
 
 let clock = 1_000;
 

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { formatRating, MovieCard, movieCardLabel, watchlistButtonLabel, watchlistNotice } from './movie_card';
 import { Palette, argb, withOpacity } from '../config/app_theme';
 import { SHORT_NOTICE_MS } from '../platform/notices';
 import { WatchlistProvider } from '../providers/watchlist_provider';
@@ -15,7 +16,6 @@ import {
   within,
   type TestApp,
 } from '../test_support/app';
-import { formatRating, MovieCard, movieCardLabel, watchlistButtonLabel, watchlistNotice } from './movie_card';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };

@@ -1,8 +1,11 @@
 import { memo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
+import { AppText } from './app_text';
+import { PosterImage } from './poster_image';
+import { Colors, Palette, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useFreshTap } from '../platform/fresh_tap';
@@ -10,9 +13,6 @@ import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
-import { TAP_TARGET } from './accessibility';
-import { AppText } from './app_text';
-import { PosterImage } from './poster_image';
 
 /** A rating as the lists show it: one digit after the point, always shown (8 reads 8.0), no scale. */
 export function formatRating(voteAverage: number): string {
@@ -36,8 +36,6 @@ export function movieCardLabel(movie: Movie): string {
 
 export type MovieCardProps = { movie: Movie };
 
-const AMBER = argb(Palette.amber);
-const WHITE = argb(Palette.white);
 const RIPPLE = withOpacity(Palette.white, 0.12);
 
 // On the web a finger that lands on a card to swipe its list would show the pressed look and
@@ -88,7 +86,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
         <View style={styles.picture}>
           <PosterImage uri={movie.fullPosterUrl} style={StyleSheet.absoluteFill} />
           <View style={styles.badge}>
-            <AppSymbol name="star" size={14} color={AMBER} />
+            <AppSymbol name="star" size={14} color={Colors.rating} />
             <AppText weight="700" style={styles.badgeText}>
               {formatRating(movie.voteAverage)}
             </AppText>
@@ -127,7 +125,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
           testID="bookmark-circle"
           style={[styles.bookmark, saved ? styles.bookmarkSaved : styles.bookmarkUnsaved]}
         >
-          <AppSymbol name={saved ? 'bookmark' : 'bookmark-border'} size={20} color={WHITE} />
+          <AppSymbol name={saved ? 'bookmark' : 'bookmark-border'} size={20} color={Colors.onDark} />
         </View>
       </Pressable>
     </View>
@@ -158,13 +156,13 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.amber, 0.5),
     backgroundColor: withOpacity(Palette.black, 0.8),
   },
-  badgeText: { color: argb(Palette.white), fontSize: 12 },
+  badgeText: { color: Colors.onDark, fontSize: 12 },
   text: { padding: 10 },
   title: { fontSize: 14 },
   details: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   detail: { fontSize: 12 },
   dot: { marginHorizontal: 6 },
-  genre: { flex: 1, color: argb(Palette.accentPurple) },
+  genre: { flex: 1, color: Colors.accent },
   bookmarkTarget: {
     position: 'absolute',
     top: BOOKMARK_INSET,
@@ -181,6 +179,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bookmarkSaved: { backgroundColor: argb(Palette.accentPurple) },
+  bookmarkSaved: { backgroundColor: Colors.accent },
   bookmarkUnsaved: { backgroundColor: withOpacity(Palette.black, 0.7) },
 });

@@ -1,13 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Palette, argb, useAppTheme } from '../config/app_theme';
+import { Colors, useAppTheme } from '../config/app_theme';
 
 /** A whole page's place while its code is still on the way: the page colour and a spinner. */
 export function PageLoading() {
   const theme = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <ActivityIndicator size="large" color={argb(Palette.accentPurple)} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={Colors.accent} accessibilityLabel="Loading" />
     </View>
   );
 }

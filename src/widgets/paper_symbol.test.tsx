@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { render } from '../test_support/app';
 import { LATER_SYMBOL_PATHS } from './later_symbol_paths';
 import { PaperSymbol } from './paper_symbol';
 import { addSymbolPaths } from './symbol_paths';
+import { render } from '../test_support/app';
 
 // Buttons hand Paper their symbol by name, which the type checker cannot see through: a name
 // without a symbol would draw an empty button. Every name the pages give must draw.

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { fireEvent, renderInApp, screen } from '../test_support/app';
 import { PosterImage } from './poster_image';
+import { fireEvent, renderInApp, screen } from '../test_support/app';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };

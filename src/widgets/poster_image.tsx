@@ -4,10 +4,10 @@ import { memo, useCallback, useMemo, useState } from 'react';
 // by script every frame, and a screenful of loading posters then costs frames while scrolling.
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppSymbol } from './app_symbol';
-import { Palette, argb, withOpacity } from '../config/app_theme';
-import { markFirstScreenDrawn } from '../platform/first_screen';
 import { DECORATION } from './accessibility';
+import { AppSymbol } from './app_symbol';
+import { Colors, Palette, withOpacity } from '../config/app_theme';
+import { markFirstScreenDrawn } from '../platform/first_screen';
 
 export type PosterImageProps = {
   /** The image address; the empty string means there is no picture, and nothing is requested. */
@@ -22,7 +22,6 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 const FADE_IN_MS = Platform.OS === 'web' ? 0 : 200;
 
 const FALLBACK_ICON = withOpacity(Palette.white, 0.38);
-const LOADING_SPINNER = argb(Palette.accentPurple);
 
 /**
  * A network picture that covers the area its `style` gives it: a faint fill with a spinner while it loads, and the
@@ -64,7 +63,7 @@ export const PosterImage = memo(function PosterImage({
     <View {...DECORATION} style={[styles.fill, style]}>
       {state === 'loading' && (
         <View testID="poster-loading" style={[StyleSheet.absoluteFill, styles.loading]}>
-          <ActivityIndicator size="small" color={LOADING_SPINNER} />
+          <ActivityIndicator size="small" color={Colors.accent} />
         </View>
       )}
       <Image
@@ -91,7 +90,7 @@ export const PosterImage = memo(function PosterImage({
 const styles = StyleSheet.create({
   fill: { overflow: 'hidden' },
   fallback: {
-    backgroundColor: argb(Palette.posterFallback),
+    backgroundColor: Colors.posterFallback,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette, argb } from '../config/app_theme';
-import { imageUrl } from '../models/movie';
 import { DECORATION } from './accessibility';
 import { AppSymbol } from './app_symbol';
+import { Palette, argb } from '../config/app_theme';
+import { imageUrl } from '../models/movie';
 
 export const STREAMING_CREDIT = 'Streaming data: JustWatch';
 

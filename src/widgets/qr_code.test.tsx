@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import { QR_CODE_LABEL, QrCode, qrMatrix, type QrMatrix } from './qr_code';
 import { ThemeProvider } from '../providers/theme_provider';
+import { act, render, renderInApp, screen, waitFor } from '../test_support/app';
 import {
   blankImage,
   decodeQr,
@@ -10,8 +12,6 @@ import {
   svgDrawing,
   type Rgba,
 } from '../test_support/qr';
-import { act, render, renderInApp, screen, waitFor } from '../test_support/app';
-import { QR_CODE_LABEL, QrCode, qrMatrix, type QrMatrix } from './qr_code';
 
 const DOWNLOAD = 'https://cinevane.app/download.html';
 // The drawn square and its white margin, in logical pixels.

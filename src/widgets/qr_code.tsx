@@ -5,16 +5,13 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { Palette, argb } from '../config/app_theme';
+import { Colors } from '../config/app_theme';
 
 /** Side of the drawn code, quiet margin included. */
 const QR_SIZE = 90;
 /** White margin on every side; the modules fill the square inside it. */
 const QR_MARGIN = 10;
 export const QR_CODE_LABEL = 'qr code';
-
-const DARK = argb(Palette.black);
-const LIGHT = argb(Palette.white);
 
 export type QrMatrix = {
   readonly version: number;
@@ -78,9 +75,9 @@ export const QrCode = memo(function QrCode({ value, label = QR_CODE_LABEL }: QrC
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label} style={styles.frame}>
       <Svg width={QR_SIZE} height={QR_SIZE} viewBox={`0 0 ${QR_SIZE} ${QR_SIZE}`}>
-        <Rect x={0} y={0} width={QR_SIZE} height={QR_SIZE} fill={LIGHT} />
+        <Rect x={0} y={0} width={QR_SIZE} height={QR_SIZE} fill={Colors.qrLight} />
         {/* Module edges on whole device pixels: blurred edges between modules hinder scanning. */}
-        <Path d={path} fill={DARK} {...CRISP_EDGES} />
+        <Path d={path} fill={Colors.qrDark} {...CRISP_EDGES} />
       </Svg>
     </View>
   );
@@ -90,5 +87,5 @@ export const QrCode = memo(function QrCode({ value, label = QR_CODE_LABEL }: QrC
 const CRISP_EDGES = { shapeRendering: 'crispEdges' };
 
 const styles = StyleSheet.create({
-  frame: { width: QR_SIZE, height: QR_SIZE, backgroundColor: LIGHT },
+  frame: { width: QR_SIZE, height: QR_SIZE, backgroundColor: Colors.qrLight },
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppTheme, OUTFIT_FAMILIES, Palette, argb, withOpacity } from '../config/app_theme';
-import { act, fireEvent, renderInApp, screen } from '../test_support/app';
 import { QuizOptionTile, TILE_ASPECT } from './quiz_option_tile';
+import { AppTheme, Palette, argb, withOpacity } from '../config/app_theme';
+import { act, fireEvent, renderInApp, screen } from '../test_support/app';
 
 // The app starts dark.
 const DARK = AppTheme.darkTheme.app;
@@ -13,14 +13,14 @@ const SELECTED_LOOK = {
   border: argb(Palette.accentPurple),
   label: argb(Palette.white),
   // Bold on Android is Outfit's bold face, a family of its own drawn at the normal weight.
-  family: OUTFIT_FAMILIES['700'],
+  family: 'Outfit_700Bold',
   weight: '400',
 };
 const PLAIN_LOOK = {
   fill: DARK.card,
   border: withOpacity(Palette.white, 0.15),
   label: DARK.bodyText,
-  family: OUTFIT_FAMILIES['600'],
+  family: 'Outfit_600SemiBold',
   weight: '600',
 };
 

@@ -2,9 +2,9 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
-import { useFreshTap } from '../platform/fresh_tap';
 import { OUTFIT } from './app_text';
+import { Colors, Palette, useAppTheme, withOpacity } from '../config/app_theme';
+import { useFreshTap } from '../platform/fresh_tap';
 
 export type QuizOptionTileProps = {
   label: string;
@@ -19,8 +19,6 @@ const TILE_SELECT_MS = 200;
 /** Width to height of a tile at the usual text size. */
 export const TILE_ASPECT = 1.8;
 
-const PURPLE = argb(Palette.accentPurple);
-const WHITE = argb(Palette.white);
 const PLAIN_BORDER = withOpacity(Palette.white, 0.15);
 const GLOW = withOpacity(Palette.accentPurple, 0.3);
 
@@ -88,7 +86,7 @@ export const QuizOptionTile = memo(function QuizOptionTile({
               styles.label,
               LABEL_COLOUR,
               OUTFIT[selected ? '700' : '600'],
-              { color: selected ? WHITE : theme.app.bodyText },
+              { color: selected ? Colors.onAccent : theme.app.bodyText },
             ]}
           >
             {label}
@@ -109,7 +107,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     borderRadius: 16,
-    backgroundColor: PURPLE,
+    backgroundColor: Colors.accent,
     boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 10, color: GLOW }],
   },
   tile: {
@@ -120,7 +118,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  tileSelected: { backgroundColor: PURPLE, borderColor: PURPLE },
+  tileSelected: { backgroundColor: Colors.accent, borderColor: Colors.accent },
   content: { alignItems: 'center' },
   emoji: { fontSize: 28, lineHeight: 34, textAlign: 'center' },
   label: { marginTop: 6, fontSize: 13, lineHeight: 16, textAlign: 'center' },

@@ -1,10 +1,10 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button } from '../config/paper';
-import { Palette, argb, noticeColors, useAppTheme } from '../config/app_theme';
-import type { ReleaseOffer } from '../platform/release_offer';
 import { AppText, OUTFIT_FACE } from './app_text';
+import { Palette, argb, noticeColors, useAppTheme } from '../config/app_theme';
+import { Button } from '../config/paper';
+import type { ReleaseOffer } from '../platform/release_offer';
 
 const READY_TEXT = 'A new version is ready';
 const RELOAD_LABEL = 'Reload';

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { TouchableRipple } from '../config/paper';
-import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
-import type { CountryAvailability, WatchProvider } from '../models/movie_extras';
 import { DECORATION, TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
 import { AppText } from './app_text';
+import { Colors, Palette, useAppTheme, withOpacity } from '../config/app_theme';
+import { TouchableRipple } from '../config/paper';
+import type { CountryAvailability, WatchProvider } from '../models/movie_extras';
 
 const JUSTWATCH_CREDIT = 'Streaming data: JustWatch';
 const ALL_OPTIONS_LABEL = 'All options on TMDB';
@@ -80,7 +80,7 @@ export function StreamingAvailability({ country, availability, onOpen }: Streami
 
 // The accent purple reads on the light card only; on the dark one the link takes the title colour.
 function linkColor(theme: ReturnType<typeof useAppTheme>): string {
-  return theme.dark ? theme.app.text.titleLarge : argb(Palette.accentPurple);
+  return theme.dark ? theme.app.text.titleLarge : Colors.accent;
 }
 
 function ProviderList({ providers }: { providers: readonly WatchProvider[] }) {
@@ -101,7 +101,7 @@ function ProviderItem({ provider }: { provider: WatchProvider }) {
       <View {...DECORATION} style={styles.logo}>
         {provider.logoUrl === '' ? (
           <View style={[styles.logo, styles.noLogo]}>
-            <AppSymbol name="tv" size={16} color={argb(Palette.white)} />
+            <AppSymbol name="tv" size={16} color={Colors.onAccent} />
           </View>
         ) : (
           <Image
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   logo: { width: 28, height: 28, borderRadius: 6 },
-  noLogo: { alignItems: 'center', justifyContent: 'center', backgroundColor: argb(Palette.accentPurple) },
+  noLogo: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.accent },
   providerName: { fontSize: 13, flexShrink: 1 },
   footer: {
     flexDirection: 'row',

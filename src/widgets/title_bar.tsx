@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Appbar } from '../config/paper';
-import { useAppTheme } from '../config/app_theme';
 import { tapTarget } from './accessibility';
 import type { SymbolName } from './app_symbol';
 import { OUTFIT } from './app_text';
+import { useAppTheme } from '../config/app_theme';
+import { Appbar } from '../config/paper';
 
 export type TitleBarProps = {
   /** The page's title, aligned to the start. */

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette, argb, useAppTheme } from '../config/app_theme';
 import { AppText } from './app_text';
+import { Colors, useAppTheme } from '../config/app_theme';
 
 export const TMDB_DISCLAIMER =
   'Cinevane is a discovery and recommendation tool. This product uses the TMDB API but is not endorsed or certified by TMDB. We do not host, stream, or store any copyrighted video files.';
@@ -19,7 +19,7 @@ export const TmdbAttribution = memo(function TmdbAttribution() {
     >
       <View style={styles.row}>
         <LinearGradient
-          colors={[argb(Palette.tmdbStart), argb(Palette.tmdbEnd)]}
+          colors={Colors.tmdbGradient}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.tag}
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   tag: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  tagText: { color: argb(Palette.black), fontSize: 11, letterSpacing: 1 },
+  tagText: { color: Colors.onTmdb, fontSize: 11, letterSpacing: 1 },
   powered: { fontSize: 14 },
   disclaimer: { marginTop: 8, textAlign: 'center', fontSize: 12, lineHeight: 12 * 1.4 },
 });

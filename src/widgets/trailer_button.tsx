@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { Button } from '../config/paper';
-import { Palette, argb, useAppTheme } from '../config/app_theme';
-import { isolate } from '../models/outside_text';
 import { tapTarget } from './accessibility';
 import { OUTFIT } from './app_text';
+import { Colors, useAppTheme } from '../config/app_theme';
+import { Button } from '../config/paper';
+import { isolate } from '../models/outside_text';
 
 const WATCH_TRAILER = 'Watch Trailer';
 
@@ -16,10 +16,10 @@ export function TrailerButton({ title, onPress }: { title: string; onPress: () =
       mode="outlined"
       icon="open-in-new"
       onPress={onPress}
-      textColor={theme.dark ? argb(Palette.white) : argb(Palette.accentPurple)}
+      textColor={theme.dark ? Colors.onDark : Colors.accent}
       accessibilityRole="link"
       accessibilityLabel={`${WATCH_TRAILER} of ${isolate(title)} on YouTube`}
-      style={[styles.button, { borderColor: argb(Palette.accentPurple) }]}
+      style={[styles.button, { borderColor: Colors.accent }]}
       contentStyle={tapTarget.button}
       labelStyle={[styles.label, OUTFIT['700']]}
     >

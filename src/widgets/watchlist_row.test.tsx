@@ -1,19 +1,19 @@
+import { render as renderTree } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { render as renderTree } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppSymbol } from './app_symbol';
-import { Palette, argb } from '../config/app_theme';
-import type { Movie } from '../models/movie';
-import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_support/app';
 import {
   DELETE_ACTION,
-  WATCHED_ACTION,
   WatchlistRow,
   watchedToggleLabel,
   watchlistRowLabel,
+  WATCHED_ACTION,
 } from './watchlist_row';
+import { Palette, argb } from '../config/app_theme';
+import type { Movie } from '../models/movie';
+import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_support/app';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };

@@ -9,10 +9,15 @@ import {
 } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
+import { AppText } from './app_text';
+import { formatRating } from './movie_card';
+import { PosterImage } from './poster_image';
+import { ProviderLogo } from './provider_logo';
 import {
+  Colors,
   Palette,
-  argb,
   elevationShadow,
   useAppTheme,
   withOpacity,
@@ -20,11 +25,6 @@ import {
 } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
-import { TAP_TARGET } from './accessibility';
-import { AppText } from './app_text';
-import { formatRating } from './movie_card';
-import { PosterImage } from './poster_image';
-import { ProviderLogo } from './provider_logo';
 
 /** Where the row's film streams: the logos of my services, or "Rent or buy". */
 type RowStreaming = {
@@ -70,9 +70,6 @@ const TOGGLE_SIZE = TAP_TARGET;
 const CARD_END_PADDING = 4;
 const BODY_PADDING = 12;
 
-const AMBER = argb(Palette.amber);
-const WHITE = argb(Palette.white);
-const RED = argb(Palette.deleteRed);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.12);
 
 // What a screen reader offers on the row: both of what a finger does beside opening it.
@@ -91,6 +88,7 @@ const REMOVE_KEYS = new Set(['Delete', 'Backspace']);
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /** One saved movie: opens its page on a tap, flips its watched mark, and is swiped away to remove it. */
+// eslint-disable-next-line max-lines-per-function -- its swipe, taps and screen-reader action share the dragging and dismissed flags
 export const WatchlistRow = memo(function WatchlistRow({
   movie,
   onOpen,
@@ -199,7 +197,7 @@ export const WatchlistRow = memo(function WatchlistRow({
                 {movie.title}
               </AppText>
               <View style={styles.ratingLine}>
-                <AppSymbol name="star" size={16} color={AMBER} />
+                <AppSymbol name="star" size={16} color={Colors.rating} />
                 <AppText weight="600" tone="strong" style={styles.rating}>
                   {formatRating(movie.voteAverage)}
                 </AppText>
@@ -271,7 +269,7 @@ function Thumbnail({ uri }: { uri: string }) {
 function renderDeleteGround() {
   return (
     <View testID="delete-ground" style={styles.ground}>
-      <AppSymbol name="delete" size={28} color={WHITE} />
+      <AppSymbol name="delete" size={28} color={Colors.onDark} />
     </View>
   );
 }
@@ -289,7 +287,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT, borderRadius: 10 },
-  plainTile: { backgroundColor: argb(Palette.posterFallback) },
+  plainTile: { backgroundColor: Colors.posterFallback },
   lines: { flex: 1, gap: 6 },
   title: { fontSize: 16 },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -317,6 +315,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingHorizontal: 24,
-    backgroundColor: RED,
+    backgroundColor: Colors.deleteGround,
   },
 });

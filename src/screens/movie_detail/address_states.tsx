@@ -4,12 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackButton, HEADER_HEIGHT, HeaderBackground, headerStyles } from './header';
+import { Colors, useAppTheme, greyText, violetText } from '../../config/app_theme';
 import { Button } from '../../config/paper';
-import { Palette, argb, useAppTheme, greyText, violetText } from '../../config/app_theme';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText, OUTFIT_FACE } from '../../widgets/app_text';
 import { PageLoading } from '../../widgets/page_loading';
-import { BackButton, HEADER_HEIGHT, HeaderBackground, headerStyles } from './header';
 
 const UNAVAILABLE_TITLE = 'Movie unavailable';
 const UNAVAILABLE_TEXT = 'This movie could not be loaded.';
@@ -66,8 +66,8 @@ export function MovieUnavailable({ onRetry }: { onRetry?: () => void }) {
       <Button
         mode="contained"
         onPress={goBack}
-        buttonColor={argb(Palette.accentPurple)}
-        textColor={argb(Palette.white)}
+        buttonColor={Colors.accent}
+        textColor={Colors.onAccent}
         labelStyle={OUTFIT_FACE['700']}
       >
         Back to Home

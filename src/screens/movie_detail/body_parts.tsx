@@ -1,14 +1,14 @@
 // The blocks of a movie page's body: the info line, the genres, the paragraphs and the credits.
 import { StyleSheet, View } from 'react-native';
 
-import { Palette, argb, withOpacity, type AppTheme, greyText } from '../../config/app_theme';
+import { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
+import { Colors, Palette, withOpacity, type AppTheme, greyText } from '../../config/app_theme';
 import type { Movie } from '../../models/movie';
 import { isolate } from '../../models/outside_text';
 import { DECORATION } from '../../widgets/accessibility';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText } from '../../widgets/app_text';
 import { SectionHeading } from '../../widgets/section_heading';
-import { formatDetailRating, formatRuntime, ratingLabel, runtimeLabel, shownRuntime } from './format';
 
 export type ThemedProps = { theme: AppTheme };
 
@@ -36,7 +36,7 @@ export function InfoLine({
   return (
     <View style={styles.infoLine}>
       <View accessible accessibilityLabel={ratingLabel(movie.voteAverage)} style={styles.ratingBadge}>
-        <AppSymbol name="star" size={16} color={argb(Palette.amber)} />
+        <AppSymbol name="star" size={16} color={Colors.rating} />
         <AppText weight="700" tone="rating" style={styles.ratingText}>
           {formatDetailRating(movie.voteAverage)}
         </AppText>
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: argb(Palette.amber),
+    borderColor: Colors.rating,
     backgroundColor: withOpacity(Palette.amber, 0.15),
   },
   ratingText: { fontSize: 14 },
@@ -143,10 +143,10 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: argb(Palette.accentPurple),
+    borderColor: Colors.accent,
     backgroundColor: withOpacity(Palette.accentPurple, 0.15),
   },
-  genreText: { color: argb(Palette.accentPurple), fontSize: 12 },
+  genreText: { color: Colors.accent, fontSize: 12 },
   paragraph: { fontSize: 15, lineHeight: 22 },
 });
 

@@ -4,8 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Colors, Palette, withOpacity } from '../../config/app_theme';
 import { IconButton } from '../../config/paper';
-import { Palette, argb, withOpacity } from '../../config/app_theme';
 import { DECORATION, tapTarget } from '../../widgets/accessibility';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText } from '../../widgets/app_text';
@@ -28,7 +28,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
           <AppSymbol name="arrow-back" size={size} color={color} />
         </View>
       )}
-      iconColor={argb(Palette.white)}
+      iconColor={Colors.onDark}
       accessibilityLabel="Back"
       onPress={onPress}
       style={tapTarget.icon}
@@ -142,12 +142,7 @@ export function HeaderBackground({ imageUrl, height }: { imageUrl: string; heigh
         />
       )}
       <LinearGradient
-        colors={[
-          'rgba(0, 0, 0, 0)',
-          'rgba(0, 0, 0, 0)',
-          withOpacity(Palette.black, 0.5),
-          argb(Palette.darkPage),
-        ]}
+        colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', withOpacity(Palette.black, 0.5), Colors.header]}
         locations={[0, 0.3, 0.7, 1]}
         style={StyleSheet.absoluteFill}
       />
@@ -162,7 +157,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     zIndex: 1,
-    backgroundColor: argb(Palette.darkPage),
+    backgroundColor: Colors.header,
     pointerEvents: 'none',
   },
   titleBox: {
@@ -175,7 +170,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   title: {
-    color: argb(Palette.white),
+    color: Colors.onDark,
     fontSize: 18,
     lineHeight: 22,
     textShadowColor: withOpacity(Palette.black, 0.6),
@@ -190,7 +185,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(Palette.black, 0.3),
   },
-  headerBackground: { backgroundColor: argb(Palette.darkSurface), overflow: 'hidden' },
+  headerBackground: { backgroundColor: Colors.headerGround, overflow: 'hidden' },
 });
 
 /** What the page and the address's stand-ins share: the page's ground, the back arrow's place. */

@@ -1,13 +1,13 @@
+import { MovieDetailScreen } from './movie_detail_screen';
+import { servicesLineText } from './services_line';
 import { sampleServerForTests } from '../../../server/jest_sample_server';
 import { parseAvailabilityCache } from '../../models/availability';
 import { Movie } from '../../models/movie';
 import { MY_SERVICES_KEY, encodeMyServices } from '../../models/my_services';
 import { AVAILABILITY_KEY } from '../../platform/storage_keys';
 import { WATCHLIST_KEY, encodeWatchlist } from '../../providers/watchlist_provider';
-import { MemoryPreferences } from '../../test_support/memory_preferences';
 import { renderInApp, screen, waitFor } from '../../test_support/app';
-import { MovieDetailScreen } from '../movie_detail_screen';
-import { servicesLineText } from './services_line';
+import { MemoryPreferences } from '../../test_support/memory_preferences';
 
 const server = sampleServerForTests();
 

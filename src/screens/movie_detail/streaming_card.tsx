@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { bodyStyles, type ThemedProps } from './body_parts';
+import { Colors, Palette, withOpacity, streamingChipColors } from '../../config/app_theme';
 import { TouchableRipple } from '../../config/paper';
-import { Palette, argb, withOpacity, streamingChipColors } from '../../config/app_theme';
 import type { Movie, StreamingPlatform } from '../../models/movie';
 import type { CountryAvailability, MovieExtras } from '../../models/movie_extras';
 import { isolate } from '../../models/outside_text';
@@ -9,7 +10,6 @@ import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText } from '../../widgets/app_text';
 import { SectionHeading } from '../../widgets/section_heading';
 import { StreamingAvailability } from '../../widgets/streaming_availability';
-import { bodyStyles, type ThemedProps } from './body_parts';
 
 export function StreamingCard({
   movie,
@@ -30,7 +30,7 @@ export function StreamingCard({
       style={[styles.streamingCard, { backgroundColor: theme.app.card, borderRadius: theme.app.cardRadius }]}
     >
       <View style={styles.streamingHeadingRow}>
-        <AppSymbol name="tv" size={22} color={argb(Palette.accentPurple)} />
+        <AppSymbol name="tv" size={22} color={Colors.accent} />
         <SectionHeading style={styles.streamingHeading}>Where to Watch Legally</SectionHeading>
       </View>
       <AppText tone="grey" style={styles.streamingNote}>

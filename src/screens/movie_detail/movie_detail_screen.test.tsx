@@ -1,14 +1,22 @@
 import { Profiler, type ReactElement, type ReactNode } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import { sampleServerForTests } from '../../server/jest_sample_server';
-import { argb } from '../config/app_theme';
-import { Movie } from '../models/movie';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { ACTION_NOTICE_MS } from '../platform/notices';
-import { useOpenMovie } from '../platform/routes';
-import { MovieProvider } from '../providers/movie_provider';
-import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
+import {
+  MovieDetailScreen,
+  STREAMING_FAILURE_NOTICE,
+  formatDetailRating,
+  formatRuntime,
+  ratingLabel,
+  runtimeLabel,
+  shownRuntime,
+} from './movie_detail_screen';
+import { sampleServerForTests } from '../../../server/jest_sample_server';
+import { argb } from '../../config/app_theme';
+import { Movie } from '../../models/movie';
+import { ACTION_NOTICE_MS } from '../../platform/notices';
+import { useOpenMovie } from '../../platform/routes';
+import { MovieProvider } from '../../providers/movie_provider';
+import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../../providers/watchlist_provider';
 import {
   RecordingOpener,
   act,
@@ -21,16 +29,8 @@ import {
   within,
   type TestApp,
   type TestAppOptions,
-} from '../test_support/app';
-import {
-  MovieDetailScreen,
-  STREAMING_FAILURE_NOTICE,
-  formatDetailRating,
-  formatRuntime,
-  ratingLabel,
-  runtimeLabel,
-  shownRuntime,
-} from './movie_detail_screen';
+} from '../../test_support/app';
+import { MemoryPreferences } from '../../test_support/memory_preferences';
 
 const server = sampleServerForTests();
 

@@ -1,13 +1,13 @@
-import { sampleCatalogue, type SampleMovie } from '../../server/catalogue';
-import { sampleServerForTests } from '../../server/jest_sample_server';
-import { appendedExtras } from '../../server/movie_extras';
-import { listItem } from '../../server/tmdb_answers';
-import { Movie } from '../models/movie';
-import { readMovieExtras, type MovieExtras } from '../models/movie_extras';
-import { MemoryPreferences } from '../test_support/memory_preferences';
-import { WATCHLIST_KEY, encodeWatchlist } from '../providers/watchlist_provider';
-import { renderInApp, screen, waitFor, fireEvent, type TestApp } from '../test_support/app';
 import { MovieDetailScreen } from './movie_detail_screen';
+import { sampleCatalogue, type SampleMovie } from '../../../server/catalogue';
+import { sampleServerForTests } from '../../../server/jest_sample_server';
+import { appendedExtras } from '../../../server/movie_extras';
+import { listItem } from '../../../server/tmdb_answers';
+import { Movie } from '../../models/movie';
+import { readMovieExtras, type MovieExtras } from '../../models/movie_extras';
+import { WATCHLIST_KEY, encodeWatchlist } from '../../providers/watchlist_provider';
+import { renderInApp, screen, waitFor, fireEvent, type TestApp } from '../../test_support/app';
+import { MemoryPreferences } from '../../test_support/memory_preferences';
 
 const server = sampleServerForTests();
 const PARTS = ['watch/providers', 'videos', 'release_dates', 'recommendations', 'similar'];
