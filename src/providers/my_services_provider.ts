@@ -85,7 +85,11 @@ export class MyServicesProvider extends ChangeNotifier {
       text = undefined;
     }
     this._loaded = true;
-    if (!this._chosenByUser) this._providerIds = Object.freeze([...(parseMyServices(text) ?? [])]);
+    const stored = parseMyServices(text) ?? [];
+    // The same list stays the same array, so what is drawn from it is not drawn again.
+    const same =
+      stored.length === this._providerIds.length && stored.every((id, i) => id === this._providerIds[i]);
+    if (!this._chosenByUser && !same) this._providerIds = Object.freeze([...stored]);
     this.notifyListeners();
   }
 }
