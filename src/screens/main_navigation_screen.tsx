@@ -92,12 +92,13 @@ function TabFrame({ children }: { children: ReactNode }) {
  * A tab page that is not on the first screen, built from its chunk. It is mounted when its tab is
  * preloaded or first shown; shown before its chunk is there, it asks for it at once.
  */
-function LaterTabPage({ name }: { name: LaterTab }) {
+// Kept apart from its frame, which redraws at each tab change: the page itself does not.
+const LaterTabPage = memo(function LaterTabPage({ name }: { name: LaterTab }) {
   const state = useLaterPagesState();
   if (state.kind !== 'loaded') return <LaterPagePending state={state} />;
   const Page = state.pages[name];
   return <Page />;
-}
+});
 
 function LaterTabFrame({ name }: { name: LaterTab }) {
   return (
