@@ -42,8 +42,10 @@ type Options = {
   readonly flips: number;
   readonly smoke: boolean;
   readonly out: string;
-  /** Only these groups of figures (startup, paging, journey, theme, fling); all when empty. */
+  /** Only these groups of figures (startup, paging, journey, theme, fling, repeat, open); all when empty. */
   readonly only: readonly string[];
+  /** An export to measure instead of this tree's (another build, for comparing the two). */
+  readonly app?: string;
 };
 
 const CPU_THROTTLE = 4;
@@ -66,7 +68,7 @@ export function parseOptions(argv: readonly string[]): Options {
       throw new Error(`${name} wants a whole number >= ${min}, got ${raw}`);
     return n;
   };
-  const known = new Set(['--smoke', '--runs', '--latency', '--flips', '--out', '--only']);
+  const known = new Set(['--smoke', '--runs', '--latency', '--flips', '--out', '--only', '--app']);
   for (let i = 0; i < argv.length; i++) {
     if (!known.has(argv[i])) throw new Error(`unknown argument ${argv[i]}`);
     if (argv[i] !== '--smoke') i++;
@@ -81,6 +83,7 @@ export function parseOptions(argv: readonly string[]): Options {
       value('--out') ??
       (smoke ? path.join(os.tmpdir(), 'cinevane-bench-smoke.json') : path.join(__dirname, 'results.json')),
     only: (value('--only') ?? '').split(',').filter(Boolean),
+    app: value('--app'),
   };
 }
 
@@ -364,6 +367,7 @@ async function waitForCard(
 type BenchWindow = {
   __bench: {
     waitForCard(key: string, title: string): void;
+    waitForText(key: string, text: string): void;
     waits: Record<string, number | null>;
     taps: number[];
     images: Record<string, boolean>;
@@ -500,6 +504,69 @@ async function journeyRun(setup: Setup): Promise<JourneyRun> {
       ratio: requested.length / Math.max(1, shownPaths.size),
       refetched,
     };
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+// ---- P9: open a movie ----------------------------------------------------------------------
+
+// The first few trending movies, each opened once from Home in a run.
+const MOVIES_OPENED = 3;
+
+type OpenRun = { openMs: number[]; ratio: number };
+
+/** The cast line a movie's page draws once its details are in (the first five names). */
+async function castLine(server: SampleServer, id: number): Promise<string> {
+  const url = `${server.origin}/3/movie/${id}?api_key=${server.apiKey}&append_to_response=credits`;
+  const body = (await (await fetch(url)).json()) as { credits: { cast: { name: string }[] } };
+  return body.credits.cast
+    .slice(0, 5)
+    .map((c) => c.name)
+    .join(', ');
+}
+
+async function openRun(setup: Setup): Promise<OpenRun> {
+  const server = setup.stack.sampleServer;
+  const quiet = Math.max(800, 4 * setup.options.latency);
+  const probe = await throttledPage(setup.browser);
+  const { page } = probe;
+  try {
+    await page.goto(setup.stack.appUrl);
+    await waitForCard(page, 'home', firstTitle(setup.catalogue, 1), async () => {});
+    await serverQuiet(server, quiet);
+    const openMs: number[] = [];
+    for (const movie of setup.catalogue.trendingPages[0].slice(0, MOVIES_OPENED)) {
+      const cast = await castLine(server, movie.id);
+      if (cast === '') throw new Error(`${movie.title} has no cast to wait for`);
+      await page.evaluate(
+        ([k, t]) => (window as unknown as BenchWindow).__bench.waitForText(k, t),
+        [`open${movie.id}`, cast],
+      );
+      const tapsBefore = await page.evaluate(() => (window as unknown as BenchWindow).__bench.taps.length);
+      await page
+        .getByRole('button', { name: `${movie.title}, rated` })
+        .first()
+        .tap();
+      await page.waitForFunction(
+        (k) => (window as unknown as BenchWindow).__bench.waits[k] != null,
+        `open${movie.id}`,
+        { timeout: 30_000 },
+      );
+      openMs.push(
+        await page.evaluate(
+          ([k, n]) => {
+            const b = (window as unknown as BenchWindow).__bench;
+            return (b.waits[k as string] as number) - (b.taps[n as number] ?? Number.NaN);
+          },
+          [`open${movie.id}`, tapsBefore] as const,
+        ),
+      );
+      await serverQuiet(server, quiet);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
+    }
+    return { openMs: openMs.map(Math.round), ratio: median(openMs) / Math.max(1, setup.options.latency) };
   } finally {
     await closeProbe(probe);
   }
@@ -681,7 +748,9 @@ async function main(): Promise<void> {
     const started = Date.now();
     const blank = await blankAppExport();
     log(`blank app ${blank.reused ? 'reused' : 'exported'}: ${blank.webDir}`);
-    const built = await sampleAppExport();
+    const built = options.app
+      ? { outDir: path.resolve(options.app), reused: true, durationMs: 0 }
+      : await sampleAppExport();
     log(
       built.reused
         ? `app export reused: ${built.outDir}`
@@ -701,6 +770,7 @@ async function main(): Promise<void> {
     const themes: ThemeRun[] = [];
     const flings: FlingRun[] = [];
     const repeats: RepeatVisitRun[] = [];
+    const opens: OpenRun[] = [];
     const wanted = (group: string) => options.only.length === 0 || options.only.includes(group);
     for (let run = 1; run <= options.runs; run++) {
       if (wanted('startup')) startup.push(await startupRound(setup, run));
@@ -709,6 +779,7 @@ async function main(): Promise<void> {
       if (wanted('theme')) themes.push(await themeRun(setup));
       if (wanted('fling')) flings.push(await flingRun(setup));
       if (wanted('repeat')) repeats.push(await repeatRun(setup));
+      if (wanted('open')) opens.push(await openRun(setup));
       log(`run ${run}/${options.runs} done`);
     }
 
@@ -781,6 +852,7 @@ async function main(): Promise<void> {
       P6: { value: mid(rounds.map((r) => r.apiRequests)), raw: rounds.map((r) => r.apiRequests) },
       P7: { value: mid(themes.map((t) => t.frames)), raw: themes },
       P8: { value: mid(flings.map((f) => Math.max(f.grid.longFrames, f.strip.longFrames))), raw: flings },
+      P9: { value: mid(opens.map((o) => o.ratio)), raw: opens },
     };
     const figures: FigureResult[] = FIGURES.map((def) => {
       const { value, raw } = values[def.key];

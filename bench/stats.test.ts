@@ -86,6 +86,7 @@ describe('formatValue and formatTable', () => {
       'P6',
       'P7',
       'P8',
+      'P9',
     ]);
   });
 

@@ -73,6 +73,14 @@ export const FIGURES: readonly FigureDef[] = [
     target: 2,
     compare: '<=',
   },
+  {
+    // 0.8 of the best peer measured side by side (262 ms at L = 150).
+    key: 'P9',
+    label: 'open a movie (tap a card -> its cast drawn) / L',
+    unit: 'ratio',
+    target: 1.4,
+    compare: '<=',
+  },
 ];
 
 /** The target as the table prints it, with the stretch target when there is one. */

@@ -73,27 +73,24 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
   const showNotice = useNotices();
   const openUrl = useUrlOpener();
 
-  const [fullRecord, setFullRecord] = useState<Movie | undefined>(details);
-  const [isLoading, setIsLoading] = useState(details === undefined);
+  // A movie opened before (or pressed just now, and already answered) is drawn whole at once.
+  const [kept] = useState(() => details ?? movieProvider.keptMovieDetails(movie.id));
+  const [fullRecord, setFullRecord] = useState<Movie | undefined>(kept);
+  const [isLoading, setIsLoading] = useState(kept === undefined);
   // Where it streams, its trailer, rating and films like it; none until (and unless) they come.
   const [extras, setExtras] = useState<MovieExtras | undefined>(undefined);
   const onScreen = useRef(false);
   const shown = fullRecord ?? movie;
-  const loaded = details !== undefined;
+  const loaded = kept !== undefined;
   const country = viewerCountry();
 
   useEffect(() => {
     onScreen.current = true;
     // Leaving the page cancels the request: its answer would be dropped anyway.
     const request = new AbortController();
-    // Sent beside the details, never waited for: the page is whole without it.
-    void movieProvider
-      .getMovieExtras(movie.id, movieExtrasRequest(movie.id, country), request.signal)
-      .then((answer) => {
-        if (onScreen.current && answer !== undefined) setExtras(answer);
-      });
     const _loadFullDetails = async () => {
       if (loaded) return;
+      // Usually under way already: the card asked as the press began.
       const details = await movieProvider.getMovieDetails(movie.id, request.signal);
       // A page that was left keeps nothing of a late answer.
       if (!onScreen.current) return;
@@ -101,6 +98,12 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
       setIsLoading(false);
     };
     void _loadFullDetails();
+    // Sent after the details, never waited for: the page is whole without it.
+    void movieProvider
+      .getMovieExtras(movie.id, movieExtrasRequest(movie.id, country), request.signal)
+      .then((answer) => {
+        if (onScreen.current && answer !== undefined) setExtras(answer);
+      });
     return () => {
       onScreen.current = false;
       request.abort();

@@ -8,7 +8,8 @@ import { isolate } from '../models/outside_text';
 import { useFreshTap } from '../platform/fresh_tap';
 import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
-import { useSubscribedStore } from '../providers/store_registry';
+import { MovieProvider } from '../providers/movie_provider';
+import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { TAP_TARGET } from './accessibility';
 import { AppText } from './app_text';
@@ -47,6 +48,15 @@ const RIPPLE = withOpacity(Palette.white, 0.12);
 // web's Pressable takes the delay as delayPressIn, which react-native's types do not know.
 const PRESS_LOOK_DELAY: object = Platform.OS === 'web' ? { delayPressIn: 150 } : {};
 
+/**
+ * The props that call `start` as a finger (or a mouse button) goes down on a view, before the
+ * press is known to be a tap: on the web at the pointer's down (the press's own start waits for
+ * the pressed look's delay), on Android at the press's start.
+ */
+function pressStartProps(start: () => void): object {
+  return Platform.OS === 'web' ? { onPointerDown: start } : { onPressIn: start };
+}
+
 const BOOKMARK_SIZE = 36;
 // The bookmark's touch target is a 48 × 48 box around the 36 circle, so that the web (which has
 // no hit slop) gets the same finger-sized target as Android.
@@ -57,6 +67,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
   const theme = useAppTheme();
   const watchlist = useSubscribedStore(WatchlistProvider);
   const openMovie = useOpenMovie();
+  const movies = useUnsubscribedStore(MovieProvider);
   const showNotice = useNotices();
   const saved = watchlist.isSaved(movie.id);
 
@@ -75,6 +86,9 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
       <Pressable
         onPress={onOpen}
         {...PRESS_LOOK_DELAY}
+        // The page's details are asked for as the finger lands: by the end of the tap they are
+        // on their way, and a press that turns into a scroll only leaves an answer kept.
+        {...pressStartProps(() => movies.prefetchMovieDetails(movie.id))}
         accessibilityRole="button"
         accessibilityLabel={movieCardLabel(movie)}
         accessibilityHint="Opens the movie's details"
