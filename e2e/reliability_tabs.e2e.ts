@@ -99,8 +99,10 @@ describe('two tabs saving at the same instant', () => {
     const titles = (await trending()).map((item) => item.title);
     await card(a, titles[0]).waitFor({ state: 'visible' });
     await card(b, titles[0]).waitFor({ state: 'visible' });
-    const drawn = (await cardTitles(a)).filter((title) => titles.includes(title));
-    expect(drawn.length).toBeGreaterThanOrEqual(6);
+    // The strip draws its cards beyond the screen's edge after the first poster.
+    const drawnTrending = async () => (await cardTitles(a)).filter((title) => titles.includes(title));
+    await expectSoon(async () => (await drawnTrending()).length >= 6, true);
+    const drawn = await drawnTrending();
     const add = (page: Page, title: string) =>
       page
         .getByRole('button', { name: `Add ${title} to watchlist`, exact: true })

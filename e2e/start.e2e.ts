@@ -8,7 +8,9 @@ import { card, paintedBackground, tab, trendingTitles } from './journeys';
 import { closeAll, openApp, waitForAppRoot } from './harness';
 
 beforeEach(resetServer);
-afterAll(closeAll);
+// Each test's page goes with it: a page left open goes on asking for its later posters, which
+// the next test would count as its own.
+afterEach(closeAll);
 
 async function text(path: string): Promise<string> {
   const response = await fetch(new URL(path, e2eState().appUrl));

@@ -1,13 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
 import { AppSymbol } from '../widgets/app_symbol';
 import { Button, TouchableRipple } from '../config/paper';
 import { Palette, argb, useAppTheme, withOpacity, violetText } from '../config/app_theme';
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
-import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
+import { markFirstScreenDrawn, whenFirstScreenPainted } from '../platform/first_screen';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
@@ -37,6 +46,8 @@ const CARD_GAP = 12;
 const STRIP_HEIGHT = 250;
 // A cell holds its card and the gap after it.
 const CELL_EXTENT = CARD_WIDTH + CARD_GAP;
+// The mood chips a phone's width shows before the first poster; the rest follow it.
+const FIRST_SCREEN_MOODS = 4;
 
 const PURPLE = argb(Palette.accentPurple);
 const PINK = argb(Palette.accentPink);
@@ -47,6 +58,9 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
   const movies = useUnsubscribedStore(MovieProvider);
   const quiz = useUnsubscribedStore(QuizProvider);
+  // On the web what lies beyond the screen's edges (the last chips, the foot of the page) waits
+  // for the first poster: drawn before it, its elements only delay it.
+  const whole = useFirstScreenSettled() || Platform.OS !== 'web';
 
   // Kept across redraws (a theme change), so that the memoised chips and hero stay as they are.
   const actions = useMemo(() => {
@@ -91,7 +105,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
           style={[styles.chips, styles.edgeToEdge]}
           contentContainerStyle={[styles.chipRow, styles.rowEnds]}
         >
-          {HOME_MOODS.map((mood, index) => (
+          {(whole ? HOME_MOODS : HOME_MOODS.slice(0, FIRST_SCREEN_MOODS)).map((mood, index) => (
             <MoodChip
               key={mood.label}
               label={mood.label}
@@ -110,7 +124,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
 
         <AppCard />
 
-        <TmdbAttribution />
+        {whole && <TmdbAttribution />}
       </ScrollView>
     </View>
   );
@@ -229,6 +243,9 @@ const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly
   // The cards beyond the screen's edge wait until the first poster is drawn: rendered before it,
   // they only delay it.
   const settled = useFirstScreenSettled();
+  // The cards the screen's width shows, and no more, before it.
+  const { width } = useWindowDimensions();
+  const [firstCards] = useState(() => Math.max(1, Math.ceil((width - PAGE_MARGIN) / CELL_EXTENT)));
   return (
     <FlatList
       testID="trending-strip"
@@ -237,37 +254,42 @@ const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly
       keyExtractor={movieKey}
       renderItem={renderTrendingCard}
       getItemLayout={trendingLayout}
-      ItemSeparatorComponent={CardGap}
       showsHorizontalScrollIndicator={false}
-      initialNumToRender={4}
+      initialNumToRender={firstCards}
       maxToRenderPerBatch={4}
       windowSize={settled ? 5 : 1}
       style={[styles.strip, styles.trendingArea, styles.edgeToEdge]}
-      contentContainerStyle={styles.rowEnds}
+      contentContainerStyle={styles.stripEnds}
     />
   );
 });
 
+// However the first poster fares (a hung image draws nothing), the page is whole by then.
+const SETTLE_FALLBACK_MS = 4000;
+
 function useFirstScreenSettled(): boolean {
   const [settled, setSettled] = useState(false);
-  useEffect(() => whenFirstScreenDrawn(() => setSettled(true)), []);
+  useEffect(() => {
+    const settle = () => setSettled(true);
+    const cancel = whenFirstScreenPainted(settle);
+    const fallback = setTimeout(settle, SETTLE_FALLBACK_MS);
+    return () => {
+      cancel();
+      clearTimeout(fallback);
+    };
+  }, []);
   return settled;
 }
 
 const movieKey = (movie: Movie) => String(movie.id);
 
+// The card is the cell, its gap its margin: no view of its own for either.
 const renderTrendingCard: ListRenderItem<Movie> = ({ item }) => (
-  <View style={styles.cardCell}>
-    <MovieCard movie={item} />
-  </View>
+  <MovieCard movie={item} style={styles.cardCell} />
 );
 
 function trendingLayout(_data: ArrayLike<Movie> | null | undefined, index: number) {
   return { length: CELL_EXTENT, offset: PAGE_MARGIN + CELL_EXTENT * index, index };
-}
-
-function CardGap() {
-  return <View style={styles.cardGap} />;
 }
 
 const styles = StyleSheet.create({
@@ -323,8 +345,9 @@ const styles = StyleSheet.create({
   emptyArea: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
-  cardCell: { width: CARD_WIDTH, height: STRIP_HEIGHT },
-  cardGap: { width: CARD_GAP },
+  cardCell: { width: CARD_WIDTH, height: STRIP_HEIGHT, marginRight: CARD_GAP },
+  // The last card's gap is part of the row's end.
+  stripEnds: { paddingLeft: PAGE_MARGIN, paddingRight: PAGE_MARGIN - CARD_GAP },
 
   appCard: {
     flexDirection: 'row',

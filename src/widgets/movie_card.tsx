@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppSymbol } from './app_symbol';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
@@ -35,7 +35,11 @@ export function movieCardLabel(movie: Movie): string {
   return `${isolate(movie.title)}, rated ${formatRating(movie.voteAverage)} out of 10, ${isolate(movie.releaseYear)}, ${isolate(movie.genreNames[0])}`;
 }
 
-export type MovieCardProps = { movie: Movie };
+export type MovieCardProps = {
+  movie: Movie;
+  /** The card's own box in its list (its size and gap), so the list needs no view around it. */
+  style?: StyleProp<ViewStyle>;
+};
 
 const AMBER = argb(Palette.amber);
 const WHITE = argb(Palette.white);
@@ -63,7 +67,7 @@ const BOOKMARK_SIZE = 36;
 const BOOKMARK_INSET = 8 - (TAP_TARGET - BOOKMARK_SIZE) / 2;
 
 /** The poster tile of every movie list: opens the detail page, and saves from its bookmark. */
-export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
+export const MovieCard = memo(function MovieCard({ movie, style }: MovieCardProps) {
   const theme = useAppTheme();
   const watchlist = useSubscribedStore(WatchlistProvider);
   const openMovie = useOpenMovie();
@@ -80,7 +84,7 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
   }, cardRef);
 
   return (
-    <View ref={cardRef} style={styles.shadow}>
+    <View ref={cardRef} style={[styles.shadow, style ?? styles.fill]}>
       {/* The bookmark is a sibling above the body, not inside it, so its tap never reaches the
           body and screen readers can reach both. */}
       <Pressable
@@ -151,10 +155,10 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
 const styles = StyleSheet.create({
   // The shadow sits on an unclipped frame; clipping the body itself would cut the shadow off.
   shadow: {
-    flex: 1,
     borderRadius: 16,
     boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 8, color: withOpacity(Palette.black, 0.15) }],
   },
+  fill: { flex: 1 },
   body: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   picture: { flex: 1 },
