@@ -1,4 +1,5 @@
 import type { Movie } from '../models/movie';
+import { keptTrending, type TrendingKeeper } from '../platform/kept_trending';
 import { TmdbService, type AppendedRequest, type CatalogResult } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 import { LatestRequest } from './latest_request';
@@ -22,6 +23,13 @@ const KEPT_DETAILS = 50;
 // press that turns into a scroll lets go of it then, and a page that opens takes it over.
 const PRESS_HOLD_MS = 3000;
 
+function sameMovies(shown: readonly Movie[], fresh: readonly Movie[]): boolean {
+  return (
+    shown.length === fresh.length &&
+    shown.every((movie, i) => JSON.stringify(movie.toJson()) === JSON.stringify(fresh[i].toJson()))
+  );
+}
+
 /** One details request under way, shared by everyone who asked for it while it runs. */
 type DetailsAsked = {
   readonly answer: Promise<Movie | undefined>;
@@ -41,6 +49,7 @@ export class MovieProvider extends ChangeNotifier {
   private _trendingMovies: readonly Movie[] = EMPTY;
   private _catalogMovies: readonly Movie[] = EMPTY;
   private _isLoadingTrending = false;
+  private _trendingIsKept = false;
   private _isLoadingCatalog = false;
   private _catalogType: CatalogType = 'trending';
   private _searchQuery = '';
@@ -61,8 +70,17 @@ export class MovieProvider extends ChangeNotifier {
     { timer: ReturnType<typeof setTimeout>; asked: DetailsAsked }
   >();
 
-  constructor(private readonly _service: TmdbService = new TmdbService()) {
+  constructor(
+    private readonly _service: TmdbService = new TmdbService(),
+    private readonly _keeper: TrendingKeeper = keptTrending,
+  ) {
     super();
+    // A list kept by a visit a moment ago is drawn until this visit's own answer replaces it.
+    const kept = _keeper.read();
+    if (kept !== undefined && kept.length > 0) {
+      this._trendingMovies = Object.freeze(kept.slice());
+      this._trendingIsKept = true;
+    }
     void this.init();
   }
 
@@ -74,6 +92,13 @@ export class MovieProvider extends ChangeNotifier {
   }
   get isLoadingTrending(): boolean {
     return this._isLoadingTrending;
+  }
+  /**
+   * Whether `trendingMovies` is the list an earlier visit kept, shown while this visit's first
+   * answer is on its way (Home draws it in place of the spinner).
+   */
+  get trendingIsKept(): boolean {
+    return this._trendingIsKept;
   }
   get isLoadingCatalog(): boolean {
     return this._isLoadingCatalog;
@@ -122,8 +147,12 @@ export class MovieProvider extends ChangeNotifier {
       movies = [];
     }
     if (!this._trendingFetch.finish(signal)) return;
-    this._trendingMovies = Object.freeze(movies.slice());
+    // The same list as the one shown stays the same array, so nothing is drawn again.
+    if (!(this._trendingIsKept && sameMovies(this._trendingMovies, movies)))
+      this._trendingMovies = Object.freeze(movies.slice());
+    this._trendingIsKept = false;
     this._isLoadingTrending = false;
+    this._keeper.keep(movies);
     this.notifyListeners();
   }
 

@@ -212,7 +212,8 @@ function TrendingBlock() {
     if (nothingToDraw) markFirstScreenDrawn();
   }, [nothingToDraw]);
 
-  if (movies.isLoadingTrending) {
+  // A list kept from a visit a moment ago is drawn while this visit's answer is on its way.
+  if (movies.isLoadingTrending && !movies.trendingIsKept) {
     return (
       <View style={[styles.trendingArea, styles.loadingArea]}>
         {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
