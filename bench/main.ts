@@ -225,6 +225,8 @@ type StartupLoad = {
   cpu: CpuMetrics;
   /** Elements in the document when the first trending poster was drawn. */
   domNodes: number;
+  /** The first poster of the round's traced load, for comparison: tracing slows the page. */
+  tracedPosterMs?: number;
 };
 
 type StartupRound = {
@@ -243,18 +245,20 @@ type PageReading = {
 };
 
 /**
- * One fresh load of `url` until the posters of every group are drawn, traced; `afterwards` runs
- * while the page is still open.
+ * One fresh load of `url` until the posters of every group are drawn; `afterwards` runs while the
+ * page is still open. A traced load gives the main thread's busy time and nothing else: tracing
+ * slows the page it watches, so the times are read from untraced loads.
  */
 async function startupLoad(
   setup: Setup,
   url: string,
   posterGroups: readonly (readonly string[])[],
+  traced: boolean,
   afterwards: () => Promise<void> = async () => {},
 ): Promise<StartupLoad> {
   const probe = await throttledPage(setup.browser, startupProbeScript(posterGroups));
   try {
-    const endTrace = await startTrace(setup.browser);
+    const endTrace = traced ? await startTrace(setup.browser) : async () => [];
     let events: TraceEvent[] = [];
     let reading: PageReading;
     let cpu: CpuMetrics;
@@ -283,14 +287,18 @@ async function startupLoad(
     const trending = setup.catalogue.trendingPosters;
     const posterMs = posterPaintMs(reading.lcp, trending);
     if (posterMs === undefined) throw new Error(`no trending poster was drawn at ${url}`);
-    const thread = documentThread(events, url);
-    if (!thread) throw new Error(`the trace holds no navigation to ${url}`);
+    let busy = Number.NaN;
+    if (traced) {
+      const thread = documentThread(events, url);
+      if (!thread) throw new Error(`the trace holds no navigation to ${url}`);
+      busy = busyMs(events, thread, thread.navigationStartUs, thread.navigationStartUs + posterMs * 1000);
+    }
     await afterwards();
     return {
       posterMs,
       firstCardPosterMs: posterPaintMs(reading.lcp, [trending[0]]),
       fcpMs: reading.fcpMs,
-      busyMs: busyMs(events, thread, thread.navigationStartUs, thread.navigationStartUs + posterMs * 1000),
+      busyMs: busy,
       scripts: scriptsAskedBefore(reading.resources, reading.origin, posterMs),
       cpu,
       domNodes: reading.nodesAtPoster ?? Number.NaN,
@@ -302,6 +310,10 @@ async function startupLoad(
 
 type StartWindow = { __start: { lcp: PaintEntry[]; nodesAtPoster: number | null } };
 
+/**
+ * One round: the floor app and the app loaded untraced, in the round's order, for the times; then
+ * both again, traced, for the busy time alone.
+ */
 async function startupRound(setup: Setup, round: number): Promise<StartupRound> {
   const server = setup.stack.sampleServer;
   const trending = setup.catalogue.trendingPosters;
@@ -309,19 +321,32 @@ async function startupRound(setup: Setup, round: number): Promise<StartupRound> 
   let floor: StartupLoad | undefined;
   let apiRequests = 0;
   const order = startupOrder(round);
+  const floorUrl = floorAppUrl(setup.blankServer.origin, server);
+  // P1 waits, as it always has, for the first card's poster as well.
+  const appPosters = [trending, [trending[0]]];
   for (const which of order) {
     if (which === 'floor') {
-      floor = await startupLoad(setup, floorAppUrl(setup.blankServer.origin, server), [trending]);
+      floor = await startupLoad(setup, floorUrl, [trending], false);
       continue;
     }
     server.clearRequests();
-    // P1 waits, as it always has, for the first card's poster as well.
-    app = await startupLoad(setup, setup.stack.appUrl, [trending, [trending[0]]], async () => {
+    app = await startupLoad(setup, setup.stack.appUrl, appPosters, false, async () => {
       await serverQuiet(server, Math.max(1500, 4 * setup.options.latency));
       apiRequests = server.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/3/')).length;
     });
   }
   if (!app || !floor) throw new Error('a start-up round measured only one app');
+  for (const which of order) {
+    const target = which === 'floor' ? floor : app;
+    const traced = await startupLoad(
+      setup,
+      which === 'floor' ? floorUrl : setup.stack.appUrl,
+      which === 'floor' ? [trending] : appPosters,
+      true,
+    );
+    target.busyMs = traced.busyMs;
+    target.tracedPosterMs = traced.posterMs;
+  }
   return { order, app, floor, apiRequests };
 }
 
@@ -798,6 +823,7 @@ async function main(): Promise<void> {
         app: { ...r.app, cpu: undefined, gzipJsBeforePoster: appJs },
         floor: { ...r.floor, cpu: undefined, firstCardPosterMs: undefined, gzipJsBeforePoster: floorJs },
         posterRatio: r.app.posterMs / r.floor.posterMs,
+        tracedPosterRatio: (r.app.tracedPosterMs ?? Number.NaN) / (r.floor.tracedPosterMs ?? Number.NaN),
         firstCardRatio: (r.app.firstCardPosterMs ?? Number.NaN) / (r.floor.fcpMs + 2 * L),
         fcpRatio: r.app.fcpMs / r.floor.fcpMs,
         jsRatio: appJs / floorJs,
@@ -821,6 +847,10 @@ async function main(): Promise<void> {
       P1busy: {
         value: Math.round(mid(rounds.map((r) => r.app.busyMs))),
         raw: rounds.map((r) => ({ appMs: r.app.busyMs, floorMs: r.floor.busyMs })),
+      },
+      P1dom: {
+        value: mid(rounds.map((r) => r.app.domNodes)),
+        raw: rounds.map((r) => ({ app: r.app.domNodes, floor: r.floor.domNodes })),
       },
       P2: {
         value: mid(paging.map((p) => median(p.flipMs) / Math.max(1, L))),
@@ -874,6 +904,7 @@ async function main(): Promise<void> {
       domNodesAtPoster: mid(startup.map((r) => load(r).domNodes)),
     });
     const details = {
+      p1fFromTracedLoads: mid(rounds.map((r) => r.tracedPosterRatio)),
       app: {
         ...startupMedians((r) => r.app),
         firstCardPosterMs: mid(startup.map((r) => r.app.firstCardPosterMs ?? Number.NaN)),
@@ -951,6 +982,10 @@ async function main(): Promise<void> {
           `all JS ${kb(d.gzipJsAllBytes)}`,
       );
     }
+    console.log(
+      `P1f from the traced loads (for comparison; tracing slows the page): ` +
+        formatValue(details.p1fFromTracedLoads),
+    );
     console.log(
       `main thread (Performance.getMetrics): start-up to poster seen ${ms(cpu.startup.taskMs)} tasks ` +
         `(${ms(cpu.startup.scriptMs)} script, ${ms(cpu.startup.layoutMs)} layout), ` +

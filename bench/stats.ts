@@ -43,6 +43,13 @@ export const FIGURES: readonly FigureDef[] = [
     compare: '<=',
   },
   {
+    key: 'P1dom',
+    label: 'DOM elements when the first poster is drawn',
+    unit: 'count',
+    target: 150,
+    compare: '<=',
+  },
+  {
     key: 'P2',
     label: 'paging (tap next -> first card drawn) / L',
     unit: 'ratio',
