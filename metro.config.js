@@ -1,5 +1,7 @@
 // Paper loads a whole icon glyph map for its default icon set as soon as it is imported; the app
 // hands Paper its own symbols, so that set resolves to an empty module instead.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -39,9 +41,21 @@ function nativeStandIn(filePath, dev) {
   return undefined;
 }
 
+// On the web the bottom tabs' and the root stack's views take the navigation elements without
+// the header that no page of the app shows (see metro/web_navigation_elements.js).
+const HEADERLESS_VIEWS =
+  /[\\/]node_modules[\\/]@react-navigation[\\/](bottom-tabs[\\/](src|lib[\\/]module)[\\/]views[\\/]BottomTabView|native-stack[\\/](src|lib[\\/]module)[\\/]views[\\/]NativeStackView)\.[jt]sx?$/;
+const HEADERLESS_ELEMENTS = path.join(__dirname, 'metro', 'web_navigation_elements.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && fromPaper.test(context.originModulePath)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    HEADERLESS_VIEWS.test(context.originModulePath)
+  )
+    return { type: 'sourceFile', filePath: HEADERLESS_ELEMENTS };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' || resolved.type !== 'sourceFile') return resolved;
   return nativeStandIn(resolved.filePath, context.dev) ?? resolved;

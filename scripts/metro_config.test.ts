@@ -173,3 +173,39 @@ describe('the animation library as installed', () => {
     for (const name of names) expect(stub).toMatch(new RegExp(`export function ${name}\\(`));
   });
 });
+
+describe("the web's navigation views", () => {
+  const NAVIGATION = path.join(PROJECT_ROOT, 'node_modules', '@react-navigation');
+  const ELEMENTS = path.join(NAVIGATION, 'elements', 'lib', 'module', 'index.js');
+  const HEADERLESS = path.join(PROJECT_ROOT, 'metro', 'web_navigation_elements.js');
+  const resolveElements = (origin: string, platform: string) =>
+    metroConfig.resolver.resolveRequest(
+      {
+        originModulePath: path.join(NAVIGATION, origin),
+        dev: false,
+        resolveRequest: () => ({ type: 'sourceFile', filePath: ELEMENTS }),
+      },
+      '@react-navigation/elements',
+      platform,
+    );
+
+  it.each([
+    'bottom-tabs/lib/module/views/BottomTabView.js',
+    'native-stack/lib/module/views/NativeStackView.js',
+  ])('%s takes the elements without the header on the web only', (origin) => {
+    expect(fs.existsSync(path.join(NAVIGATION, origin))).toBe(true);
+    expect(resolveElements(origin, 'web')).toEqual({ type: 'sourceFile', filePath: HEADERLESS });
+    expect(resolveElements(origin, 'android')).toEqual({ type: 'sourceFile', filePath: ELEMENTS });
+  });
+
+  it('any other module takes the whole elements', () => {
+    expect(resolveElements('bottom-tabs/lib/module/views/BottomTabBar.js', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: ELEMENTS,
+    });
+  });
+
+  it("passes on everything else of the elements: the bundler hands it to those views' neighbours too", () => {
+    expect(fs.readFileSync(HEADERLESS, 'utf8')).toContain("export * from '@react-navigation/elements';");
+  });
+});
