@@ -41,10 +41,9 @@ function nativeStandIn(filePath, dev) {
   return undefined;
 }
 
-// On the web the bottom tabs' and the root stack's views take the navigation elements without
-// the header that no page of the app shows (see metro/web_navigation_elements.js).
-const HEADERLESS_VIEWS =
-  /[\\/]node_modules[\\/]@react-navigation[\\/](bottom-tabs[\\/](src|lib[\\/]module)[\\/]views[\\/]BottomTabView|native-stack[\\/](src|lib[\\/]module)[\\/]views[\\/]NativeStackView)\.[jt]sx?$/;
+// On the web every module takes the navigation elements without the header that no page of the
+// app shows (see metro/web_navigation_elements.js), all of them alike: the bundler keeps one
+// answer per folder and name, so a module of the navigators and its neighbour cannot differ.
 const HEADERLESS_ELEMENTS = path.join(__dirname, 'metro', 'web_navigation_elements.js');
 
 const upstream = config.resolver.resolveRequest;
@@ -53,7 +52,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     moduleName === '@react-navigation/elements' &&
-    HEADERLESS_VIEWS.test(context.originModulePath)
+    context.originModulePath !== HEADERLESS_ELEMENTS
   )
     return { type: 'sourceFile', filePath: HEADERLESS_ELEMENTS };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
