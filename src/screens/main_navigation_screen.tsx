@@ -220,15 +220,20 @@ export function MainNavigationScreen() {
   );
 }
 
-function tabOptions(tab: (typeof TABS)[number]): BottomTabNavigationOptions {
-  return {
+type TabOptions = (props: { navigation: { isFocused(): boolean } }) => BottomTabNavigationOptions;
+
+function tabOptions(tab: (typeof TABS)[number]): TabOptions {
+  return ({ navigation }) => ({
     tabBarAccessibilityLabel: tab.name,
-    tabBarIcon: ({ color, size }) => <AppSymbol name={tab.icon} color={color} size={size} />,
-  };
+    // The bar draws each icon twice, for its selected and its plain look, and shows one (its
+    // opacity 0 or 1, never between): the hidden one is left empty, ten elements fewer.
+    tabBarIcon: ({ focused, color, size }) =>
+      focused === navigation.isFocused() ? <AppSymbol name={tab.icon} color={color} size={size} /> : null,
+  });
 }
 
 const TAB_OPTIONS = Object.fromEntries(TABS.map((tab) => [tab.name, tabOptions(tab)])) as {
-  [name in TabName]: BottomTabNavigationOptions;
+  [name in TabName]: TabOptions;
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
