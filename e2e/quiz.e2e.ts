@@ -4,7 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 
 import { clearFaults, release, requests, resetServer, setFault } from './control';
 import { closeAll, openApp } from './harness';
-import { noticesAfter, recordNotices } from './notice_log';
 import {
   pastFreshTap,
   card,
@@ -15,6 +14,7 @@ import {
   touchDown,
   type ListItem,
 } from './journeys';
+import { noticesAfter, recordNotices } from './notice_log';
 
 // The emoji of each step's answers, in the order shown (several are sequences of code points).
 const STEP_EMOJI = [

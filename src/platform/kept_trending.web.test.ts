@@ -1,6 +1,6 @@
-import { Movie } from '../models/movie';
 import { markFirstScreenDrawn } from './first_screen';
 import { KEPT_TRENDING_KEY, KEPT_TRENDING_MS, keptTrending } from './kept_trending.web';
+import { Movie } from '../models/movie';
 
 // The browser's keeper of the last trending list, over a localStorage of its own.
 class MemoryStorage {

@@ -1,6 +1,6 @@
-import { Movie } from '../models/movie';
 import { whenFirstScreenPainted } from './first_screen';
 import type { TrendingKeeper } from './kept_trending';
+import { Movie } from '../models/movie';
 
 export type { TrendingKeeper } from './kept_trending';
 

@@ -1,6 +1,6 @@
+import { MovieProvider } from './movie_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { TmdbService } from '../services/tmdb_service';
-import { MovieProvider } from './movie_provider';
 import { eventually, until } from '../test_support/stores';
 
 // The details answers a session keeps, and the request a press starts before its tap ends.

@@ -1,8 +1,8 @@
+import { MovieProvider } from './movie_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import type { Movie } from '../models/movie';
 import type { TrendingKeeper } from '../platform/kept_trending';
 import { TmdbService } from '../services/tmdb_service';
-import { MovieProvider } from './movie_provider';
 import { until } from '../test_support/stores';
 
 // The trending list kept by a visit a moment ago, drawn until this visit's own answer is in.
