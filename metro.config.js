@@ -1,5 +1,7 @@
 // Paper loads a whole icon glyph map for its default icon set as soon as it is imported; the app
 // hands Paper its own symbols, so that set resolves to an empty module instead.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -39,9 +41,20 @@ function nativeStandIn(filePath, dev) {
   return undefined;
 }
 
+// On the web every module takes the navigation elements without the header that no page of the
+// app shows (see metro/web_navigation_elements.js), all of them alike: the bundler keeps one
+// answer per folder and name, so a module of the navigators and its neighbour cannot differ.
+const HEADERLESS_ELEMENTS = path.join(__dirname, 'metro', 'web_navigation_elements.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && fromPaper.test(context.originModulePath)) return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    context.originModulePath !== HEADERLESS_ELEMENTS
+  )
+    return { type: 'sourceFile', filePath: HEADERLESS_ELEMENTS };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' || resolved.type !== 'sourceFile') return resolved;
   return nativeStandIn(resolved.filePath, context.dev) ?? resolved;

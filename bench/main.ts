@@ -43,8 +43,10 @@ type Options = {
   readonly flips: number;
   readonly smoke: boolean;
   readonly out: string;
-  /** Only these groups of figures (startup, paging, journey, theme, fling, repeat, services); all when empty. */
+  /** Only these groups of figures (startup, paging, journey, theme, fling, repeat, open, services); all when empty. */
   readonly only: readonly string[];
+  /** An export to measure instead of this tree's (another build, for comparing the two). */
+  readonly app?: string;
 };
 
 const CPU_THROTTLE = 4;
@@ -67,7 +69,7 @@ export function parseOptions(argv: readonly string[]): Options {
       throw new Error(`${name} wants a whole number >= ${min}, got ${raw}`);
     return n;
   };
-  const known = new Set(['--smoke', '--runs', '--latency', '--flips', '--out', '--only']);
+  const known = new Set(['--smoke', '--runs', '--latency', '--flips', '--out', '--only', '--app']);
   for (let i = 0; i < argv.length; i++) {
     if (!known.has(argv[i])) throw new Error(`unknown argument ${argv[i]}`);
     if (argv[i] !== '--smoke') i++;
@@ -82,6 +84,7 @@ export function parseOptions(argv: readonly string[]): Options {
       value('--out') ??
       (smoke ? path.join(os.tmpdir(), 'cinevane-bench-smoke.json') : path.join(__dirname, 'results.json')),
     only: (value('--only') ?? '').split(',').filter(Boolean),
+    app: value('--app'),
   };
 }
 
@@ -223,6 +226,8 @@ type StartupLoad = {
   cpu: CpuMetrics;
   /** Elements in the document when the first trending poster was drawn. */
   domNodes: number;
+  /** The first poster of the round's traced load, for comparison: tracing slows the page. */
+  tracedPosterMs?: number;
 };
 
 type StartupRound = {
@@ -241,18 +246,20 @@ type PageReading = {
 };
 
 /**
- * One fresh load of `url` until the posters of every group are drawn, traced; `afterwards` runs
- * while the page is still open.
+ * One fresh load of `url` until the posters of every group are drawn; `afterwards` runs while the
+ * page is still open. A traced load gives the main thread's busy time and nothing else: tracing
+ * slows the page it watches, so the times are read from untraced loads.
  */
 async function startupLoad(
   setup: Setup,
   url: string,
   posterGroups: readonly (readonly string[])[],
+  traced: boolean,
   afterwards: () => Promise<void> = async () => {},
 ): Promise<StartupLoad> {
   const probe = await throttledPage(setup.browser, startupProbeScript(posterGroups));
   try {
-    const endTrace = await startTrace(setup.browser);
+    const endTrace = traced ? await startTrace(setup.browser) : async () => [];
     let events: TraceEvent[] = [];
     let reading: PageReading;
     let cpu: CpuMetrics;
@@ -281,14 +288,18 @@ async function startupLoad(
     const trending = setup.catalogue.trendingPosters;
     const posterMs = posterPaintMs(reading.lcp, trending);
     if (posterMs === undefined) throw new Error(`no trending poster was drawn at ${url}`);
-    const thread = documentThread(events, url);
-    if (!thread) throw new Error(`the trace holds no navigation to ${url}`);
+    let busy = Number.NaN;
+    if (traced) {
+      const thread = documentThread(events, url);
+      if (!thread) throw new Error(`the trace holds no navigation to ${url}`);
+      busy = busyMs(events, thread, thread.navigationStartUs, thread.navigationStartUs + posterMs * 1000);
+    }
     await afterwards();
     return {
       posterMs,
       firstCardPosterMs: posterPaintMs(reading.lcp, [trending[0]]),
       fcpMs: reading.fcpMs,
-      busyMs: busyMs(events, thread, thread.navigationStartUs, thread.navigationStartUs + posterMs * 1000),
+      busyMs: busy,
       scripts: scriptsAskedBefore(reading.resources, reading.origin, posterMs),
       cpu,
       domNodes: reading.nodesAtPoster ?? Number.NaN,
@@ -300,6 +311,10 @@ async function startupLoad(
 
 type StartWindow = { __start: { lcp: PaintEntry[]; nodesAtPoster: number | null } };
 
+/**
+ * One round: the floor app and the app loaded untraced, in the round's order, for the times; then
+ * both again, traced, for the busy time alone.
+ */
 async function startupRound(setup: Setup, round: number): Promise<StartupRound> {
   const server = setup.stack.sampleServer;
   const trending = setup.catalogue.trendingPosters;
@@ -307,19 +322,32 @@ async function startupRound(setup: Setup, round: number): Promise<StartupRound> 
   let floor: StartupLoad | undefined;
   let apiRequests = 0;
   const order = startupOrder(round);
+  const floorUrl = floorAppUrl(setup.blankServer.origin, server);
+  // P1 waits, as it always has, for the first card's poster as well.
+  const appPosters = [trending, [trending[0]]];
   for (const which of order) {
     if (which === 'floor') {
-      floor = await startupLoad(setup, floorAppUrl(setup.blankServer.origin, server), [trending]);
+      floor = await startupLoad(setup, floorUrl, [trending], false);
       continue;
     }
     server.clearRequests();
-    // P1 waits, as it always has, for the first card's poster as well.
-    app = await startupLoad(setup, setup.stack.appUrl, [trending, [trending[0]]], async () => {
+    app = await startupLoad(setup, setup.stack.appUrl, appPosters, false, async () => {
       await serverQuiet(server, Math.max(1500, 4 * setup.options.latency));
       apiRequests = server.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/3/')).length;
     });
   }
   if (!app || !floor) throw new Error('a start-up round measured only one app');
+  for (const which of order) {
+    const target = which === 'floor' ? floor : app;
+    const traced = await startupLoad(
+      setup,
+      which === 'floor' ? floorUrl : setup.stack.appUrl,
+      which === 'floor' ? [trending] : appPosters,
+      true,
+    );
+    target.busyMs = traced.busyMs;
+    target.tracedPosterMs = traced.posterMs;
+  }
   return { order, app, floor, apiRequests };
 }
 
@@ -365,6 +393,7 @@ async function waitForCard(
 type BenchWindow = {
   __bench: {
     waitForCard(key: string, title: string): void;
+    waitForText(key: string, text: string): void;
     waits: Record<string, number | null>;
     taps: number[];
     images: Record<string, boolean>;
@@ -501,6 +530,69 @@ async function journeyRun(setup: Setup): Promise<JourneyRun> {
       ratio: requested.length / Math.max(1, shownPaths.size),
       refetched,
     };
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
+// ---- P9: open a movie ----------------------------------------------------------------------
+
+// The first few trending movies, each opened once from Home in a run.
+const MOVIES_OPENED = 3;
+
+type OpenRun = { openMs: number[]; ratio: number };
+
+/** The cast line a movie's page draws once its details are in (the first five names). */
+async function castLine(server: SampleServer, id: number): Promise<string> {
+  const url = `${server.origin}/3/movie/${id}?api_key=${server.apiKey}&append_to_response=credits`;
+  const body = (await (await fetch(url)).json()) as { credits: { cast: { name: string }[] } };
+  return body.credits.cast
+    .slice(0, 5)
+    .map((c) => c.name)
+    .join(', ');
+}
+
+async function openRun(setup: Setup): Promise<OpenRun> {
+  const server = setup.stack.sampleServer;
+  const quiet = Math.max(800, 4 * setup.options.latency);
+  const probe = await throttledPage(setup.browser);
+  const { page } = probe;
+  try {
+    await page.goto(setup.stack.appUrl);
+    await waitForCard(page, 'home', firstTitle(setup.catalogue, 1), async () => {});
+    await serverQuiet(server, quiet);
+    const openMs: number[] = [];
+    for (const movie of setup.catalogue.trendingPages[0].slice(0, MOVIES_OPENED)) {
+      const cast = await castLine(server, movie.id);
+      if (cast === '') throw new Error(`${movie.title} has no cast to wait for`);
+      await page.evaluate(
+        ([k, t]) => (window as unknown as BenchWindow).__bench.waitForText(k, t),
+        [`open${movie.id}`, cast],
+      );
+      const tapsBefore = await page.evaluate(() => (window as unknown as BenchWindow).__bench.taps.length);
+      await page
+        .getByRole('button', { name: `${movie.title}, rated` })
+        .first()
+        .tap();
+      await page.waitForFunction(
+        (k) => (window as unknown as BenchWindow).__bench.waits[k] != null,
+        `open${movie.id}`,
+        { timeout: 30_000 },
+      );
+      openMs.push(
+        await page.evaluate(
+          ([k, n]) => {
+            const b = (window as unknown as BenchWindow).__bench;
+            return (b.waits[k as string] as number) - (b.taps[n as number] ?? Number.NaN);
+          },
+          [`open${movie.id}`, tapsBefore] as const,
+        ),
+      );
+      await serverQuiet(server, quiet);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
+    }
+    return { openMs: openMs.map(Math.round), ratio: median(openMs) / Math.max(1, setup.options.latency) };
   } finally {
     await closeProbe(probe);
   }
@@ -749,7 +841,9 @@ async function main(): Promise<void> {
     const started = Date.now();
     const blank = await blankAppExport();
     log(`blank app ${blank.reused ? 'reused' : 'exported'}: ${blank.webDir}`);
-    const built = await sampleAppExport();
+    const built = options.app
+      ? { outDir: path.resolve(options.app), reused: true, durationMs: 0 }
+      : await sampleAppExport();
     log(
       built.reused
         ? `app export reused: ${built.outDir}`
@@ -769,6 +863,7 @@ async function main(): Promise<void> {
     const themes: ThemeRun[] = [];
     const flings: FlingRun[] = [];
     const repeats: RepeatVisitRun[] = [];
+    const opens: OpenRun[] = [];
     const services: ServicesRun[] = [];
     const wanted = (group: string) => options.only.length === 0 || options.only.includes(group);
     for (let run = 1; run <= options.runs; run++) {
@@ -778,6 +873,7 @@ async function main(): Promise<void> {
       if (wanted('theme')) themes.push(await themeRun(setup));
       if (wanted('fling')) flings.push(await flingRun(setup));
       if (wanted('repeat')) repeats.push(await repeatRun(setup));
+      if (wanted('open')) opens.push(await openRun(setup));
       if (wanted('services')) services.push(await servicesRun(setup));
       log(`run ${run}/${options.runs} done`);
     }
@@ -797,6 +893,7 @@ async function main(): Promise<void> {
         app: { ...r.app, cpu: undefined, gzipJsBeforePoster: appJs },
         floor: { ...r.floor, cpu: undefined, firstCardPosterMs: undefined, gzipJsBeforePoster: floorJs },
         posterRatio: r.app.posterMs / r.floor.posterMs,
+        tracedPosterRatio: (r.app.tracedPosterMs ?? Number.NaN) / (r.floor.tracedPosterMs ?? Number.NaN),
         firstCardRatio: (r.app.firstCardPosterMs ?? Number.NaN) / (r.floor.fcpMs + 2 * L),
         fcpRatio: r.app.fcpMs / r.floor.fcpMs,
         jsRatio: appJs / floorJs,
@@ -820,6 +917,10 @@ async function main(): Promise<void> {
       P1busy: {
         value: Math.round(mid(rounds.map((r) => r.app.busyMs))),
         raw: rounds.map((r) => ({ appMs: r.app.busyMs, floorMs: r.floor.busyMs })),
+      },
+      P1dom: {
+        value: mid(rounds.map((r) => r.app.domNodes)),
+        raw: rounds.map((r) => ({ app: r.app.domNodes, floor: r.floor.domNodes })),
       },
       P2: {
         value: mid(paging.map((p) => median(p.flipMs) / Math.max(1, L))),
@@ -851,6 +952,7 @@ async function main(): Promise<void> {
       P6: { value: mid(rounds.map((r) => r.apiRequests)), raw: rounds.map((r) => r.apiRequests) },
       P7: { value: mid(themes.map((t) => t.frames)), raw: themes },
       P8: { value: mid(flings.map((f) => Math.max(f.grid.longFrames, f.strip.longFrames))), raw: flings },
+      P9: { value: mid(opens.map((o) => o.ratio)), raw: opens },
     };
     const figures: FigureResult[] = FIGURES.map((def) => {
       const { value, raw } = values[def.key];
@@ -872,6 +974,7 @@ async function main(): Promise<void> {
       domNodesAtPoster: mid(startup.map((r) => load(r).domNodes)),
     });
     const details = {
+      p1fFromTracedLoads: mid(rounds.map((r) => r.tracedPosterRatio)),
       app: {
         ...startupMedians((r) => r.app),
         firstCardPosterMs: mid(startup.map((r) => r.app.firstCardPosterMs ?? Number.NaN)),
@@ -959,6 +1062,10 @@ async function main(): Promise<void> {
           `all JS ${kb(d.gzipJsAllBytes)}`,
       );
     }
+    console.log(
+      `P1f from the traced loads (for comparison; tracing slows the page): ` +
+        formatValue(details.p1fFromTracedLoads),
+    );
     console.log(
       `main thread (Performance.getMetrics): start-up to poster seen ${ms(cpu.startup.taskMs)} tasks ` +
         `(${ms(cpu.startup.scriptMs)} script, ${ms(cpu.startup.layoutMs)} layout), ` +

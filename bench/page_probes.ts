@@ -89,6 +89,27 @@ export const PROBE_SCRIPT = String.raw`(() => {
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     check();
   };
+  // The frame in which a text node reading exactly text is first on screen.
+  b.waitForText = (key, text) => {
+    const shown = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeValue !== text || !n.parentElement) continue;
+        const r = n.parentElement.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
+      }
+      return false;
+    };
+    b.waits[key] = null;
+    const check = () => {
+      if (b.waits[key] !== null || !shown()) return;
+      observer.disconnect();
+      requestAnimationFrame((t) => { b.waits[key] = t; });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    check();
+  };
 })();`;
 
 /** What the start-up probe logs (console.debug) once every group of posters has been drawn. */

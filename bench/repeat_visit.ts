@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PROBE_SCRIPT } from './page_probes';
 import { newPhoneContext } from '../browser/chromium';
 
-export const REPEAT_VISIT_TARGET = 0.6;
+export const REPEAT_VISIT_TARGET = 0.5;
 
 export type RepeatVisitRun = { firstVisitMs: number; repeatVisitMs: number; ratio: number };
 

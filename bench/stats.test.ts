@@ -79,6 +79,7 @@ describe('formatValue and formatTable', () => {
       'P1',
       'P1fcp',
       'P1busy',
+      'P1dom',
       'P2',
       'P3',
       'P4',
@@ -86,6 +87,7 @@ describe('formatValue and formatTable', () => {
       'P6',
       'P7',
       'P8',
+      'P9',
     ]);
   });
 

@@ -43,6 +43,13 @@ export const FIGURES: readonly FigureDef[] = [
     compare: '<=',
   },
   {
+    key: 'P1dom',
+    label: 'DOM elements when the first poster is drawn',
+    unit: 'count',
+    target: 150,
+    compare: '<=',
+  },
+  {
     key: 'P2',
     label: 'paging (tap next -> first card drawn) / L',
     unit: 'ratio',
@@ -71,6 +78,14 @@ export const FIGURES: readonly FigureDef[] = [
     label: 'long frames per fling (worst of grid, strip)',
     unit: 'frames',
     target: 2,
+    compare: '<=',
+  },
+  {
+    // 0.8 of the best peer measured side by side (262 ms at L = 150).
+    key: 'P9',
+    label: 'open a movie (tap a card -> its cast drawn) / L',
+    unit: 'ratio',
+    target: 1.4,
     compare: '<=',
   },
 ];

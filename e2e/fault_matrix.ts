@@ -8,6 +8,7 @@ import { clearFaults, requests, resetServer, setFault, waitForRequest } from './
 import { e2eState } from './e2e_state';
 import { closeAll, openApp, type OpenAppOptions, type OpenedApp } from './harness';
 import { card, cardTitles, notice, serverJson, tab, type ListItem } from './journeys';
+import { noticesAfter, noticesShown, recordNotices } from './notice_log';
 import { storedTitles } from './stored_watchlist';
 import type { Fault } from '../server/sample_server';
 
@@ -210,6 +211,7 @@ const quiz: Target = {
     const app = await openApp(options);
     await answerQuiz(app.page);
     await inject();
+    await recordNotices(app.page);
     await button(app.page, FIND).click();
     return app;
   },
@@ -305,9 +307,9 @@ export function describeFaultMatrix(targetName: TargetName, family: FaultFamily)
         if (outcome === 'its fallback') await target.fallback(page);
         else await target.shown(page);
         // No failure reaches the user as an error; the quiz alone says its failure in a notice, once.
-        if (outcome === 'its fallback' && target.failureNotice !== undefined) {
-          await notice(page).filter({ hasText: target.failureNotice }).waitFor({ state: 'visible' });
-          expect(await notice(page).count()).toBe(1);
+        if (target.failureNotice !== undefined) {
+          const shown = outcome === 'its fallback' ? await noticesAfter(page, 1) : await noticesShown(page);
+          expect(shown).toEqual(outcome === 'its fallback' ? [target.failureNotice] : []);
         } else {
           expect(await notice(page).count()).toBe(0);
         }

@@ -9,12 +9,12 @@ import {
   card,
   cardTitles,
   isSelected,
-  notice,
   serverJson,
   tab,
   touchDown,
   type ListItem,
 } from './journeys';
+import { noticesAfter, recordNotices } from './notice_log';
 
 // The emoji of each step's answers, in the order shown (several are sequences of code points).
 const STEP_EMOJI = [
@@ -35,6 +35,7 @@ beforeEach(resetServer);
 afterAll(closeAll);
 
 const NEXT = 'Next Step →';
+const QUIZ_FAILED = 'Could not load matches. Check your connection.';
 const FIND = 'Find Movies 🍿';
 const LOADING = 'Connecting to TMDB Engine...';
 const MATCHES = '🎉 Your Personal Matches';
@@ -252,11 +253,12 @@ describe('Quiz', () => {
     expect(errors.all()).toEqual([]);
   });
 
-  it('goes back to its last step with the answers kept and no message when the catalogue fails', async () => {
+  it('goes back to its last step with the answers kept and says so once when the catalogue fails', async () => {
     await setFault(DISCOVER, { status: 500, hold: 'matches' });
     const { page, errors } = await openApp();
     await openQuizTab(page);
     await answerAll(page, ['Romantic', 'Romance', 'Quick (<90 min)', 'Couple']);
+    await recordNotices(page);
     await button(page, FIND).click();
     await page.getByText(LOADING, { exact: true }).waitFor({ state: 'visible' });
     await release('matches');
@@ -265,7 +267,7 @@ describe('Quiz', () => {
     expect(await page.getByText(LOADING, { exact: true }).count()).toBe(0);
     expect(await selectedTiles(page)).toEqual(['Couple']);
     expect(await button(page, FIND).isVisible()).toBe(true);
-    expect(await notice(page).count()).toBe(0);
+    expect(await noticesAfter(page, 1)).toEqual([QUIZ_FAILED]);
     expect(await page.getByText(MATCHES).count()).toBe(0);
     // Only the browser's own line for the failed request.
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);

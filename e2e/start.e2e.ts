@@ -2,7 +2,15 @@
 // use, come in a chunk of their own, loaded once Home's first screen is drawn or when asked for.
 import type { Locator, Route } from 'playwright-core';
 
-import { clearFaults, release, requests, resetServer, setFault } from './control';
+import {
+  clearFaults,
+  clearRequests,
+  openRequests,
+  release,
+  requests,
+  resetServer,
+  setFault,
+} from './control';
 import { e2eState } from './e2e_state';
 import { closeAll, closeContexts, openApp, waitForAppRoot } from './harness';
 import { card, paintedBackground, tab, trendingTitles } from './journeys';
@@ -161,3 +169,47 @@ describe('the first frame', () => {
     expect(errors.all()).toEqual([]);
   });
 });
+
+describe('a page opened again a moment later', () => {
+  it('draws the trending list it kept before its own answer comes, and the answer leaves it in place', async () => {
+    const { page, context, errors } = await openApp();
+    const titles = await trendingTitles();
+    await card(page, titles[0]).waitFor({ state: 'visible' });
+    // Kept once the first screen is on screen.
+    await page.waitForFunction(() => localStorage.getItem('cinevane.keptTrending') !== null);
+    await page.close();
+    await clearRequests();
+
+    // The strip's and the catalogue's requests both wait.
+    await setFault('/3/trending', { hold: 'again' });
+    const again = await context.newPage();
+    await again.goto(e2eState().appUrl);
+    const first = card(again, titles[0]);
+    await first.waitFor({ state: 'visible' });
+    expect(await again.getByRole('progressbar', { name: 'Loading trending movies' }).count()).toBe(0);
+    const before = await box(first);
+    await first.evaluate((el) => el.setAttribute('data-kept', 'yes'));
+
+    await clearFaults('/3/trending');
+    await release('again', 2);
+    await expectSoonEmpty(async () =>
+      (await openRequests()).filter((r) => r.path.startsWith('/3/trending/')),
+    );
+    // Two frames for the answer to be drawn.
+    await again.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    // The same card, not drawn anew, in the same place; the visit asked for its two lists as ever.
+    expect(await first.getAttribute('data-kept')).toBe('yes');
+    expect(await box(first)).toEqual(before);
+    const asked = (await requests()).filter((r) => r.path.startsWith('/3/'));
+    expect(asked.map((r) => r.path)).toEqual(['/3/trending/movie/week', '/3/trending/movie/week']);
+    expect(errors.all()).toEqual([]);
+  });
+});
+
+async function expectSoonEmpty(read: () => Promise<unknown[]>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await read()).length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  expect(await read()).toEqual([]);
+}

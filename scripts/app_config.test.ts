@@ -146,6 +146,11 @@ describe('the Android store build', () => {
     expect(application).toHaveLength(1);
     expect(application[0].$['android:supportsRtl']).toBe('false');
   });
+
+  it("lets Android's own backup keep the app's data, the watchlist among it, as the README says", async () => {
+    const application = (await generatedManifest())?.manifest.application ?? [];
+    expect(application[0].$['android:allowBackup']).toBe('true');
+  });
 });
 
 type GeneratedManifest = {

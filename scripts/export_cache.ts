@@ -9,7 +9,7 @@ import path from 'node:path';
 import { PROJECT_ROOT, exportWebApp, type BuildEnv, type ExportOptions } from './web_build';
 
 // Folders whose files can reach the bundle, and the files at the root that steer the build.
-const INPUT_DIRS = ['src', 'assets', 'plugins', 'patches'];
+const INPUT_DIRS = ['src', 'assets', 'plugins', 'patches', 'metro'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',

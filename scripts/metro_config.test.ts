@@ -173,3 +173,31 @@ describe('the animation library as installed', () => {
     for (const name of names) expect(stub).toMatch(new RegExp(`export function ${name}\\(`));
   });
 });
+
+describe("the web's navigation elements", () => {
+  const NAVIGATION = path.join(PROJECT_ROOT, 'node_modules', '@react-navigation');
+  const ELEMENTS = path.join(NAVIGATION, 'elements', 'lib', 'module', 'index.js');
+  const HEADERLESS = path.join(PROJECT_ROOT, 'metro', 'web_navigation_elements.js');
+  const resolveElements = (originModulePath: string, platform: string) =>
+    metroConfig.resolver.resolveRequest(
+      { originModulePath, dev: false, resolveRequest: () => ({ type: 'sourceFile', filePath: ELEMENTS }) },
+      '@react-navigation/elements',
+      platform,
+    );
+
+  it.each([
+    'bottom-tabs/lib/module/views/BottomTabView.js',
+    'bottom-tabs/lib/module/views/BottomTabBar.js',
+    'native-stack/lib/module/views/NativeStackView.js',
+  ])('%s takes them without the header on the web, whole on Android', (origin) => {
+    const from = path.join(NAVIGATION, origin);
+    expect(fs.existsSync(from)).toBe(true);
+    expect(resolveElements(from, 'web')).toEqual({ type: 'sourceFile', filePath: HEADERLESS });
+    expect(resolveElements(from, 'android')).toEqual({ type: 'sourceFile', filePath: ELEMENTS });
+  });
+
+  it('the stand-in itself takes the whole elements, and passes on all it does not stand in for', () => {
+    expect(resolveElements(HEADERLESS, 'web')).toEqual({ type: 'sourceFile', filePath: ELEMENTS });
+    expect(fs.readFileSync(HEADERLESS, 'utf8')).toContain("export * from '@react-navigation/elements';");
+  });
+});

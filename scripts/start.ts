@@ -1,5 +1,6 @@
 // `npm start`: builds the web app and serves it on 127.0.0.1. Without a TMDB key the build talks to
 // the sample server, started here, so the app has a catalogue at once.
+import net from 'node:net';
 import path from 'node:path';
 
 import { startStaticServer, type StaticServer } from './static_server';
@@ -28,6 +29,19 @@ function describeListenError(error: unknown, variable: string, port: number): un
     : error;
 }
 
+/**
+ * Fails at once when the port is taken, so that a busy port is said before the export is built,
+ * not a minute after. The port is let go again for the server to take once the export is there.
+ */
+function checkPortFree(port: number, variable: string): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => reject(describeListenError(error, variable, port)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
 async function main(): Promise<void> {
   // The settings module checks process.env as it loads, so it is loaded here, where a malformed
   // value ends up as a message rather than a stack trace.
@@ -42,6 +56,7 @@ async function main(): Promise<void> {
   const samplePort = portFrom(process.env, 'SAMPLE_SERVER_PORT', DEFAULT_SAMPLE_PORT);
   // A base address without a key is a proxy that adds the key on the server: no sample then.
   const useSample = configured.tmdbApiKey === '' && (env.EXPO_PUBLIC_TMDB_API_BASE_URL ?? '').trim() === '';
+  await checkPortFree(appPort, 'WEB_PORT');
 
   let sample: SampleServer | undefined;
   let web: StaticServer | undefined;

@@ -10,6 +10,8 @@ import type * as FirstRender from './platform/first_render';
 import type * as FirstRenderWeb from './platform/first_render.web';
 import type * as Fonts from './platform/fonts';
 import type * as FontsWeb from './platform/fonts.web';
+import type * as KeptTrending from './platform/kept_trending';
+import type * as KeptTrendingWeb from './platform/kept_trending.web';
 import type * as KeyboardFocus from './platform/keyboard_focus';
 import type * as KeyboardFocusWeb from './platform/keyboard_focus.web';
 import type * as PageVisible from './platform/page_visible';
@@ -32,6 +34,7 @@ export type PlatformTwins = [
   Twin<typeof BackOnline, typeof BackOnlineWeb>,
   Twin<typeof FirstRender, typeof FirstRenderWeb>,
   Twin<typeof Fonts, typeof FontsWeb>,
+  Twin<typeof KeptTrending, typeof KeptTrendingWeb>,
   Twin<typeof KeyboardFocus, typeof KeyboardFocusWeb>,
   Twin<typeof PageVisible, typeof PageVisibleWeb>,
   Twin<typeof ThemeTransition, typeof ThemeTransitionWeb>,

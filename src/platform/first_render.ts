@@ -1,6 +1,8 @@
 /** What the first render may wait for: the store that loads Home's trending list. */
 export type TrendingSource = {
   readonly isLoadingTrending: boolean;
+  /** Whether the list is one kept from an earlier visit, drawn while the answer is on its way. */
+  readonly trendingIsKept: boolean;
   readonly trendingMovies: readonly { readonly fullPosterUrl: string }[];
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;

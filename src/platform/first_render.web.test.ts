@@ -3,6 +3,7 @@ import { TRENDING_WAIT_MS, renderWhenTrendingIn, type TrendingSource } from './f
 // The catalogue store as the first render sees it.
 class Trending implements TrendingSource {
   isLoadingTrending = true;
+  trendingIsKept = false;
   trendingMovies: { fullPosterUrl: string }[] = [];
   private readonly _listeners = new Set<() => void>();
 
@@ -64,6 +65,18 @@ describe('the first render on the web', () => {
     renderWhenTrendingIn(source, render);
     expect(render).toHaveBeenCalledTimes(1);
     expect(asked).toEqual(['/p/1.png']);
+  });
+
+  it('renders at once with a list kept from a visit a moment ago, its posters asked for, while the answer is on its way', () => {
+    const source = new Trending();
+    source.trendingIsKept = true;
+    source.trendingMovies = ['/p/7.png', '/p/8.png'].map((fullPosterUrl) => ({ fullPosterUrl }));
+    const render = jest.fn();
+    renderWhenTrendingIn(source, render);
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual(['/p/7.png', '/p/8.png']);
+    source.answer(POSTERS);
+    expect(render).toHaveBeenCalledTimes(1);
   });
 
   it('renders after the limit when trending is slow, and still asks for its posters when it comes', () => {

@@ -39,7 +39,8 @@ export function renderWhenTrendingIn(source: TrendingSource, render: () => void)
     render();
   };
   const check = () => {
-    if (source.isLoadingTrending) return;
+    // A list kept from a visit a moment ago is drawn at once, as an answer would be.
+    if (source.isLoadingTrending && !source.trendingIsKept) return;
     source.removeListener(check);
     fetchFirstPosters(source);
     renderOnce();

@@ -50,7 +50,7 @@ export function parseMovieId(text: unknown): number | undefined {
 export function useOpenMovie(): (movie: Movie) => void {
   const navigation = useNavigation();
   return useCallback(
-    // A push, not a navigate: each opening is a page of its own whose details load afresh.
+    // A push, not a navigate: each opening is a page of its own (its details may be kept).
     (movie: Movie) => navigation.dispatch(StackActions.push(DETAIL_ROUTE, { id: String(movie.id), movie })),
     [navigation],
   );

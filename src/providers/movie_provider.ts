@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './change_notifier';
 import { LatestRequest } from './latest_request';
 import type { Movie } from '../models/movie';
+import { keptTrending, type TrendingKeeper } from '../platform/kept_trending';
 import {
   TmdbService,
   type AppendedRequest,
@@ -20,6 +21,27 @@ export type CatalogFilters = {
 
 const EMPTY: readonly Movie[] = Object.freeze([]);
 
+// Details answers kept for the session, the most recently opened last: a movie opened again (or
+// pressed and then opened) is drawn whole at once and asks TMDB nothing.
+const KEPT_DETAILS = 50;
+// How long a press keeps its early details request alive for a page that has not asked yet: a
+// press that turns into a scroll lets go of it then, and a page that opens takes it over.
+const PRESS_HOLD_MS = 3000;
+
+function sameMovies(shown: readonly Movie[], fresh: readonly Movie[]): boolean {
+  return (
+    shown.length === fresh.length &&
+    shown.every((movie, i) => JSON.stringify(movie.toJson()) === JSON.stringify(fresh[i].toJson()))
+  );
+}
+
+/** One details request under way, shared by everyone who asked for it while it runs. */
+type DetailsAsked = {
+  readonly answer: Promise<Movie | undefined>;
+  readonly controller: AbortController;
+  holders: number;
+};
+
 /**
  * Trending strip and catalogue state. Each list is replaced as a whole by a frozen array, so a
  * screen may keep one it has read.
@@ -32,6 +54,7 @@ export class MovieProvider extends ChangeNotifier {
   private _trendingMovies: readonly Movie[] = EMPTY;
   private _catalogMovies: readonly Movie[] = EMPTY;
   private _isLoadingTrending = false;
+  private _trendingIsKept = false;
   private _isLoadingCatalog = false;
   private _catalogFailed = false;
   private _catalogType: CatalogType = 'trending';
@@ -46,9 +69,24 @@ export class MovieProvider extends ChangeNotifier {
   private _totalPages = 1;
   private readonly _trendingFetch = new LatestRequest();
   private readonly _catalogFetch = new LatestRequest();
+  private readonly _keptDetails = new Map<number, Movie>();
+  private readonly _detailsAsked = new Map<number, DetailsAsked>();
+  private readonly _pressHolds = new Map<
+    number,
+    { timer: ReturnType<typeof setTimeout>; asked: DetailsAsked }
+  >();
 
-  constructor(private readonly _service: TmdbService = new TmdbService()) {
+  constructor(
+    private readonly _service: TmdbService = new TmdbService(),
+    private readonly _keeper: TrendingKeeper = keptTrending,
+  ) {
     super();
+    // A list kept by a visit a moment ago is drawn until this visit's own answer replaces it.
+    const kept = _keeper.read();
+    if (kept !== undefined && kept.length > 0) {
+      this._trendingMovies = Object.freeze(kept.slice());
+      this._trendingIsKept = true;
+    }
     void this.init();
   }
 
@@ -60,6 +98,13 @@ export class MovieProvider extends ChangeNotifier {
   }
   get isLoadingTrending(): boolean {
     return this._isLoadingTrending;
+  }
+  /**
+   * Whether `trendingMovies` is the list an earlier visit kept, shown while this visit's first
+   * answer is on its way (Home draws it in place of the spinner).
+   */
+  get trendingIsKept(): boolean {
+    return this._trendingIsKept;
   }
   get isLoadingCatalog(): boolean {
     return this._isLoadingCatalog;
@@ -112,8 +157,12 @@ export class MovieProvider extends ChangeNotifier {
       movies = [];
     }
     if (!this._trendingFetch.finish(signal)) return;
-    this._trendingMovies = Object.freeze(movies.slice());
+    // The same list as the one shown stays the same array, so nothing is drawn again.
+    if (!(this._trendingIsKept && sameMovies(this._trendingMovies, movies)))
+      this._trendingMovies = Object.freeze(movies.slice());
+    this._trendingIsKept = false;
     this._isLoadingTrending = false;
+    this._keeper.keep(movies);
     this.notifyListeners();
   }
 
@@ -211,14 +260,96 @@ export class MovieProvider extends ChangeNotifier {
 
   /**
    * The full record with runtime, director and cast, or undefined; changes no state. A caller
-   * that leaves before the answer aborts `signal`, which ends the request.
+   * that leaves before the answer aborts `signal`; the request ends once nobody waits for it.
+   * Answers are kept for the session (the last few movies), and a request under way is shared.
    */
   async getMovieDetails(id: number, signal?: AbortSignal): Promise<Movie | undefined> {
-    try {
-      return await this._service.getMovieDetails(id, signal);
-    } catch {
-      return undefined;
+    const kept = this.keptMovieDetails(id);
+    if (kept !== undefined) return kept;
+    if (signal?.aborted) return undefined;
+    const asked = this._askDetails(id);
+    asked.holders += 1;
+    // The page the press opened takes over the press's hold.
+    this._endPressHold(id);
+    if (signal === undefined) return asked.answer;
+    return new Promise((resolve) => {
+      const leave = () => {
+        this._letGo(id, asked);
+        resolve(undefined);
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      void asked.answer.then((movie) => {
+        signal.removeEventListener('abort', leave);
+        resolve(movie);
+      });
+    });
+  }
+
+  /** A details answer already in, for a page to draw at once; undefined when there is none. */
+  keptMovieDetails(id: number): Movie | undefined {
+    const kept = this._keptDetails.get(id);
+    if (kept !== undefined) {
+      this._keptDetails.delete(id);
+      this._keptDetails.set(id, kept);
     }
+    return kept;
+  }
+
+  /**
+   * Asks for a movie's details as a press on its card begins, before the press has become a tap:
+   * the page it opens then finds the request under way or its answer kept. Unless a page asks
+   * for it within a few seconds, a request still under way is let go.
+   */
+  prefetchMovieDetails(id: number): void {
+    if (!Number.isSafeInteger(id) || this._keptDetails.has(id) || this._pressHolds.has(id)) return;
+    const asked = this._askDetails(id);
+    asked.holders += 1;
+    const timer = setTimeout(() => {
+      this._pressHolds.delete(id);
+      this._letGo(id, asked);
+    }, PRESS_HOLD_MS);
+    this._pressHolds.set(id, { timer, asked });
+  }
+
+  private _askDetails(id: number): DetailsAsked {
+    const under = this._detailsAsked.get(id);
+    if (under !== undefined) return under;
+    const controller = new AbortController();
+    const answer = this._service
+      .getMovieDetails(id, controller.signal)
+      .catch(() => undefined)
+      .then((movie) => {
+        if (this._detailsAsked.get(id) === asked) this._detailsAsked.delete(id);
+        if (movie !== undefined && !controller.signal.aborted) this._keep(id, movie);
+        return movie;
+      });
+    const asked: DetailsAsked = { answer, controller, holders: 0 };
+    this._detailsAsked.set(id, asked);
+    return asked;
+  }
+
+  private _keep(id: number, movie: Movie): void {
+    this._keptDetails.delete(id);
+    this._keptDetails.set(id, movie);
+    if (this._keptDetails.size > KEPT_DETAILS) {
+      const oldest = this._keptDetails.keys().next();
+      if (!oldest.done) this._keptDetails.delete(oldest.value);
+    }
+  }
+
+  private _letGo(id: number, asked: DetailsAsked): void {
+    asked.holders -= 1;
+    if (asked.holders > 0) return;
+    asked.controller.abort();
+    if (this._detailsAsked.get(id) === asked) this._detailsAsked.delete(id);
+  }
+
+  private _endPressHold(id: number): void {
+    const hold = this._pressHolds.get(id);
+    if (hold === undefined) return;
+    clearTimeout(hold.timer);
+    this._pressHolds.delete(id);
+    this._letGo(id, hold.asked);
   }
 
   /**

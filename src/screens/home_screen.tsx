@@ -1,13 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
 import { laterPages } from './later_pages_loader';
 import { Colors, Palette, useAppTheme, withOpacity, violetText } from '../config/app_theme';
 import { Button, TouchableRipple } from '../config/paper';
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
-import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
+import { markFirstScreenDrawn, whenFirstScreenPainted } from '../platform/first_screen';
 import { useRetryWhenBack } from '../platform/retry_when_back';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
@@ -41,11 +50,16 @@ const CARD_GAP = 12;
 const STRIP_HEIGHT = 250;
 // A cell holds its card and the gap after it.
 const CELL_EXTENT = CARD_WIDTH + CARD_GAP;
+// The mood chips a phone's width shows before the first poster; the rest follow it.
+const FIRST_SCREEN_MOODS = 4;
 
 export function HomeScreen({ onSelectTab }: HomeScreenProps) {
   const theme = useAppTheme();
   const movies = useUnsubscribedStore(MovieProvider);
   const quiz = useUnsubscribedStore(QuizProvider);
+  // On the web what lies beyond the screen's edges (the last chips, the foot of the page) waits
+  // for the first poster: drawn before it, its elements only delay it.
+  const whole = useFirstScreenSettled() || Platform.OS !== 'web';
 
   // Kept across redraws (a theme change), so that the memoised chips and hero stay as they are.
   const actions = useMemo(() => {
@@ -90,7 +104,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
           style={[styles.chips, styles.edgeToEdge]}
           contentContainerStyle={[styles.chipRow, styles.rowEnds]}
         >
-          {HOME_MOODS.map((mood, index) => (
+          {(whole ? HOME_MOODS : HOME_MOODS.slice(0, FIRST_SCREEN_MOODS)).map((mood, index) => (
             <MoodChip
               key={mood.label}
               label={mood.label}
@@ -110,7 +124,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
 
         <AppCard />
 
-        <TmdbAttribution />
+        {whole && <TmdbAttribution />}
       </ScrollView>
     </View>
   );
@@ -202,7 +216,8 @@ function TrendingBlock() {
   };
   useRetryWhenBack(nothingToDraw, retry);
 
-  if (movies.isLoadingTrending) {
+  // A list kept from a visit a moment ago is drawn while this visit's answer is on its way.
+  if (movies.isLoadingTrending && !movies.trendingIsKept) {
     return (
       <View style={[styles.trendingArea, styles.loadingArea]}>
         {/* The platform's spinner: the web animates it in CSS, the toolkit's moves by script each frame. */}
@@ -244,6 +259,9 @@ const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly
   // The cards beyond the screen's edge wait until the first poster is drawn: rendered before it,
   // they only delay it.
   const settled = useFirstScreenSettled();
+  // The cards the screen's width shows, and no more, before it.
+  const { width } = useWindowDimensions();
+  const [firstCards] = useState(() => Math.max(1, Math.ceil((width - PAGE_MARGIN) / CELL_EXTENT)));
   return (
     <FlatList
       testID="trending-strip"
@@ -252,13 +270,12 @@ const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly
       keyExtractor={movieKey}
       renderItem={renderTrendingCard}
       getItemLayout={trendingLayout}
-      ItemSeparatorComponent={CardGap}
       showsHorizontalScrollIndicator={false}
-      initialNumToRender={4}
+      initialNumToRender={firstCards}
       maxToRenderPerBatch={4}
       windowSize={settled ? 5 : 1}
       style={[styles.strip, styles.trendingArea, styles.edgeToEdge]}
-      contentContainerStyle={styles.rowEnds}
+      contentContainerStyle={styles.stripEnds}
     />
   );
 });
@@ -274,26 +291,32 @@ function LaterHomePart() {
   return <pages.HomeTonight />;
 }
 
+// However the first poster fares (a hung image draws nothing), the page is whole by then.
+const SETTLE_FALLBACK_MS = 4000;
+
 function useFirstScreenSettled(): boolean {
   const [settled, setSettled] = useState(false);
-  useEffect(() => whenFirstScreenDrawn(() => setSettled(true)), []);
+  useEffect(() => {
+    const settle = () => setSettled(true);
+    const cancel = whenFirstScreenPainted(settle);
+    const fallback = setTimeout(settle, SETTLE_FALLBACK_MS);
+    return () => {
+      cancel();
+      clearTimeout(fallback);
+    };
+  }, []);
   return settled;
 }
 
 const movieKey = (movie: Movie) => String(movie.id);
 
+// The card is the cell, its gap its margin: no view of its own for either.
 const renderTrendingCard: ListRenderItem<Movie> = ({ item }) => (
-  <View style={styles.cardCell}>
-    <MovieCard movie={item} />
-  </View>
+  <MovieCard movie={item} style={styles.cardCell} />
 );
 
 function trendingLayout(_data: ArrayLike<Movie> | null | undefined, index: number) {
   return { length: CELL_EXTENT, offset: PAGE_MARGIN + CELL_EXTENT * index, index };
-}
-
-function CardGap() {
-  return <View style={styles.cardGap} />;
 }
 
 const styles = StyleSheet.create({
@@ -350,8 +373,9 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 12, borderRadius: 20 },
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
-  cardCell: { width: CARD_WIDTH, height: STRIP_HEIGHT },
-  cardGap: { width: CARD_GAP },
+  cardCell: { width: CARD_WIDTH, height: STRIP_HEIGHT, marginRight: CARD_GAP },
+  // The last card's gap is part of the row's end.
+  stripEnds: { paddingLeft: PAGE_MARGIN, paddingRight: PAGE_MARGIN - CARD_GAP },
 
   appCard: {
     flexDirection: 'row',

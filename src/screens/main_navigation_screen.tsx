@@ -92,12 +92,13 @@ function TabFrame({ children }: { children: ReactNode }) {
  * A tab page that is not on the first screen, built from its chunk. It is mounted when its tab is
  * preloaded or first shown; shown before its chunk is there, it asks for it at once.
  */
-function LaterTabPage({ name }: { name: LaterTab }) {
+// Kept apart from its frame, which redraws at each tab change: the page itself does not.
+const LaterTabPage = memo(function LaterTabPage({ name }: { name: LaterTab }) {
   const state = useLaterPagesState();
   if (state.kind !== 'loaded') return <LaterPagePending state={state} />;
   const Page = state.pages[name];
   return <Page />;
-}
+});
 
 function LaterTabFrame({ name }: { name: LaterTab }) {
   return (
@@ -219,15 +220,20 @@ export function MainNavigationScreen() {
   );
 }
 
-function tabOptions(tab: (typeof TABS)[number]): BottomTabNavigationOptions {
-  return {
+type TabOptions = (props: { navigation: { isFocused(): boolean } }) => BottomTabNavigationOptions;
+
+function tabOptions(tab: (typeof TABS)[number]): TabOptions {
+  return ({ navigation }) => ({
     tabBarAccessibilityLabel: tab.name,
-    tabBarIcon: ({ color, size }) => <AppSymbol name={tab.icon} color={color} size={size} />,
-  };
+    // The bar draws each icon twice, for its selected and its plain look, and shows one (its
+    // opacity 0 or 1, never between): the hidden one is left empty, ten elements fewer.
+    tabBarIcon: ({ focused, color, size }) =>
+      focused === navigation.isFocused() ? <AppSymbol name={tab.icon} color={color} size={size} /> : null,
+  });
 }
 
 const TAB_OPTIONS = Object.fromEntries(TABS.map((tab) => [tab.name, tabOptions(tab)])) as {
-  [name in TabName]: BottomTabNavigationOptions;
+  [name in TabName]: TabOptions;
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

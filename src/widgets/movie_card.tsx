@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TAP_TARGET } from './accessibility';
 import { AppSymbol } from './app_symbol';
@@ -11,7 +11,8 @@ import { isolate } from '../models/outside_text';
 import { useFreshTap } from '../platform/fresh_tap';
 import { SHORT_NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
-import { useSubscribedStore } from '../providers/store_registry';
+import { MovieProvider } from '../providers/movie_provider';
+import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 
 /** A rating as the lists show it: one digit after the point, always shown (8 reads 8.0), no scale. */
@@ -34,7 +35,11 @@ export function movieCardLabel(movie: Movie): string {
   return `${isolate(movie.title)}, rated ${formatRating(movie.voteAverage)} out of 10, ${isolate(movie.releaseYear)}, ${isolate(movie.genreNames[0])}`;
 }
 
-export type MovieCardProps = { movie: Movie };
+export type MovieCardProps = {
+  movie: Movie;
+  /** The card's own box in its list (its size and gap), so the list needs no view around it. */
+  style?: StyleProp<ViewStyle>;
+};
 
 const RIPPLE = withOpacity(Palette.white, 0.12);
 
@@ -45,16 +50,26 @@ const RIPPLE = withOpacity(Palette.white, 0.12);
 // web's Pressable takes the delay as delayPressIn, which react-native's types do not know.
 const PRESS_LOOK_DELAY: object = Platform.OS === 'web' ? { delayPressIn: 150 } : {};
 
+/**
+ * The props that call `start` as a finger (or a mouse button) goes down on a view, before the
+ * press is known to be a tap: on the web at the pointer's down (the press's own start waits for
+ * the pressed look's delay), on Android at the press's start.
+ */
+function pressStartProps(start: () => void): object {
+  return Platform.OS === 'web' ? { onPointerDown: start } : { onPressIn: start };
+}
+
 const BOOKMARK_SIZE = 36;
 // The bookmark's touch target is a 48 × 48 box around the 36 circle, so that the web (which has
 // no hit slop) gets the same finger-sized target as Android.
 const BOOKMARK_INSET = 8 - (TAP_TARGET - BOOKMARK_SIZE) / 2;
 
 /** The poster tile of every movie list: opens the detail page, and saves from its bookmark. */
-export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
+export const MovieCard = memo(function MovieCard({ movie, style }: MovieCardProps) {
   const theme = useAppTheme();
   const watchlist = useSubscribedStore(WatchlistProvider);
   const openMovie = useOpenMovie();
+  const movies = useUnsubscribedStore(MovieProvider);
   const showNotice = useNotices();
   const saved = watchlist.isSaved(movie.id);
 
@@ -67,12 +82,15 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
   }, cardRef);
 
   return (
-    <View ref={cardRef} style={styles.shadow}>
+    <View ref={cardRef} style={[styles.shadow, style ?? styles.fill]}>
       {/* The bookmark is a sibling above the body, not inside it, so its tap never reaches the
           body and screen readers can reach both. */}
       <Pressable
         onPress={onOpen}
         {...PRESS_LOOK_DELAY}
+        // The page's details are asked for as the finger lands: by the end of the tap they are
+        // on their way, and a press that turns into a scroll only leaves an answer kept.
+        {...pressStartProps(() => movies.prefetchMovieDetails(movie.id))}
         accessibilityRole="button"
         accessibilityLabel={movieCardLabel(movie)}
         accessibilityHint="Opens the movie's details"
@@ -135,10 +153,10 @@ export const MovieCard = memo(function MovieCard({ movie }: MovieCardProps) {
 const styles = StyleSheet.create({
   // The shadow sits on an unclipped frame; clipping the body itself would cut the shadow off.
   shadow: {
-    flex: 1,
     borderRadius: 16,
     boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 8, color: withOpacity(Palette.black, 0.15) }],
   },
+  fill: { flex: 1 },
   body: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   picture: { flex: 1 },

@@ -31,6 +31,7 @@ import {
   type TestAppOptions,
 } from '../../test_support/app';
 import { MemoryPreferences } from '../../test_support/memory_preferences';
+import { MovieCard, movieCardLabel } from '../../widgets/movie_card';
 
 const server = sampleServerForTests();
 
@@ -605,6 +606,39 @@ async function pressBack(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Back' })).toBeNull());
 }
+
+describe('MovieDetailScreen opened from a card', () => {
+  const detailRequests = (id: number) =>
+    server.requests().filter((r) => r.path === `/3/movie/${id}` && r.rawQuery.endsWith('=credits'));
+
+  it('asks for the details as the press begins, and a second opening draws them at once, asking nothing', async () => {
+    withoutExtras(FIXTURE.colonTitle);
+    const movie = listRecord(FIXTURE.colonTitle);
+    const expected = sampleDetails(FIXTURE.colonTitle);
+    const app = await renderPage(<MovieCard movie={movie} />);
+    server.clearRequests();
+    const cardButton = () => screen.getByRole('button', { name: movieCardLabel(movie) });
+
+    // The finger is down; the tap has not ended.
+    fireEvent(cardButton(), 'pressIn');
+    await waitFor(() => expect(detailRequests(movie.id)).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.press(cardButton());
+    await waitFor(() => expect(screen.getByText(expected.director!)).toBeTruthy());
+    await app.idle();
+    expect(detailRequests(movie.id)).toHaveLength(1);
+    await pressBack();
+
+    fireEvent(cardButton(), 'pressIn');
+    fireEvent.press(cardButton());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy());
+    // Whole in its first drawing: no indicator, the cast already there.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(expected.cast.join(', '))).toBeTruthy();
+    await app.idle();
+    expect(detailRequests(movie.id)).toHaveLength(1);
+  });
+});
 
 describe('MovieDetailScreen leaving', () => {
   it('the back arrow returns to the page below', async () => {

@@ -74,9 +74,12 @@ function useMovieExtras(movie: Movie, country: string): MovieExtras | undefined 
 /** The record shown: the given one at once, then the full record once it is in. */
 function useFullRecord(movie: Movie, details: Movie | undefined): { shown: Movie; isLoading: boolean } {
   const movieProvider = useUnsubscribedStore(MovieProvider);
-  const [fullRecord, setFullRecord] = useState<Movie | undefined>(details);
-  const [isLoading, setIsLoading] = useState(details === undefined);
-  const loaded = details !== undefined;
+  // A movie opened before (or pressed just now, and already answered) is drawn whole at once.
+  const [kept] = useState(() => details ?? movieProvider.keptMovieDetails(movie.id));
+  const [fullRecord, setFullRecord] = useState<Movie | undefined>(kept);
+  const [isLoading, setIsLoading] = useState(kept === undefined);
+  const loaded = kept !== undefined;
+  // Usually under way already: the card asked as the press began.
   const ask = useMemo(
     () => (loaded ? undefined : (signal: AbortSignal) => movieProvider.getMovieDetails(movie.id, signal)),
     [movie, movieProvider, loaded],
@@ -213,9 +216,9 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
   const navigation = useNavigation();
   const watchlist = useSubscribedStore(WatchlistProvider);
   const country = viewerCountry();
-  // Sent beside the details (and first), never waited for: the page is whole without them.
-  const extras = useMovieExtras(movie, country);
   const { shown, isLoading } = useFullRecord(movie, details);
+  // Sent after the details, never waited for: the page is whole without them.
+  const extras = useMovieExtras(movie, country);
   const { page, onLayout } = usePageSize();
   const { scrollY, onScroll } = useHeaderScroll();
   const { scrollRef, scrollToStreaming, onBodyLayout, onCardLayout } = useScrollToStreaming();
