@@ -16,7 +16,6 @@ import { AppTheme, Palette, argb } from './config/app_theme';
 import { useOutfitLoaded } from './platform/fonts';
 import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
 import { Movie } from './models/movie';
-import { LINKING } from './platform/linking';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { useThemeTransition } from './platform/theme_transition';
 import { UrlOpenerContext, openExternalUrl, type UrlOpener } from './platform/url_opener';
@@ -40,6 +39,7 @@ import {
   bottomPageFor,
   frameTouchCapture,
   initialWindowMetrics,
+  ROOT_LINKING,
   startPlatform,
   useBrowserThemeColor,
 } from './root_platform';
@@ -184,7 +184,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
             <View style={styles.column}>
               <NavigationContainer
                 ref={navigation}
-                linking={LINKING}
+                linking={ROOT_LINKING}
                 theme={navTheme}
                 documentTitle={DOCUMENT_TITLE}
                 onStateChange={() =>

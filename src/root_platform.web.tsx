@@ -8,7 +8,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { appRegistry } from './app_stores';
 import { installChunkLoader } from './platform/chunk_loader';
 import { loadOutfit } from './platform/fonts';
-import { normaliseBrowserAddress } from './platform/linking';
+import { LINKING, normaliseBrowserAddress } from './platform/linking';
 import { registerServiceWorker } from './platform/service_worker';
 import { reloadIntoNewerRelease } from './platform/web_release';
 import { WatchlistProvider } from './providers/watchlist_provider';
@@ -69,6 +69,9 @@ export function bottomPageFor(Page: ComponentType): ComponentType {
   }
   return BottomPage;
 }
+
+/** The browser's address is the page's link; the web posts no notifications. */
+export const ROOT_LINKING = LINKING;
 
 /** The web hears pointers on the window instead. */
 export const frameTouchCapture: ((event: GestureResponderEvent) => boolean) | undefined = undefined;

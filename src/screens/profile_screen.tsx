@@ -16,6 +16,7 @@ import { QrCode } from '../widgets/qr_code';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
+import { ArrivalAlertsCard } from './arrival_alerts_card';
 import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
 import { WatchlistFilesCard } from './profile_watchlist_files';
 
@@ -109,6 +110,8 @@ export function ProfileScreen() {
         <ProfileCard>
           <DarkModeRow />
         </ProfileCard>
+
+        <ArrivalAlertsCard />
 
         <SectionHeading style={styles.sectionTitle}>Share App with Friends</SectionHeading>
         <ProfileCard style={styles.shareCard}>

@@ -1,0 +1,172 @@
+// Under the Android preset, over a stand-in device (the native modules beneath the notification,
+// background task and task manager libraries, whose own code runs): Profile's arrival switch, the
+// permission it asks for, the daily task it registers and unregisters, and the notice's link.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking } from 'react-native';
+
+import { defineArrivalCheck } from './arrival_task';
+import { ARRIVALS_LINK, ARRIVAL_CHANNEL, ARRIVAL_TASK, arrivalAlerts } from './platform/arrival_alerts';
+import { ARRIVAL_ALERTS_KEY } from './providers/arrival_alerts_provider';
+import { ARRIVAL_ALERTS_TITLE, SWITCH_NOTICES } from './screens/arrival_alerts_card';
+import { ProfileScreen } from './screens/profile_screen';
+import { device } from './test_support/android_device';
+import {
+  act,
+  currentNotice,
+  fireEvent,
+  renderApp,
+  renderInApp,
+  screen,
+  waitFor,
+  type TestApp,
+} from './test_support/app';
+
+// The entry names the task as the program starts; these tests start no entry.
+defineArrivalCheck({
+  reader: { read: async () => ({ arrivals: [], notice: undefined }), markTold: async () => {} },
+});
+
+beforeEach(async () => {
+  device.reset();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const switchRow = () => screen.getByRole('switch', { name: ARRIVAL_ALERTS_TITLE });
+const isChecked = () => (switchRow().props.accessibilityState as { checked?: boolean } | undefined)?.checked;
+const paperSwitch = () => screen.getByTestId('arrival-alerts-switch', { includeHiddenElements: true });
+const stored = () => AsyncStorage.getItem(ARRIVAL_ALERTS_KEY);
+
+async function press(app: TestApp): Promise<void> {
+  fireEvent.press(switchRow());
+  await app.idle();
+  // The switch holds still while the prompt and the registration answer, one after the other.
+  await waitFor(() => expect(paperSwitch().props.enabled).toBe(true));
+}
+
+async function renderProfile(): Promise<TestApp> {
+  const app = await renderInApp(<ProfileScreen />);
+  await screen.findByRole('switch', { name: ARRIVAL_ALERTS_TITLE });
+  return app;
+}
+
+describe("Profile's arrival switch", () => {
+  it('is off by default and registers nothing', async () => {
+    await renderProfile();
+    expect(isChecked()).toBe(false);
+    expect(device.tasks.size).toBe(0);
+    expect(device.prompts).toBe(0);
+  });
+
+  it('asks for the permission, registers the daily task and stores the choice; off unregisters it', async () => {
+    const app = await renderProfile();
+    await press(app);
+    expect(device.prompts).toBe(1);
+    expect(isChecked()).toBe(true);
+    expect([...device.tasks]).toEqual([[ARRIVAL_TASK, { minimumInterval: 24 * 60 }]]);
+    expect(await stored()).toBe('true');
+    // The channel exists before the prompt: Android 13 shows none to an app without one.
+    expect([...device.channels.keys()]).toEqual([ARRIVAL_CHANNEL]);
+    expect(currentNotice(app)).toBeUndefined();
+
+    await press(app);
+    expect(isChecked()).toBe(false);
+    expect(device.tasks.size).toBe(0);
+    expect(await stored()).toBe('false');
+  });
+
+  it.each([
+    ['refused at the prompt', 'undetermined', true, 1],
+    ['refused for good before (no prompt any more)', 'denied', false, 0],
+  ] as const)(
+    'goes back off with a notice saying why when the permission is %s',
+    async (_, permission, canAsk, prompts) => {
+      device.permission = permission;
+      device.canAskAgain = canAsk;
+      device.answer = 'denied';
+      const app = await renderProfile();
+      await press(app);
+      expect(device.prompts).toBe(prompts);
+      expect(isChecked()).toBe(false);
+      expect(device.tasks.size).toBe(0);
+      expect(await stored()).toBe('false');
+      expect(currentNotice(app)?.text).toBe(SWITCH_NOTICES.refused);
+    },
+  );
+
+  it('asks nothing where the permission is already granted (before Android 13, at install)', async () => {
+    device.permission = 'granted';
+    const app = await renderProfile();
+    await press(app);
+    expect(device.prompts).toBe(0);
+    expect(isChecked()).toBe(true);
+    expect(device.tasks.has(ARRIVAL_TASK)).toBe(true);
+  });
+
+  it('goes back off with a notice when Android runs nothing in the background for the app', async () => {
+    device.backgroundStatus = 1;
+    const app = await renderProfile();
+    await press(app);
+    expect(isChecked()).toBe(false);
+    expect(device.tasks.size).toBe(0);
+    expect(currentNotice(app)?.text).toBe(SWITCH_NOTICES.unavailable);
+  });
+
+  it.each([
+    ['on, with the permission', 'true', 'granted', true],
+    ['on, but notifications taken away in the settings since', 'true', 'denied', false],
+    ['an unreadable value', 'yes', 'granted', false],
+  ] as const)('shows the stored choice: %s', async (_, text, permission, on) => {
+    await AsyncStorage.setItem(ARRIVAL_ALERTS_KEY, text);
+    device.permission = permission;
+    await renderProfile();
+    await waitFor(() => expect(isChecked()).toBe(on));
+    // Reading never rewrites it.
+    expect(await stored()).toBe(text);
+  });
+});
+
+describe("the arrival notice's link", () => {
+  beforeEach(() => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  });
+
+  const selected = (name: string) =>
+    (screen.getByRole('tab', { name }).props.accessibilityState as { selected?: boolean }).selected;
+
+  async function postNotice(): Promise<void> {
+    device.permission = 'granted';
+    await arrivalAlerts.post('The Grand Ensemble is now on Netflix');
+  }
+
+  it('opens the watchlist when a tap on the notice started the app', async () => {
+    await postNotice();
+    expect(device.posted).toHaveLength(1);
+    expect(device.posted[0].content).toMatchObject({
+      body: 'The Grand Ensemble is now on Netflix',
+      data: { url: ARRIVALS_LINK },
+    });
+    device.lastResponse = device.responseTo(device.posted[0]);
+    await renderApp();
+    await waitFor(() => expect(selected('Watchlist')).toBe(true));
+  });
+
+  it('opens the watchlist when the notice is tapped while the app runs', async () => {
+    const app = await renderApp();
+    expect(selected('Home')).toBe(true);
+    await postNotice();
+    act(() => device.tap(device.posted[0]));
+    await app.idle();
+    await waitFor(() => expect(selected('Watchlist')).toBe(true));
+  });
+
+  it("follows no link but the app's own", async () => {
+    const app = await renderApp();
+    await postNotice();
+    const notice = device.posted[0];
+    act(() => device.tap({ ...notice, content: { ...notice.content, data: { url: 'cinevane://profile' } } }));
+    await app.idle();
+    expect(selected('Home')).toBe(true);
+  });
+});

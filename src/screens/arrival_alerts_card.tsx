@@ -1,0 +1,80 @@
+// Profile's arrival switch (Android): a notification when a saved film comes to one of the
+// viewer's services. The web has no background work; its twin draws nothing.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Switch } from '../config/later_paper';
+import { Palette, argb } from '../config/app_theme';
+import { arrivalAlerts, type ArrivalAlertsPlatform } from '../platform/arrival_alerts';
+import { useNotices } from '../platform/notices';
+import { ArrivalAlertsProvider, type SwitchOutcome } from '../providers/arrival_alerts_provider';
+import { SectionHeading } from '../widgets/section_heading';
+import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+
+export const ARRIVAL_ALERTS_TITLE = 'Tell Me When They Arrive';
+
+/** The notice that tells why the switch went back off, by what happened. */
+export const SWITCH_NOTICES: Partial<Record<SwitchOutcome, string>> = {
+  refused: "Notifications are off for Cinevane. Allow them in Android's settings to hear when films arrive.",
+  unavailable:
+    'Android is not letting Cinevane check in the background, so it cannot tell you when films arrive.',
+};
+
+const PURPLE = argb(Palette.accentPurple);
+
+function useSwitchStore(platform: ArrivalAlertsPlatform): ArrivalAlertsProvider {
+  const [store] = useState(() => new ArrivalAlertsProvider(platform));
+  useEffect(() => () => store.dispose(), [store]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const version = useCallback(() => store.version, [store]);
+  useSyncExternalStore(subscribe, version, version);
+  return store;
+}
+
+/** The section with the switch; `platform` stands in for the device in tests. */
+export function ArrivalAlertsCard({ platform = arrivalAlerts }: { platform?: ArrivalAlertsPlatform }) {
+  const store = useSwitchStore(platform);
+  const showNotice = useNotices();
+  const turn = (on: boolean) => {
+    void store.turn(on).then((outcome) => {
+      const notice = SWITCH_NOTICES[outcome];
+      if (notice !== undefined) showNotice(notice);
+    });
+  };
+  return (
+    <>
+      <SectionHeading style={styles.sectionTitle}>Notifications</SectionHeading>
+      <ProfileCard>
+        <ProfileRow
+          icon="notifications"
+          color={Palette.accentPurple}
+          accessibility={{ role: 'switch', 'aria-label': ARRIVAL_ALERTS_TITLE, 'aria-checked': store.isOn }}
+          onPress={() => turn(!store.isOn)}
+        >
+          <RowLines
+            title={ARRIVAL_ALERTS_TITLE}
+            subtitle="A notification when a saved film comes to your services"
+          />
+          {/* The row speaks for the switch. */}
+          <View aria-hidden>
+            <Switch
+              testID="arrival-alerts-switch"
+              value={store.isOn}
+              disabled={store.isBusy}
+              onValueChange={turn}
+              color={PURPLE}
+            />
+          </View>
+        </ProfileRow>
+      </ProfileCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ sectionTitle: { fontSize: 17, marginBottom: 10 } });
