@@ -26,6 +26,14 @@ const LATER_PARTS: readonly (readonly [part: string, marker: string])[] = [
   ['the QR encoder', 'No input text'],
   ['the watchlist files', 'SeriesGuide movies backup'],
 ];
+// What only the Android app carries (its arrival switch, the notification and background task
+// libraries): in no chunk of the web's.
+const ANDROID_ONLY: readonly (readonly [part: string, marker: string])[] = [
+  ['the arrival switch', 'Tell Me When They Arrive'],
+  ['the notification library', 'removed from Expo Go with the release of SDK 53'],
+  ['the background task library', 'ExpoBackgroundTask'],
+  ['the task manager', 'ExpoTaskManager'],
+];
 // A symbol font's glyph map (name to code point) has no place in any chunk.
 const GLYPH_MAP = '"access-point-network-off":';
 
@@ -39,6 +47,7 @@ describe('the start path', () => {
     const inEntry = (marker: string) => entry.includes(marker);
     expect(LATER_PARTS.filter(([, marker]) => inEntry(marker)).map(([part]) => part)).toEqual([]);
     expect(inEntry(GLYPH_MAP)).toBe(false);
+    expect(ANDROID_ONLY.filter(([, marker]) => inEntry(marker)).map(([part]) => part)).toEqual([]);
 
     // The chunk the app loads by itself once Home is drawn holds them.
     const { page, errors } = await openApp();
@@ -51,6 +60,7 @@ describe('the start path', () => {
     const later = await text(new URL((await loaded.jsonValue()) as string).pathname);
     expect(LATER_PARTS.filter(([, marker]) => !later.includes(marker)).map(([part]) => part)).toEqual([]);
     expect(later.includes(GLYPH_MAP)).toBe(false);
+    expect(ANDROID_ONLY.filter(([, marker]) => later.includes(marker)).map(([part]) => part)).toEqual([]);
     // Built while hidden, so a tab shows its page at once and keeps it.
     await page.getByText('Movie Catalog', { exact: true }).waitFor({ state: 'attached' });
     expect(errors.all()).toEqual([]);
