@@ -74,6 +74,25 @@ export async function answerControl(
         else server.clearFault(only);
         return sendJson(res, 200, { ok: true });
       }
+      case 'POST /__control/availability': {
+        const body: unknown = JSON.parse(await readBody(req));
+        if (!isObject(body) || typeof body.id !== 'number' || typeof body.country !== 'string') {
+          throw new TypeError(
+            'expected { id, country, flatrate: [ids], stores? } or { id, country, flatrate: null }',
+          );
+        }
+        const { flatrate, stores } = body;
+        if (flatrate !== null && !(Array.isArray(flatrate) && flatrate.every((v) => typeof v === 'number'))) {
+          throw new TypeError('flatrate must be a list of provider ids, or null');
+        }
+        if (stores !== undefined && typeof stores !== 'boolean')
+          throw new TypeError('stores must be true or false');
+        server.setAvailability(body.id, body.country, flatrate === null ? null : { flatrate, stores });
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'DELETE /__control/availability':
+        server.clearAvailability();
+        return sendJson(res, 200, { ok: true });
       case 'GET /__control/held':
         return sendJson(res, 200, server.held(new URLSearchParams(rawQuery).get('tag') ?? undefined));
       case 'POST /__control/release': {

@@ -18,6 +18,7 @@ export function sampleServerForTests(options: SampleServerOptions = {}): SampleS
   beforeEach(() => {
     current().clearFaults();
     current().clearRequests();
+    current().clearAvailability();
   });
   return {
     get origin() {
@@ -36,6 +37,8 @@ export function sampleServerForTests(options: SampleServerOptions = {}): SampleS
     clearFault: (path) => current().clearFault(path),
     clearFaults: () => current().clearFaults(),
     setLatency: (ms) => current().setLatency(ms),
+    setAvailability: (id, country, change) => current().setAvailability(id, country, change),
+    clearAvailability: () => current().clearAvailability(),
     held: (tag) => current().held(tag),
     waitForHeld: (count, tag) => current().waitForHeld(count, tag),
     release: (which) => current().release(which),

@@ -137,3 +137,60 @@ describe("discover's watch filter", () => {
     expect(both.every((id) => horror.has(id))).toBe(true);
   });
 });
+
+describe("the sample server's availability per film and country", () => {
+  const usOf = async (id: number) =>
+    (await get(`/3/movie/${id}`, { append_to_response: 'watch/providers' })).body['watch/providers'].results
+      .US;
+  const control = (method: string, body?: unknown) =>
+    fetch(`${server.origin}/__control/availability`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('changes between visits through the control route, in the film answer and in discover, and resets', async () => {
+    const id = server.catalogue[3].id;
+    const before = await usOf(id);
+    expect((await control('POST', { id, country: 'US', flatrate: [8], stores: false })).status).toBe(200);
+    const after = await usOf(id);
+    expect(after.flatrate.map((p: { provider_id: number }) => p.provider_id)).toEqual([8]);
+    expect(after.rent).toBeUndefined();
+    const discover = await get('/3/discover/movie', {
+      with_watch_providers: '8',
+      watch_region: 'US',
+      with_watch_monetization_types: 'flatrate',
+    });
+    expect(discover.body.total_results).toBeGreaterThan(0);
+
+    await control('POST', { id, country: 'US', flatrate: null });
+    expect(await usOf(id)).toBeUndefined();
+    await control('DELETE');
+    expect(await usOf(id)).toEqual(before);
+  });
+
+  it('refuses a provider it does not have, or a malformed change', async () => {
+    const id = server.catalogue[3].id;
+    expect((await control('POST', { id, country: 'US', flatrate: [424242] })).status).toBe(400);
+    expect((await control('POST', { id, country: 'usa', flatrate: [8] })).status).toBe(400);
+    expect((await control('POST', { id, country: 'US', flatrate: '8' })).status).toBe(400);
+  });
+
+  it('lists the providers of a country, the five services first, more than a card shows', async () => {
+    const { status, body } = await get('/3/watch/providers/movie', { watch_region: 'DE' });
+    expect(status).toBe(200);
+    expect(body.results.length).toBeGreaterThan(20);
+    const ranked = [...body.results].sort(
+      (a: any, b: any) => a.display_priorities.DE - b.display_priorities.DE,
+    );
+    expect(
+      ranked
+        .slice(0, 5)
+        .map((p: any) => p.provider_id)
+        .sort((a: number, b: number) => a - b),
+    ).toEqual([8, 119, 337, 350, 1899]);
+    // Each logo is drawn by the server.
+    const logo = await fetch(`${server.origin}/t/p/w92${body.results[20].logo_path}`);
+    expect(logo.status).toBe(200);
+  });
+});

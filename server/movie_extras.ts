@@ -38,7 +38,25 @@ const AMAZON_VIDEO = provider(10, 'Amazon Video');
 
 const SUBSCRIPTIONS = [NETFLIX, PRIME_VIDEO, DISNEY_PLUS, MAX, APPLE_TV_PLUS, HULU, PARAMOUNT_PLUS];
 const STORES = [APPLE_TV_STORE, GOOGLE_PLAY, AMAZON_VIDEO];
-const ALL_PROVIDERS = [...SUBSCRIPTIONS, TUBI, PLUTO, ...STORES];
+// Only in the country's list of providers (more than the card shows at first); no film has them.
+const LISTED_ONLY = [
+  provider(386, 'Peacock'),
+  provider(43, 'Starz'),
+  provider(37, 'Showtime'),
+  provider(526, 'AMC+'),
+  provider(257, 'fuboTV'),
+  provider(283, 'Crunchyroll'),
+  provider(11, 'MUBI'),
+  provider(258, 'Criterion Channel'),
+  provider(151, 'BritBox'),
+  provider(99, 'Shudder'),
+  provider(191, 'Kanopy'),
+  provider(212, 'Hoopla'),
+  provider(538, 'Plex'),
+  provider(192, 'YouTube'),
+];
+const ALL_PROVIDERS = [...SUBSCRIPTIONS, TUBI, PLUTO, ...STORES, ...LISTED_ONLY];
+const FILM_PROVIDERS = new Map([...SUBSCRIPTIONS, TUBI, PLUTO].map((p) => [p.provider_id, p]));
 
 const COUNTRIES = ['US', 'GB', 'DE', 'FR', 'CA', 'AU', 'IN', 'JP', 'BR', 'ES'];
 const CERTIFICATIONS: Readonly<Record<string, readonly string[]>> = {
@@ -91,8 +109,54 @@ type CountryOffer = {
   stores: boolean;
 };
 
+/** What a test sets for one film in one country: its subscription providers (and stores), or nothing. */
+export type AvailabilityChange = { readonly flatrate: readonly number[]; readonly stores?: boolean } | null;
+
+/**
+ * Availability set by a test per film and country, over the generated one, so that a film can
+ * arrive on a service between two visits. Per server; cleared with `clear`.
+ */
+export class AvailabilityOverrides {
+  private readonly films = new Map<number, Map<string, AvailabilityChange>>();
+
+  set(id: number, country: string, change: AvailabilityChange): void {
+    if (!Number.isSafeInteger(id) || !/^[A-Z]{2}$/.test(country))
+      throw new TypeError('expected an id and a country');
+    if (change !== null) {
+      for (const providerId of change.flatrate) {
+        if (!FILM_PROVIDERS.has(providerId))
+          throw new TypeError(`provider ${providerId} is not a sample service`);
+      }
+    }
+    let countries = this.films.get(id);
+    if (countries === undefined) this.films.set(id, (countries = new Map()));
+    countries.set(country, change);
+  }
+
+  clear(): void {
+    this.films.clear();
+  }
+
+  apply(id: number, offers: Map<string, CountryOffer>): Map<string, CountryOffer> {
+    const countries = this.films.get(id);
+    if (countries === undefined) return offers;
+    for (const [country, change] of countries) {
+      if (change === null) offers.delete(country);
+      else {
+        const flatrate = change.flatrate.map((providerId) => FILM_PROVIDERS.get(providerId)!);
+        offers.set(country, { flatrate, free: [], ads: [], stores: change.stores ?? true });
+      }
+    }
+    return offers;
+  }
+}
+
 /** What each country offers of one movie; some movies have no US data, some only rent and buy there. */
-function offersOf(movie: SampleMovie): Map<string, CountryOffer> {
+function offersOf(movie: SampleMovie, overrides?: AvailabilityOverrides): Map<string, CountryOffer> {
+  return overrides?.apply(movie.id, generatedOffers(movie)) ?? generatedOffers(movie);
+}
+
+function generatedOffers(movie: SampleMovie): Map<string, CountryOffer> {
   const offers = new Map<string, CountryOffer>();
   // The movie with odd values has nothing appended at all.
   if (movie.id === SAMPLE_FIXTURES.oddValues) return offers;
@@ -119,10 +183,10 @@ function slug(title: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function watchProviders(movie: SampleMovie): Json {
+function watchProviders(movie: SampleMovie, overrides?: AvailabilityOverrides): Json {
   const results: Record<string, Json> = {};
   const rng = rngFor(movie.id, 2);
-  for (const [country, offer] of offersOf(movie)) {
+  for (const [country, offer] of offersOf(movie, overrides)) {
     const entry: Record<string, Json> = {
       link: `https://www.themoviedb.org/movie/${movie.id}-${slug(movie.title)}/watch?locale=${country}`,
     };
@@ -222,6 +286,7 @@ export function appendedExtras(
   movie: SampleMovie,
   parts: readonly string[],
   toItem: (m: SampleMovie) => Record<string, Json>,
+  overrides?: AvailabilityOverrides,
 ): Record<string, Json> {
   // In the order asked for, as TMDB answers; parts it does not know are left out.
   const makers: Record<string, () => Json> = {
@@ -229,7 +294,7 @@ export function appendedExtras(
     release_dates: () => releaseDates(movie),
     recommendations: () => related(catalogue, movie, 'recommendations', toItem),
     similar: () => related(catalogue, movie, 'similar', toItem),
-    'watch/providers': () => watchProviders(movie),
+    'watch/providers': () => watchProviders(movie, overrides),
   };
   const value: Record<string, Json> = {};
   for (const part of parts) {
@@ -250,6 +315,7 @@ export function filterByWatchProviders(
   providers: string | undefined,
   region: string | undefined,
   monetization: string | undefined,
+  overrides?: AvailabilityOverrides,
 ): SampleMovie[] {
   if (!providers || !region) return [...movies];
   const terms = parseIdTerms(providers);
@@ -262,7 +328,7 @@ export function filterByWatchProviders(
   );
   const wanted = types.size > 0 ? types : new Set<string>(MONETIZATIONS);
   return movies.filter((movie) => {
-    const offer = offersOf(movie).get(region);
+    const offer = offersOf(movie, overrides).get(region);
     if (!offer) return false;
     const ids = new Set<number>();
     if (wanted.has('flatrate')) offer.flatrate.forEach((p) => ids.add(p.provider_id));
@@ -272,4 +338,23 @@ export function filterByWatchProviders(
       STORES.forEach((p) => ids.add(p.provider_id));
     return terms.every((alternatives) => alternatives.some((id) => ids.has(id)));
   });
+}
+
+/**
+ * TMDB's /watch/providers/movie for a region: every provider of the sample, ranked for that
+ * country (the five services first, in an order that differs by country) and overall.
+ */
+export function watchProviderList(region: string): Json {
+  const shift = [...region].reduce((sum, c) => sum + c.charCodeAt(0), 0) % 5;
+  const five = SUBSCRIPTIONS.slice(0, 5);
+  const ordered = [...five.slice(shift), ...five.slice(0, shift), ...ALL_PROVIDERS.slice(5)];
+  return {
+    results: ordered.map((p, rank) => ({
+      display_priorities: { [region]: rank },
+      display_priority: ALL_PROVIDERS.indexOf(p),
+      logo_path: p.logo_path,
+      provider_name: p.provider_name,
+      provider_id: p.provider_id,
+    })),
+  };
 }

@@ -10,6 +10,7 @@ import { sampleCatalogue, type SampleMovie } from './catalogue';
 import { isNonNegativeNumber } from './checks';
 import { answerControl, isControlPath, sendJson } from './control_routes';
 import { FaultMatrix, faultTarget, faultedAnswer, type Fault } from './fault_matrix';
+import { AvailabilityOverrides, type AvailabilityChange } from './movie_extras';
 import { HoldGates, type HeldRequest, type HeldSelector } from './hold_gates';
 import { RequestLog, type LoggedRequest } from './request_log';
 import {
@@ -45,6 +46,10 @@ export type SampleServer = {
   clearFault(path: string): void;
   clearFaults(): void;
   setLatency(ms: number): void;
+  /** Where film `id` streams in `country` from now on (null: TMDB lists nothing there). */
+  setAvailability(id: number, country: string, change: AvailabilityChange): void;
+  /** Every film back to its generated availability. */
+  clearAvailability(): void;
   /** The requests waiting at `hold` gates (of `tag`, or all), in arrival order. */
   held(tag?: string): HeldRequest[];
   /** Resolves once at least `count` requests (of `tag`, or any) are waiting at gates. */
@@ -170,6 +175,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   const gates = new HoldGates();
   const log = new RequestLog();
   const timers = new Timers();
+  const availability = new AvailabilityOverrides();
   const sockets = new Set<Socket>();
   let latencyMs = 0;
   let apiRequestCount = 0;
@@ -218,7 +224,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       const inm = req.headers['if-none-match'];
       answer = imageAnswer(catalogue, path, typeof inm === 'string' ? inm : undefined);
     } else if (params.get('api_key') !== apiKey) answer = json(401, ERROR_INVALID_KEY);
-    else answer = apiAnswer(catalogue, path, params);
+    else answer = apiAnswer(catalogue, path, params, availability);
 
     if (fault) answer = faultedAnswer(answer, fault, apiRequestCount, catalogue);
     send(req, res, answer, timers, fault?.bodyDelayMs ?? 0, fault?.bodyHang ?? false);
@@ -256,6 +262,8 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       gates.release();
     },
     setLatency,
+    setAvailability: (id, country, change) => availability.set(id, country, change),
+    clearAvailability: () => availability.clear(),
     held: (tag) => gates.held(tag),
     waitForHeld: (count, tag) => gates.waitForHeld(count, tag),
     release: (which) => gates.release(which),

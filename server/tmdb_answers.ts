@@ -9,7 +9,13 @@ import {
   type SampleMovie,
 } from './catalogue';
 import { cachedImage } from './images';
-import { PROVIDER_LOGOS, appendedExtras, filterByWatchProviders } from './movie_extras';
+import {
+  PROVIDER_LOGOS,
+  appendedExtras,
+  filterByWatchProviders,
+  watchProviderList,
+  type AvailabilityOverrides,
+} from './movie_extras';
 
 const PAGE_SIZE = 20;
 const MAX_PAGE = 500;
@@ -194,7 +200,12 @@ function optional(params: URLSearchParams, key: string): string | undefined {
   return params.get(key) ?? undefined;
 }
 
-export function apiAnswer(catalogue: SampleCatalogue, path: string, params: URLSearchParams): Answer {
+export function apiAnswer(
+  catalogue: SampleCatalogue,
+  path: string,
+  params: URLSearchParams,
+  overrides?: AvailabilityOverrides,
+): Answer {
   switch (path) {
     case '/3/trending/movie/week':
     case '/3/trending/movie/day':
@@ -228,10 +239,16 @@ export function apiAnswer(catalogue: SampleCatalogue, path: string, params: URLS
           optional(params, 'with_watch_providers'),
           optional(params, 'watch_region'),
           optional(params, 'with_watch_monetization_types'),
+          overrides,
         ),
         params,
         listItem,
       );
+    case '/3/watch/providers/movie': {
+      const region = params.get('watch_region') ?? '';
+      // Without a region TMDB lists every provider; the sample ranks them as for the US.
+      return json(200, watchProviderList(/^[A-Z]{2}$/.test(region) ? region : 'US'));
+    }
     case '/3/genre/movie/list':
       return json(200, { genres: SAMPLE_GENRES.map((g) => ({ ...g })) });
   }
@@ -242,7 +259,10 @@ export function apiAnswer(catalogue: SampleCatalogue, path: string, params: URLS
   const append = (params.get('append_to_response') ?? '').split(',').map((s) => s.trim());
   return json(
     200,
-    { ...detail(movie, append.includes('credits')), ...appendedExtras(catalogue, movie, append, listItem) },
+    {
+      ...detail(movie, append.includes('credits')),
+      ...appendedExtras(catalogue, movie, append, listItem, overrides),
+    },
     'detail',
   );
 }

@@ -338,7 +338,10 @@ describe('properties', () => {
 });
 
 describe('real TMDB answers', () => {
-  const listSamples = tmdbSampleNames().filter((name) => Array.isArray(sample(name).results));
+  // TMDB's list of watch providers is a list of providers, not of movies.
+  const listSamples = tmdbSampleNames().filter(
+    (name) => Array.isArray(sample(name).results) && !name.startsWith('watch-providers-'),
+  );
 
   it.each(listSamples)('every item of %s reads as a record with its own title and id', (name) => {
     const results = sample(name).results as Record<string, unknown>[];

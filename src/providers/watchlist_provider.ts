@@ -1,5 +1,6 @@
 import { Movie } from '../models/movie';
 import { defaultPreferences, isStorageFull, type PreferenceStore } from '../platform/preferences';
+import { DISPOSABLE_KEYS } from '../platform/storage_keys';
 import { originLocks, type ExclusiveLock } from '../platform/storage_lock';
 import { ChangeNotifier } from './change_notifier';
 
@@ -506,19 +507,34 @@ export class WatchlistProvider extends ChangeNotifier {
   }
 
   private async _storeList(text: string): Promise<boolean> {
-    try {
-      await this._preferences.setString(WATCHLIST_KEY, text);
-      return true;
-    } catch (error) {
-      // The list stays in memory; the next change writes it again.
-      if (!isStorageFull(error) || !(await this._dropCopyAside())) return false;
+    // Caches of what TMDB can tell again give way first, then the copy of an unreadable list.
+    const givers = [() => this._dropCaches(), () => this._dropCopyAside()];
+    for (;;) {
+      try {
+        await this._preferences.setString(WATCHLIST_KEY, text);
+        return true;
+      } catch (error) {
+        // The list stays in memory; the next change writes it again.
+        if (!isStorageFull(error)) return false;
+      }
+      let freed = false;
+      while (!freed && givers.length > 0) freed = await givers.shift()!();
+      if (!freed) return false;
     }
-    try {
-      await this._preferences.setString(WATCHLIST_KEY, text);
-      return true;
-    } catch {
-      return false;
+  }
+
+  private async _dropCaches(): Promise<boolean> {
+    let dropped = false;
+    for (const key of DISPOSABLE_KEYS) {
+      try {
+        if ((await this._preferences.getString(key)) === undefined) continue;
+        await this._preferences.remove(key);
+        dropped = true;
+      } catch {
+        // Another cache may still give way.
+      }
     }
+    return dropped;
   }
 
   // The copy of an unreadable list gives way to what the user has saved since.

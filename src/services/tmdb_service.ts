@@ -40,6 +40,35 @@ type JsonObject = Record<string, unknown>;
 
 class TmdbAnswerError extends Error {}
 
+/** A status outside 200-299, with the wait a 429 asked for. */
+class TmdbStatusError extends TmdbAnswerError {
+  constructor(
+    readonly status: number,
+    readonly retryAfterMs: number | undefined,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** Retry-After in seconds or as an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/**
+ * How a request of a background reading ended: its reading, TMDB not knowing the film (or an
+ * answer that cannot be read), TMDB asking to wait, or a failure that says nothing of the film.
+ */
+export type ReadingAnswer<T> =
+  | { readonly kind: 'answer'; readonly value: T }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'limited'; readonly waitMs: number | undefined }
+  | { readonly kind: 'failed' };
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -239,6 +268,53 @@ export class TmdbService {
     }
   }
 
+  /**
+   * A movie's appended parts for a background reading, telling apart what the reading must: a
+   * 404 or an unreadable answer (unknown), a 429 (with its Retry-After) and other failures.
+   */
+  async readMovieAppended<T>(
+    id: number,
+    request: AppendedRequest<T>,
+    signal?: AbortSignal,
+  ): Promise<ReadingAnswer<T>> {
+    if (!Number.isSafeInteger(id) || id <= 0) return { kind: 'unknown' };
+    let body: JsonObject;
+    try {
+      body = await this.get(`/movie/${id}`, [['append_to_response', request.append]], signal);
+    } catch (error) {
+      if (signal?.aborted) return { kind: 'failed' };
+      if (error instanceof TmdbStatusError) {
+        if (error.status === 404) return { kind: 'unknown' };
+        if (error.status === 429) return { kind: 'limited', waitMs: error.retryAfterMs };
+        return { kind: 'failed' };
+      }
+      // A body that is not JSON, or not an object, is an answer of the wrong shape.
+      if (error instanceof SyntaxError || error instanceof TmdbAnswerError) return { kind: 'unknown' };
+      return { kind: 'failed' };
+    }
+    try {
+      if (body.id !== id) return { kind: 'unknown' };
+      return { kind: 'answer', value: request.read(body) };
+    } catch {
+      return { kind: 'unknown' };
+    }
+  }
+
+  /** TMDB's list of streaming providers in a country, read by `read`; undefined on any failure. */
+  async getWatchProviderList<T>(
+    country: string,
+    read: (body: JsonObject) => T,
+    signal?: AbortSignal,
+  ): Promise<T | undefined> {
+    try {
+      if (!/^[A-Z]{2}$/.test(country)) return undefined;
+      const body = await this.get('/watch/providers/movie', [['watch_region', country]], signal);
+      return read(body);
+    } catch {
+      return undefined;
+    }
+  }
+
   async getQuizRecommendations(genreId: number, signal?: AbortSignal): Promise<Movie[]> {
     try {
       const body = await this.get(
@@ -275,7 +351,7 @@ export class TmdbService {
       if (response.status < 200 || response.status > 299) {
         // Release the connection; the error body itself is of no use.
         response.body?.cancel().catch(() => undefined);
-        throw new TmdbAnswerError(`HTTP ${response.status}`);
+        throw new TmdbStatusError(response.status, retryAfterMs(response.headers.get('Retry-After')));
       }
       timer = setTimeout(abort, this.bodyTimeoutMs);
       const body: unknown = JSON.parse(await response.text());
