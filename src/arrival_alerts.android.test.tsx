@@ -161,6 +161,22 @@ describe("the arrival notice's link", () => {
     await waitFor(() => expect(selected('Watchlist')).toBe(true));
   });
 
+  it('shows the notice when it comes while the app is in front, and no other notification', async () => {
+    await renderApp();
+    await postNotice();
+    const notice = device.posted[0];
+    expect(await device.arriveInFront(notice)).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+    });
+    expect(
+      await device.arriveInFront({
+        ...notice,
+        content: { ...notice.content, data: { url: 'cinevane://profile' } },
+      }),
+    ).toMatchObject({ shouldShowBanner: false, shouldShowList: false });
+  });
+
   it("follows no link but the app's own", async () => {
     const app = await renderApp();
     await postNotice();

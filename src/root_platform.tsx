@@ -5,13 +5,15 @@ import type { ComponentType } from 'react';
 import { Linking, type GestureResponderEvent } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { initialNoticeLink, onNoticeLink } from './platform/arrival_alerts';
+import { initialNoticeLink, onNoticeLink, showNoticesInFront } from './platform/arrival_alerts';
 import { notePointerDown } from './platform/fresh_tap';
 import { LINKING } from './platform/linking';
 import type { RootStackParamList } from './platform/routes';
 
-/** Nothing to set up before the first render: the system hands the app its window. */
-export function startPlatform(): void {}
+/** Before the first render: the system hands the app its window; notices posted meanwhile show. */
+export function startPlatform(): void {
+  showNoticesInFront();
+}
 
 /** The system's bars take their colours from the status and navigation bar views. */
 export function useBrowserThemeColor(_color: string): void {}

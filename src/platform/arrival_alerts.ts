@@ -98,6 +98,20 @@ export function defineArrivalTask(work: () => Promise<void>): void {
   });
 }
 
+/**
+ * While the app is in front, Android asks it whether to show a notification it posts: the
+ * arrival notice shows as anywhere else (it is marked told once posted, so a notice held back
+ * would be lost), silently, and no other.
+ */
+export function showNoticesInFront(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const ours = notification.request.content.data?.url === ARRIVALS_LINK;
+      return { shouldShowBanner: ours, shouldShowList: ours, shouldPlaySound: false, shouldSetBadge: false };
+    },
+  });
+}
+
 /** The link of a tapped notice, when it is the app's own. */
 function linkOf(response: Notifications.NotificationResponse | null | undefined): string | undefined {
   const url = response?.notification.request.content.data?.url;

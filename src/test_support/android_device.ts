@@ -129,7 +129,12 @@ class AndroidDevice {
     getRegistrationInfoAsync: async () => null,
     setRegistrationInfoAsync: async () => undefined,
   };
-  readonly notificationsHandler = emitterModule('ExpoNotificationsHandlerModule');
+  /** How the app answered Android's question whether to show a notification while in front. */
+  readonly shown = new Map<string, unknown>();
+  readonly notificationsHandler = {
+    ...emitterModule('ExpoNotificationsHandlerModule'),
+    handleNotificationAsync: async (id: string, behavior: unknown) => void this.shown.set(id, behavior),
+  };
   readonly pushTokenManager = emitterModule('ExpoPushTokenManager');
 
   /** The system's record of a tap on a posted notification. */
@@ -145,6 +150,18 @@ class AndroidDevice {
         },
       },
     };
+  }
+
+  /** A notification arrives while the app is in front: Android asks the app how to show it. */
+  async arriveInFront(notification: PostedNotification): Promise<unknown> {
+    const id = `shown-${++this._events}`;
+    this.notificationsHandler.emit('onHandleNotification', {
+      id,
+      notification: (this.responseTo(notification) as { notification: unknown }).notification,
+    });
+    for (let turn = 0; turn < 100 && !this.shown.has(id); turn++)
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    return this.shown.get(id);
   }
 
   /** The user taps a notification while the app runs. */
@@ -171,6 +188,7 @@ class AndroidDevice {
     this.channels.clear();
     this.posted.length = 0;
     this.lastResponse = null;
+    this.shown.clear();
   }
 
   private _status() {
