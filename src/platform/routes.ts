@@ -6,8 +6,23 @@ import type { Movie } from '../models/movie';
 /** The five tabs of the main screen. */
 export type TabName = 'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile';
 
-/** The tabs' params: none takes any. */
-export type TabParamList = Record<TabName, undefined>;
+/** A section the Profile page can be opened at. */
+export type ProfileSection = 'my-services';
+
+/** The watchlist's filter an address can turn on. */
+export type WatchlistFilter = 'my-services';
+
+/**
+ * The tabs' params: the watchlist can be opened with "On My Services" on, and Profile at a
+ * section; the others take none.
+ */
+export type TabParamList = {
+  Home: undefined;
+  Quiz: undefined;
+  Movies: undefined;
+  Watchlist: { on?: WatchlistFilter } | undefined;
+  Profile: { section?: ProfileSection } | undefined;
+};
 
 /**
  * Pages of the root stack: the tabs, and the detail page pushed above them. The detail page's `id`

@@ -110,6 +110,11 @@ function useRegistry(): StoreRegistry {
   return registry;
 }
 
+/** The registry itself, for registering the later pages' stores once their code is there. */
+export function useStoreRegistry(): StoreRegistry {
+  return useRegistry();
+}
+
 /** The store of that type, without redrawing when it changes (for event handlers). */
 export function useUnsubscribedStore<T extends ChangeNotifier>(type: StoreType<T>): T {
   return useRegistry().get(type);

@@ -17,6 +17,8 @@ import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
 import { ArrivalAlertsCard } from './arrival_alerts_card';
+import { MyServicesCard } from './my_services_card';
+import { useOpenedAtSection } from './profile_section';
 import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
 import { WatchlistFilesCard } from './profile_watchlist_files';
 
@@ -91,6 +93,7 @@ const WEB_INERT = Platform.OS === 'web' ? { inert: true } : {};
 export function ProfileScreen() {
   const theme = useAppTheme();
   const open = useUrlOpener();
+  const { scrollRef, onSectionLayout } = useOpenedAtSection();
 
   const _launchUrl = async (url: string): Promise<void> => {
     try {
@@ -103,13 +106,15 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Profile & Settings" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.column}>
         <ProfileHeader />
 
         <SectionHeading style={styles.sectionTitle}>Appearance & Theme</SectionHeading>
         <ProfileCard>
           <DarkModeRow />
         </ProfileCard>
+
+        <MyServicesCard onLayout={onSectionLayout('my-services')} />
 
         <ArrivalAlertsCard />
 

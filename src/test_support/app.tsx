@@ -7,7 +7,9 @@ import { AppRoot } from '../main';
 import { Movie, type MovieJson } from '../models/movie';
 import { NoticeQueue } from '../platform/notices';
 import type { UrlOpener } from '../platform/url_opener';
+import { AvailabilityProvider } from '../providers/availability_provider';
 import { MovieProvider } from '../providers/movie_provider';
+import { MyServicesProvider } from '../providers/my_services_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { StoreRegistry } from '../providers/store_registry';
 import { laterPages } from '../screens/later_pages_loader';
@@ -40,7 +42,9 @@ function createTestRegistry(target: TmdbTarget | undefined, preferences: MemoryP
     .register(ThemeProvider, () => new ThemeProvider(preferences))
     .register(WatchlistProvider, () => new WatchlistProvider(preferences))
     .register(MovieProvider, () => new MovieProvider(testService(target)))
-    .register(QuizProvider, () => new QuizProvider(testService(target)));
+    .register(QuizProvider, () => new QuizProvider(testService(target)))
+    .register(MyServicesProvider, () => new MyServicesProvider(preferences, testService(target)))
+    .register(AvailabilityProvider, () => new AvailabilityProvider(preferences, testService(target)));
 }
 
 /** An opener that records every address and answers as told (or throws `error`). */
