@@ -150,6 +150,8 @@ describe("the arrival notice's link", () => {
     device.lastResponse = device.responseTo(device.posted[0]);
     await renderApp();
     await waitFor(() => expect(selected('Watchlist')).toBe(true));
+    // Taken once: the next start of the navigation opens Home.
+    expect(device.lastResponse).toBeNull();
   });
 
   it('opens the watchlist when the notice is tapped while the app runs', async () => {

@@ -118,10 +118,14 @@ function linkOf(response: Notifications.NotificationResponse | null | undefined)
   return url === ARRIVALS_LINK ? url : undefined;
 }
 
-/** The link of the notice whose tap started the app, if one did. */
+/** The link of the notice whose tap started the app, if one did; taken once. */
 export function initialNoticeLink(): string | undefined {
   try {
-    return linkOf(Notifications.getLastNotificationResponse());
+    const url = linkOf(Notifications.getLastNotificationResponse());
+    // The system keeps the last tap for the life of the process: a later start of the navigation
+    // (a reload) would otherwise open the watchlist again.
+    if (url !== undefined) Notifications.clearLastNotificationResponse();
+    return url;
   } catch {
     return undefined;
   }
