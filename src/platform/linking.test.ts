@@ -79,6 +79,28 @@ describe('addresses', () => {
     expect(pathForState(state as AnyState as NavigationState)).toBe(path);
   });
 
+  const watchlistParams = (path: string) => {
+    const main = (stateForPath(path) as AnyState).routes.find((route) => route.name === 'Main');
+    return (main?.state as AnyState | undefined)?.routes.find((route) => route.name === 'Watchlist')?.params;
+  };
+
+  it.each(['/watchlist?on=my-services', 'watchlist?on=my-services', '/watchlist/?on=my-services'])(
+    '%s opens the watchlist with "On My Services" on',
+    (path) => {
+      expect(pageOf(path).tab).toBe('Watchlist');
+      expect(watchlistParams(path)).toEqual({ on: 'my-services' });
+    },
+  );
+
+  it.each([
+    '/watchlist',
+    '/watchlist?on=everything',
+    '/watchlist?on=my-services&x=1',
+    '/profile?on=my-services',
+  ])('%s opens its page without the filter', (path) => {
+    expect(watchlistParams(path)).toBeUndefined();
+  });
+
   it("takes links in the app's scheme and on the website's host", () => {
     expect(LINKING.prefixes).toEqual(['cinevane://', 'https://cinevane.app']);
   });

@@ -36,7 +36,29 @@ const CONFIG: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
  * and fragment are dropped, so nothing but the path's id can reach a page's params.
  */
 export function stateForPath(path: string): ReturnType<typeof stateFromPath> {
-  return stateFromPath(oneSlashEach(pathOnly(path)), CONFIG) ?? stateFromPath('/', CONFIG);
+  const state = stateFromPath(oneSlashEach(pathOnly(path)), CONFIG) ?? stateFromPath('/', CONFIG);
+  return opensOnMyServices(path) ? withWatchlistFilter(state) : state;
+}
+
+// The one query an address may carry: the watchlist's "On My Services", and only as exactly that.
+const WATCHLIST_ON_MY_SERVICES = /^\/?watchlist\/?\?on=my-services(#.*)?$/;
+
+function opensOnMyServices(path: string): boolean {
+  return WATCHLIST_ON_MY_SERVICES.test(oneSlashEach(path));
+}
+
+type LinkState = NonNullable<ReturnType<typeof stateFromPath>>;
+
+function withWatchlistFilter(state: ReturnType<typeof stateFromPath>): ReturnType<typeof stateFromPath> {
+  if (state === undefined) return state;
+  const mark = (level: LinkState): LinkState => ({
+    ...level,
+    routes: level.routes.map((route) => {
+      if (route.name === 'Watchlist') return { ...route, params: { on: 'my-services' } };
+      return route.state === undefined ? route : { ...route, state: mark(route.state as LinkState) };
+    }),
+  });
+  return mark(state);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { LinearTransition } from 'react-native-reanimated';
@@ -8,12 +9,15 @@ import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
-import { useOpenMovie } from '../platform/routes';
+import { useOpenMovie, type TabParamList } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { AppText, OUTFIT } from '../widgets/app_text';
 import { TitleBar } from '../widgets/title_bar';
+import { STREAMING_CREDIT } from '../widgets/provider_logo';
 import { WatchlistRow } from '../widgets/watchlist_row';
+import { ChooseServicesLine, OnMyServicesChip } from './watchlist_services';
+import { streamsOnMine, useMyServicesView, useRowAvailability } from './my_services_view';
 
 export type WatchlistFilter = 'all' | 'unwatched' | 'watched';
 
@@ -25,6 +29,7 @@ const WATCHLIST_FILTERS: readonly { value: WatchlistFilter; label: string }[] = 
 
 export const EMPTY_TITLE = 'Your Watchlist is empty';
 export const EMPTY_HINT = 'Tap the bookmark icon on any movie to save it here.';
+export const NONE_ON_MY_SERVICES = 'None of these streams on your services yet.';
 
 /** The saved movies the filter lets through, in the order they were saved. */
 export function filterWatchlist(movies: readonly Movie[], filter: WatchlistFilter): Movie[] {
@@ -66,8 +71,12 @@ export function WatchlistScreen() {
   const openMovie = useOpenMovie();
   const showNotice = useNotices();
   const [filter, setFilter] = useState<WatchlistFilter>('all');
+  const { onMine, setOnMine, hasServices } = useOnMyServices();
+  const { summary } = useMyServicesView();
+  const streamingOf = useRowAvailability();
 
-  const rows = filterWatchlist(watchlist.watchlist, filter);
+  const segment = filterWatchlist(watchlist.watchlist, filter);
+  const rows = onMine ? segment.filter((movie) => streamsOnMine(summary(movie))) : segment;
 
   // Stable across redraws so that only the rows whose record changed are drawn again.
   const onToggleWatched = useCallback(
@@ -84,23 +93,42 @@ export function WatchlistScreen() {
 
   const renderItem = useCallback<ListRenderItem<Movie>>(
     ({ item }) => (
-      <WatchlistRow movie={item} onOpen={openMovie} onToggleWatched={onToggleWatched} onDismiss={onDismiss} />
+      <WatchlistRow
+        movie={item}
+        onOpen={openMovie}
+        onToggleWatched={onToggleWatched}
+        onDismiss={onDismiss}
+        streaming={hasServices ? streamingOf(item) : undefined}
+      />
     ),
-    [openMovie, onToggleWatched, onDismiss],
+    [openMovie, onToggleWatched, onDismiss, hasServices, streamingOf],
   );
 
   // The swipe rows' gestures need a gesture root above them; only this page has any, so the
   // gesture library stays off the start path.
   return (
-    <GestureHandlerRootView style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+    <GestureHandlerRootView
+      testID="watchlist-page"
+      style={[styles.page, { backgroundColor: theme.app.pageBackground }]}
+    >
       <TitleBar title="My Watchlist" />
       <View style={styles.header}>
         <FilterSegments value={filter} onChange={setFilter} />
+        {hasServices ? <OnMyServicesChip on={onMine} onChange={setOnMine} /> : <ChooseServicesLine />}
         <AppText accessibilityLabel={countLabel(rows.length)} weight="700" tone="grey" style={styles.count}>
           {countLine(rows.length)}
         </AppText>
       </View>
-      {rows.length === 0 ? (
+      {rows.length === 0 && onMine && segment.length > 0 ? (
+        <View style={styles.empty}>
+          <AppText tone="grey" style={styles.emptyHint}>
+            {NONE_ON_MY_SERVICES}
+          </AppText>
+          <AppText tone="grey" style={styles.credit}>
+            {STREAMING_CREDIT}
+          </AppText>
+        </View>
+      ) : rows.length === 0 ? (
         <View style={styles.empty}>
           <AppSymbol name="bookmark-border" size={88} color={GREY} />
           <AppText weight="700" tone="title" style={styles.emptyTitle}>
@@ -119,6 +147,7 @@ export function WatchlistScreen() {
           contentContainerStyle={styles.list}
           // The rows below a removed one slide up to close the gap rather than jump.
           itemLayoutAnimation={GAP_CLOSING}
+          ListFooterComponent={hasServices ? StreamingCredit : undefined}
         />
       )}
     </GestureHandlerRootView>
@@ -184,6 +213,33 @@ function FilterSegments({
   );
 }
 
+/**
+ * "On My Services": off by default; on when the page was opened with it (the address
+ * /watchlist?on=my-services, the arrivals notice's "Show"). Only offered while a service is chosen.
+ */
+function useOnMyServices() {
+  const route = useRoute<RouteProp<TabParamList, 'Watchlist'>>();
+  const navigation = useNavigation();
+  const { services } = useMyServicesView();
+  const [on, setOn] = useState(false);
+  const asked = route.params?.on === 'my-services';
+  useEffect(() => {
+    if (!asked) return;
+    setOn(true);
+    // Taken up once: asked again later (another "Show"), it turns on again.
+    navigation.setParams({ on: undefined } as never);
+  }, [asked, navigation]);
+  return { onMine: on && services.hasServices, setOnMine: setOn, hasServices: services.hasServices };
+}
+
+function StreamingCredit() {
+  return (
+    <AppText tone="grey" style={styles.credit}>
+      {STREAMING_CREDIT}
+    </AppText>
+  );
+}
+
 function RowGap() {
   return <View style={styles.gap} />;
 }
@@ -214,4 +270,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
   emptyTitle: { fontSize: 20, textAlign: 'center', marginTop: 8 },
   emptyHint: { fontSize: 14, textAlign: 'center' },
+  credit: { fontSize: 11, textAlign: 'center', marginTop: 16 },
 });

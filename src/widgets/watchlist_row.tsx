@@ -24,6 +24,17 @@ import { TAP_TARGET } from './accessibility';
 import { AppText } from './app_text';
 import { formatRating } from './movie_card';
 import { PosterImage } from './poster_image';
+import { ProviderLogo } from './provider_logo';
+
+/** Where the row's film streams: the logos of my services, or "Rent or buy". */
+export type RowStreaming = {
+  readonly logos: readonly { readonly id: number; readonly name: string; readonly logoPath: string }[];
+  readonly rentOrBuy: boolean;
+  /** Said after the rest of the row's label. */
+  readonly label: string;
+};
+
+export const RENT_OR_BUY = 'Rent or buy';
 
 export type WatchlistRowProps = {
   movie: Movie;
@@ -31,6 +42,8 @@ export type WatchlistRowProps = {
   onToggleWatched: (movie: Movie) => void;
   /** Called once when the row has been swiped away (or removed through the screen reader). */
   onDismiss: (movie: Movie) => void;
+  /** Where it streams on my services; nothing shows when undefined. */
+  streaming?: RowStreaming;
 };
 
 /** What a screen reader says for the row's body. */
@@ -69,6 +82,7 @@ export const WatchlistRow = memo(function WatchlistRow({
   onOpen,
   onToggleWatched,
   onDismiss,
+  streaming,
 }: WatchlistRowProps) {
   const theme = useAppTheme();
   const toggleColors = watchedToggleColors(theme);
@@ -133,7 +147,11 @@ export const WatchlistRow = memo(function WatchlistRow({
           <Pressable
             onPress={unlessDragged(onOpen)}
             accessibilityRole="button"
-            accessibilityLabel={watchlistRowLabel(movie)}
+            accessibilityLabel={
+              streaming === undefined
+                ? watchlistRowLabel(movie)
+                : `${watchlistRowLabel(movie)}, ${streaming.label}`
+            }
             accessibilityHint="Opens the movie's details"
             accessibilityActions={A11Y_ACTIONS}
             onAccessibilityAction={onAccessibilityAction}
@@ -153,6 +171,8 @@ export const WatchlistRow = memo(function WatchlistRow({
                 <AppText tone="grey" style={styles.year}>
                   {movie.releaseYear}
                 </AppText>
+                {/* On the rating's line, so the row keeps its height when the line arrives. */}
+                {streaming !== undefined && <StreamingLine streaming={streaming} />}
               </View>
               <AppText
                 weight="500"
@@ -187,6 +207,23 @@ export const WatchlistRow = memo(function WatchlistRow({
     </View>
   );
 });
+
+function StreamingLine({ streaming }: { streaming: RowStreaming }) {
+  if (streaming.rentOrBuy) {
+    return (
+      <AppText testID="row-rent-or-buy" tone="grey" style={styles.rentOrBuy}>
+        {RENT_OR_BUY}
+      </AppText>
+    );
+  }
+  return (
+    <View testID="row-streaming" style={styles.logos}>
+      {streaming.logos.map((provider) => (
+        <ProviderLogo key={provider.id} logoPath={provider.logoPath} size={20} />
+      ))}
+    </View>
+  );
+}
 
 /** The poster, or a plain deep purple tile when the movie has none (nothing is requested then). */
 function Thumbnail({ uri }: { uri: string }) {
@@ -223,6 +260,8 @@ const styles = StyleSheet.create({
   rating: { fontSize: 14 },
   year: { fontSize: 14, marginLeft: 6 },
   genres: { fontSize: 12 },
+  logos: { flexDirection: 'row', gap: 4, marginLeft: 'auto', height: 20 },
+  rentOrBuy: { fontSize: 12, marginLeft: 'auto' },
   toggleLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'flex-end',
