@@ -5,11 +5,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
 import { defineArrivalCheck } from './arrival_task';
+import { encodeAvailabilityCache, type AvailabilityCache } from './models/availability';
+import { MY_SERVICES_KEY, encodeMyServices } from './models/my_services';
 import { ARRIVALS_LINK, ARRIVAL_CHANNEL, ARRIVAL_TASK, arrivalAlerts } from './platform/arrival_alerts';
+import { AVAILABILITY_KEY } from './platform/storage_keys';
 import { ARRIVAL_ALERTS_KEY } from './providers/arrival_alerts_provider';
+import { WATCHLIST_KEY, encodeWatchlist } from './providers/watchlist_provider';
 import { ARRIVAL_ALERTS_TITLE, SWITCH_NOTICES } from './screens/arrival_alerts_card';
 import { ProfileScreen } from './screens/profile_screen';
 import { device } from './test_support/android_device';
+import { MemoryPreferences } from './test_support/memory_preferences';
 import {
   act,
   currentNotice,
@@ -17,7 +22,9 @@ import {
   renderApp,
   renderInApp,
   screen,
+  testMovie,
   waitFor,
+  within,
   type TestApp,
 } from './test_support/app';
 
@@ -135,12 +142,52 @@ describe("the arrival notice's link", () => {
   const selected = (name: string) =>
     (screen.getByRole('tab', { name }).props.accessibilityState as { selected?: boolean }).selected;
 
+  // Two saved films, one of which streams on the chosen Netflix.
+  const arrived = testMovie({ id: 7101, title: 'Arrived On Netflix' });
+  const elsewhere = testMovie({ id: 7102, title: 'Streams Elsewhere' });
+  function withServices(): MemoryPreferences {
+    const now = Date.now();
+    const cache: AvailabilityCache = {
+      providers: {
+        8: { id: 8, name: 'Netflix', logoPath: '/netflix.jpg' },
+        15: { id: 15, name: 'Hulu', logoPath: '/hulu.jpg' },
+      },
+      entries: {
+        7101: { country: 'US', readAt: now, availability: { kind: 'known', stream: [8], rent: [], buy: [] } },
+        7102: {
+          country: 'US',
+          readAt: now,
+          availability: { kind: 'known', stream: [15], rent: [], buy: [] },
+        },
+      },
+      pending: [],
+    };
+    return new MemoryPreferences({
+      [WATCHLIST_KEY]: encodeWatchlist([arrived, elsewhere]),
+      [MY_SERVICES_KEY]: encodeMyServices([8]),
+      [AVAILABILITY_KEY]: encodeAvailabilityCache(cache),
+    });
+  }
+
+  /** The watchlist is in front with "On My Services" on, showing only the film on Netflix. */
+  async function filteredListShown(): Promise<void> {
+    await waitFor(() => expect(selected('Watchlist')).toBe(true));
+    const page = within(screen.getByTestId('watchlist-page'));
+    await waitFor(() =>
+      expect(page.getByRole('button', { name: 'On My Services' }).props.accessibilityState).toMatchObject({
+        checked: true,
+      }),
+    );
+    expect(page.queryByRole('button', { name: /^Arrived On Netflix,/ })).not.toBeNull();
+    expect(page.queryByRole('button', { name: /^Streams Elsewhere,/ })).toBeNull();
+  }
+
   async function postNotice(): Promise<void> {
     device.permission = 'granted';
     await arrivalAlerts.post('The Grand Ensemble is now on Netflix');
   }
 
-  it('opens the watchlist when a tap on the notice started the app', async () => {
+  it('opens the filtered watchlist when a tap on the notice started the app', async () => {
     await postNotice();
     expect(device.posted).toHaveLength(1);
     expect(device.posted[0].content).toMatchObject({
@@ -148,19 +195,19 @@ describe("the arrival notice's link", () => {
       data: { url: ARRIVALS_LINK },
     });
     device.lastResponse = device.responseTo(device.posted[0]);
-    await renderApp();
-    await waitFor(() => expect(selected('Watchlist')).toBe(true));
+    await renderApp({ preferences: withServices() });
+    await filteredListShown();
     // Taken once: the next start of the navigation opens Home.
     expect(device.lastResponse).toBeNull();
   });
 
-  it('opens the watchlist when the notice is tapped while the app runs', async () => {
-    const app = await renderApp();
+  it('opens the filtered watchlist when the notice is tapped while the app runs', async () => {
+    const app = await renderApp({ preferences: withServices() });
     expect(selected('Home')).toBe(true);
     await postNotice();
     act(() => device.tap(device.posted[0]));
     await app.idle();
-    await waitFor(() => expect(selected('Watchlist')).toBe(true));
+    await filteredListShown();
   });
 
   it('shows the notice when it comes while the app is in front, and no other notification', async () => {
