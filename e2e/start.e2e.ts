@@ -30,9 +30,9 @@ const LATER_PARTS: readonly (readonly [part: string, marker: string])[] = [
 // libraries): in no chunk of the web's.
 const ANDROID_ONLY: readonly (readonly [part: string, marker: string])[] = [
   ['the arrival switch', 'Tell Me When They Arrive'],
-  ['the notification library', 'removed from Expo Go with the release of SDK 53'],
-  ['the background task library', 'ExpoBackgroundTask'],
-  ['the task manager', 'ExpoTaskManager'],
+  ['the notification library', 'Encountered an `undefined` notification trigger'],
+  ['the background task library', 'Background tasks are not available in the current environment'],
+  ['the task manager', 'TaskManager.executeTask'],
 ];
 // A symbol font's glyph map (name to code point) has no place in any chunk.
 const GLYPH_MAP = '"access-point-network-off":';
