@@ -242,6 +242,26 @@ describe('the Android store build', () => {
     expect(exp.backgroundColor).toBe('#0B0F19');
   });
 
+  it("draws the notification's small icon as the white mark on transparency, as Android wants it", () => {
+    const entry = (exp.plugins ?? []).find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-notifications',
+    ) as [string, { icon?: string; color?: string }] | undefined;
+    expect(entry?.[1].color).toBe('#6C5CE7');
+    const icon = png(entry?.[1].icon ?? '');
+    expect(icon.width).toBe(icon.height);
+    // Android draws the icon from its alpha alone: colour is lost, so only white or nothing.
+    let coloured = 0;
+    for (let y = 0; y < icon.height; y++) {
+      for (let x = 0; x < icon.width; x++) {
+        if (alpha(icon, x, y) > 0 && pixel(icon, x, y) !== '#FFFFFF') coloured++;
+      }
+    }
+    expect(coloured).toBe(0);
+    const middle = icon.width / 2;
+    expect(alpha(icon, middle, middle)).toBe(255);
+    expect([alpha(icon, 0, 0), alpha(icon, icon.width - 1, icon.height - 1)]).toEqual([0, 0]);
+  });
+
   it('declares no right-to-left support in the manifest it generates, so nothing is mirrored', async () => {
     const manifest = await generatedManifest();
     const application = manifest?.manifest.application ?? [];
