@@ -1,11 +1,11 @@
 // Profile's arrival switch (Android): a notification when a saved film comes to one of the
 // viewer's services. The web has no background work; its twin draws nothing.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Switch } from '../config/later_paper';
 import { Palette, argb } from '../config/app_theme';
-import { arrivalAlerts, type ArrivalAlertsPlatform } from '../platform/arrival_alerts';
+import { arrivalAlerts } from '../platform/arrival_alerts';
 import { useNotices } from '../platform/notices';
 import { ArrivalAlertsProvider, type SwitchOutcome } from '../providers/arrival_alerts_provider';
 import { SectionHeading } from '../widgets/section_heading';
@@ -22,9 +22,10 @@ export const SWITCH_NOTICES: Partial<Record<SwitchOutcome, string>> = {
 
 const PURPLE = argb(Palette.accentPurple);
 
-function useSwitchStore(platform: ArrivalAlertsPlatform): ArrivalAlertsProvider {
-  const [store] = useState(() => new ArrivalAlertsProvider(platform));
-  useEffect(() => () => store.dispose(), [store]);
+// One store per card: it holds nothing but the switch's position, read again from storage when
+// the card is next drawn.
+function useSwitchStore(): ArrivalAlertsProvider {
+  const [store] = useState(() => new ArrivalAlertsProvider(arrivalAlerts));
   const subscribe = useCallback(
     (onChange: () => void) => {
       store.addListener(onChange);
@@ -37,9 +38,9 @@ function useSwitchStore(platform: ArrivalAlertsPlatform): ArrivalAlertsProvider 
   return store;
 }
 
-/** The section with the switch; `platform` stands in for the device in tests. */
-export function ArrivalAlertsCard({ platform = arrivalAlerts }: { platform?: ArrivalAlertsPlatform }) {
-  const store = useSwitchStore(platform);
+/** The section with the switch. */
+export function ArrivalAlertsCard() {
+  const store = useSwitchStore();
   const showNotice = useNotices();
   const turn = (on: boolean) => {
     void store.turn(on).then((outcome) => {
