@@ -171,8 +171,9 @@ describe('the Android store build', () => {
 
   it("accounts for what the arrival notices' native dependencies merge in, at the versions they name", () => {
     // Those Maven artifacts are fetched by Gradle, so their manifests cannot be scanned here: the
-    // table below was read from each at that version, and a module that names another artifact or
-    // version fails until it has been read again.
+    // table records what each declares at that version, and a module that names another artifact
+    // or version fails until it has been looked at again. The merged manifest of a Gradle build
+    // (docs/arrival_notices.md) is the final word.
     expect(nativeDependencies()).toEqual(Object.keys(MAVEN_PERMISSIONS).sort());
     const blocked = android.blockedPermissions ?? [];
     const unaccounted = Object.values(MAVEN_PERMISSIONS)
