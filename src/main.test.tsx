@@ -9,11 +9,14 @@ const frameColor = () => StyleSheet.flatten(screen.getByTestId('app-frame').prop
 describe('CinevaneApp', () => {
   it('creates the four stores at the first frame, root first and then in tab order', async () => {
     const app = await renderApp();
+    // The later pages' own stores come only after them (here the later pages are there at once).
     expect(app.registry.created.map((store) => store.constructor.name)).toEqual([
       'ThemeProvider',
       'MovieProvider',
       'QuizProvider',
       'WatchlistProvider',
+      'MyServicesProvider',
+      'AvailabilityProvider',
     ]);
   });
 

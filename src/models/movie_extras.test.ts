@@ -127,20 +127,28 @@ describe('answers of the wrong shape give no extras at all', () => {
 });
 
 describe('missing parts read as none', () => {
-  it.each<[string, Body]>([
-    ['no parts at all', { id: 1 }],
-    ['"watch/providers" without "results"', { id: 1, 'watch/providers': {} }],
-    ['null parts', { id: 1, 'watch/providers': null, videos: null, release_dates: null, similar: null }],
+  const unknown = { availability: { kind: 'unknown' }, providers: [] };
+  it.each<[string, Body, unknown]>([
+    ['no parts at all', { id: 1 }, unknown],
+    ['"watch/providers" without "results"', { id: 1, 'watch/providers': {} }, unknown],
+    [
+      'null parts',
+      { id: 1, 'watch/providers': null, videos: null, release_dates: null, similar: null },
+      unknown,
+    ],
     [
       'a country with only its link',
       { id: 1, 'watch/providers': { results: { US: { link: 'https://x' } } } },
+      // Listed with nothing on offer: known, and not streaming.
+      { availability: { kind: 'known', stream: [], rent: [], buy: [] }, providers: [] },
     ],
-  ])('%s', (_, body) => {
+  ])('%s', (_, body, watch) => {
     expect(readMovieExtras(body, 1, 'US')).toEqual({
       availability: undefined,
       trailerUrl: undefined,
       certification: undefined,
       related: [],
+      watch,
     });
   });
 

@@ -1,3 +1,4 @@
+import { readWatchProviders, type ProvidersReading } from './availability';
 import { Movie, imageUrl } from './movie';
 import { serviceOfProvider } from './streaming_providers';
 
@@ -15,6 +16,8 @@ export type MovieExtras = {
   readonly certification?: string;
   /** TMDB's recommendations for the film, else its similar films. */
   readonly related: readonly Movie[];
+  /** The same answer's providers as a reading of the saved films takes them: one request for both. */
+  readonly watch: ProvidersReading;
 };
 
 export type WatchProvider = {
@@ -238,6 +241,7 @@ export function readMovieExtras(body: unknown, id: number, country: string): Mov
     trailerUrl: trailerOf(body),
     certification: certificationOf(body, country),
     related: recommended.length > 0 ? recommended : similar,
+    watch: readWatchProviders(body, id, country),
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import {
   Animated,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -25,7 +26,15 @@ import { useTheme } from '../config/paper';
 export const NOTICE_MS = 4000;
 export const SHORT_NOTICE_MS = 1000;
 
-export type Notice = { readonly id: number; readonly text: string; readonly durationMs: number };
+/** A notice's one button ("Show"): pressed, it runs and the notice goes. */
+export type NoticeAction = { readonly label: string; readonly onPress: () => void };
+
+export type Notice = {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly action?: NoticeAction;
+};
 
 /**
  * The app's one queue of transient notices: one shows at a time, for its own duration, and a new
@@ -47,9 +56,16 @@ export class NoticeQueue {
     return [...this._waiting];
   }
 
-  show(text: string, durationMs: number = NOTICE_MS): void {
-    this._waiting.push({ id: this._nextId++, text, durationMs });
+  show(text: string, durationMs: number = NOTICE_MS, action?: NoticeAction): void {
+    this._waiting.push({ id: this._nextId++, text, durationMs, ...(action && { action }) });
     if (this._current === undefined) this._advance();
+  }
+
+  /** Ends the notice showing now (its action was taken), and the next one shows. */
+  dismiss(id: number): void {
+    if (this._current?.id !== id) return;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._advance();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -113,7 +129,7 @@ class NoticeClearance {
   getValue = (): number => this._value;
 }
 
-export type ShowNotice = (text: string, durationMs?: number) => void;
+export type ShowNotice = (text: string, durationMs?: number, action?: NoticeAction) => void;
 
 const NoticeContext = createContext<NoticeQueue | undefined>(undefined);
 const ClearanceContext = createContext<NoticeClearance | undefined>(undefined);
@@ -149,7 +165,7 @@ export function useNoticeClearance(below = 0): (event: LayoutChangeEvent) => voi
 export function useNotices(): ShowNotice {
   const queue = useContext(NoticeContext);
   if (queue === undefined) throw new Error('notices need a NoticesProvider above them');
-  return useCallback<ShowNotice>((text, durationMs) => queue.show(text, durationMs), [queue]);
+  return useCallback<ShowNotice>((text, durationMs, action) => queue.show(text, durationMs, action), [queue]);
 }
 
 /** Draws the notice now showing, as a Material snackbar. */
@@ -164,7 +180,17 @@ export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
   // The room is padding of a view that lets touches through, so the page's controls stay tappable.
   return (
     <View pointerEvents="box-none" style={[styles.host, style, { paddingBottom: room }]}>
-      {notice && <NoticeBar key={notice.id} text={notice.text} />}
+      {notice && (
+        <NoticeBar
+          key={notice.id}
+          text={notice.text}
+          action={notice.action}
+          onAction={() => {
+            queue.dismiss(notice.id);
+            notice.action?.onPress();
+          }}
+        />
+      )}
     </View>
   );
 }
@@ -174,7 +200,15 @@ const noRoom = () => 0;
 
 const FADE_IN_MS = 150;
 
-function NoticeBar({ text }: { text: string }) {
+function NoticeBar({
+  text,
+  action,
+  onAction,
+}: {
+  text: string;
+  action?: NoticeAction;
+  onAction: () => void;
+}) {
   const theme = useTheme();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -189,14 +223,33 @@ function NoticeBar({ text }: { text: string }) {
   }, [opacity]);
   return (
     <Animated.View
-      accessible
+      // With a button inside, the button must stay a target of its own.
+      accessible={action === undefined}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { opacity, backgroundColor: theme.colors.inverseSurface }]}
+      style={[
+        styles.bar,
+        action !== undefined && styles.withAction,
+        { opacity, backgroundColor: theme.colors.inverseSurface },
+      ]}
     >
-      <Text style={[styles.text, theme.fonts.bodyMedium, { color: theme.colors.inverseOnSurface }]}>
+      <Text
+        style={[
+          styles.text,
+          theme.fonts.bodyMedium,
+          action !== undefined && styles.actionText,
+          { color: theme.colors.inverseOnSurface },
+        ]}
+      >
         {text}
       </Text>
+      {action !== undefined && (
+        <Pressable accessibilityRole="button" onPress={onAction} hitSlop={8} style={styles.action}>
+          <Text style={[styles.text, theme.fonts.labelLarge, { color: theme.colors.inversePrimary }]}>
+            {action.label}
+          </Text>
+        </Pressable>
+      )}
     </Animated.View>
   );
 }
@@ -217,5 +270,8 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  text: { fontSize: 14 },
+  actionText: { flex: 1, paddingVertical: 14 },
+  withAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 8 },
+  text: { fontSize: 14, flexShrink: 1 },
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center', marginLeft: 8 },
 });

@@ -45,6 +45,7 @@ export class AvailabilityProvider extends ChangeNotifier {
   private _cache: AvailabilityCache = EMPTY_CACHE;
   private _country: string | undefined;
   private _reading: Promise<readonly Arrival[]> | undefined;
+  private _readingSignal: AbortSignal | undefined;
   // Told while a reading runs: that reading started from a cache that still held them.
   private _toldSince: Arrival[] = [];
   private readonly _loading: Promise<void>;
@@ -83,10 +84,17 @@ export class AvailabilityProvider extends ChangeNotifier {
    * while one runs joins it). Resolves to the arrivals not yet told.
    */
   read(request: AvailabilityReadingRequest): Promise<readonly Arrival[]> {
-    this._reading ??= this._read(request).finally(() => {
-      this._reading = undefined;
-    });
-    return this._reading;
+    // A reading cut short still has answers on their way: the next one starts once they are in.
+    if (this._reading !== undefined && !this._readingSignal?.aborted) return this._reading;
+    const before = this._reading ?? Promise.resolve([]);
+    const reading: Promise<readonly Arrival[]> = before
+      .then(() => this._read(request))
+      .finally(() => {
+        if (this._reading === reading) this._reading = undefined;
+      });
+    this._reading = reading;
+    this._readingSignal = request.signal;
+    return reading;
   }
 
   /** A reading the movie page made anyway (its own extras), taken for a saved film. */
@@ -118,6 +126,8 @@ export class AvailabilityProvider extends ChangeNotifier {
   private async _read({ films, chosen, country, signal }: AvailabilityReadingRequest) {
     await this._loading;
     this._country = country;
+    // A list not read (or empty) has nothing to read, and must not empty the cache.
+    if (films.length === 0 || signal?.aborted) return this._cache.pending;
     this._toldSince = [];
     this._cache = prunedCache(await loadAvailabilityCache(this._preferences), films);
     this.notifyListeners();

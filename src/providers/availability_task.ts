@@ -53,6 +53,8 @@ export async function runAvailabilityReading(
   }
   const films = savedFilmsOf(watchlistText);
   const chosen = parseMyServices(servicesText) ?? [];
+  // An unreadable or empty list has nothing to read, and must not empty the cache.
+  if (films.length === 0) return { arrivals: [], notice: undefined, requests: 0 };
   let cache = prunedCache(await loadAvailabilityCache(preferences), films);
   let requests = 0;
   if (chosen.length > 0) {

@@ -49,6 +49,18 @@ export const STREAMING_OPTIONS = table([
   }),
 ]);
 
+export const MY_SERVICES_OPTION = 'My Services';
+
+/** The services menu with "My Services" right after "All Services" while any service is chosen. */
+export function withMyServices(
+  options: readonly CatalogOption[],
+  providerIds: readonly number[],
+): readonly CatalogOption[] {
+  if (providerIds.length === 0) return options;
+  const [all, ...services] = options;
+  return table([all, { value: providerIds.join('|'), label: MY_SERVICES_OPTION }, ...services]);
+}
+
 /** The ready-made categories offered as chips; "discover" and "search" have none. */
 export const CATEGORY_CHIPS = table<Extract<CatalogType, 'trending' | 'new' | 'top-rated'>>([
   { value: 'trending', label: '🔥 Trending' },

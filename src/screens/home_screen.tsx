@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppSymbol } from '../widgets/app_symbol';
@@ -18,6 +18,7 @@ import { MovieCard } from '../widgets/movie_card';
 import { SectionHeading } from '../widgets/section_heading';
 import { TitleBar, TitleBarAction } from '../widgets/title_bar';
 import { TmdbAttribution } from '../widgets/tmdb_attribution';
+import { laterPages } from './later_pages_loader';
 
 export type HomeScreenProps = { onSelectTab: (index: number) => void };
 
@@ -107,6 +108,7 @@ export function HomeScreen({ onSelectTab }: HomeScreenProps) {
           {'\u{1F525}'} Trending Movies This Week
         </SectionHeading>
         <TrendingBlock />
+        <LaterHomePart />
 
         <AppCard />
 
@@ -247,6 +249,17 @@ const TrendingStrip = memo(function TrendingStrip({ movies }: { movies: readonly
     />
   );
 });
+
+/**
+ * Below trending, once the first screen is drawn and the later pages' code has come (this never
+ * asks for it): it cannot come before the first poster, and nothing above it moves.
+ */
+function LaterHomePart() {
+  const pages = useSyncExternalStore(laterPages.subscribe, laterPages.getPages, laterPages.getPages);
+  const settled = useFirstScreenSettled();
+  if (!settled || pages === undefined) return null;
+  return <pages.HomeTonight />;
+}
 
 function useFirstScreenSettled(): boolean {
   const [settled, setSettled] = useState(false);

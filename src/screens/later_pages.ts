@@ -3,6 +3,7 @@
 // after it.
 import { memo } from 'react';
 
+import { HomeTonight } from './home_tonight';
 import { MovieDetailScreen, MovieFromAddress } from './movie_detail_screen';
 import { MoviesScreen } from './movies_screen';
 import { ProfileScreen } from './profile_screen';
@@ -22,6 +23,8 @@ export const LATER_PAGES = {
   Profile: memo(ProfileScreen),
   MovieDetail: MovieDetailScreen,
   MovieFromAddress,
+  // Home's part that waits for its first screen: the readings, the arrivals notice, the row.
+  HomeTonight,
 };
 
 export type LaterPages = typeof LATER_PAGES;

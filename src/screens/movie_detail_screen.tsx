@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -41,6 +42,7 @@ import {
   bodyStyles,
 } from './movie_detail/body_parts';
 import { HEADER_HEIGHT, HeaderBackground, PinnedToolbar, headerStyles } from './movie_detail/header';
+import { ServicesLine } from './movie_detail/services_line';
 import { StreamingCard } from './movie_detail/streaming_card';
 
 export {
@@ -115,6 +117,12 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
   }, []);
 
   const [scrollY] = useState(() => new Animated.Value(0));
+  // Where the where-to-watch card lies in the scroll, for the services line to scroll to.
+  const scrollRef = useRef<ScrollView>(null);
+  const bodyY = useRef(0);
+  const cardY = useRef(0);
+  const scrollToStreaming = () =>
+    scrollRef.current?.scrollTo({ y: Math.max(0, bodyY.current + cardY.current - 72), animated: true });
   const onScroll = useMemo(
     () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver }),
     [scrollY],
@@ -171,6 +179,7 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
         onBack={goBack}
       />
       <Animated.ScrollView
+        ref={scrollRef}
         testID="movie-detail-scroll"
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -178,8 +187,9 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
         contentContainerStyle={{ minHeight: page.height + 1, paddingBottom: insets.bottom + 16 }}
       >
         <HeaderBackground imageUrl={shown.fullBackdropUrl} height={insets.top + HEADER_HEIGHT} />
-        <View style={styles.body}>
+        <View style={styles.body} onLayout={(event) => (bodyY.current = event.nativeEvent.layout.y)}>
           <InfoLine movie={shown} certification={extras?.certification} theme={theme} />
+          <ServicesLine movie={shown} watch={extras?.watch} country={country} onPress={scrollToStreaming} />
           <GenreChips names={shown.genreNames} />
           <Button
             mode="contained"
@@ -211,13 +221,15 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
             </View>
           )}
           <AdBannerPlaceholder placementLabel={SPONSOR_PLACEMENT} />
-          <StreamingCard
-            movie={shown}
-            extras={extras}
-            country={countryName(country)}
-            theme={theme}
-            onOpen={(url) => void openStreaming(url)}
-          />
+          <View onLayout={(event) => (cardY.current = event.nativeEvent.layout.y)}>
+            <StreamingCard
+              movie={shown}
+              extras={extras}
+              country={countryName(country)}
+              theme={theme}
+              onOpen={(url) => void openStreaming(url)}
+            />
+          </View>
           {/* The extras come after the streaming card: arriving late, they push nothing the user
               may be about to tap. */}
           {trailerUrl !== undefined && (

@@ -21,7 +21,9 @@ import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/a
 import type { Movie } from '../models/movie';
 import { useNoticeClearance } from '../platform/notices';
 import { viewerCountry } from '../platform/viewer_country';
+import { useLaterStores } from '../providers/later_stores';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
+import { MyServicesProvider } from '../providers/my_services_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
 import { AppText, OUTFIT_FACE } from '../widgets/app_text';
@@ -34,6 +36,7 @@ import {
   STREAMING_OPTIONS,
   YEAR_OPTIONS,
   optionLabel,
+  withMyServices,
   type CatalogOption,
 } from './catalog_options';
 
@@ -68,6 +71,14 @@ const FILTER_MENUS: readonly { name: string; filter: FilterName; options: readon
   { name: 'Rating', filter: 'rating', options: RATING_OPTIONS },
   { name: 'Streaming on', filter: 'streaming', options: STREAMING_OPTIONS },
 ];
+
+/** The services menu, with "My Services" (the chosen ids as alternatives) after "All Services". */
+function useStreamingOptions(): readonly CatalogOption[] {
+  useLaterStores();
+  const services = useSubscribedStore(MyServicesProvider);
+  const ids = services.providerIds;
+  return useMemo(() => withMyServices(STREAMING_OPTIONS, ids), [ids]);
+}
 
 /** Size of one grid cell and of a row with the gap below it, for a list `width` wide. */
 export function gridMetrics(width: number): { cellWidth: number; cellHeight: number; rowLength: number } {
@@ -154,6 +165,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
   const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
 
+  const streamingOptions = useStreamingOptions();
   // A search ignores the filters, which keep their values: they show as set but not applied.
   const applied = catalog.catalogType !== 'search';
   // Made once per store, so the memoised chips and menus are not redrawn by every notification.
@@ -189,7 +201,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
         <FilterMenu
           key={menu.filter}
           name={menu.name}
-          options={menu.options}
+          options={menu.filter === 'streaming' ? streamingOptions : menu.options}
           value={catalog[menu.filter]}
           applied={applied}
           onChoose={actions.chooseFilter[index]}

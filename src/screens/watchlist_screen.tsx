@@ -223,11 +223,15 @@ function useOnMyServices() {
   const { services } = useMyServicesView();
   const [on, setOn] = useState(false);
   const asked = route.params?.on === 'my-services';
+  // Taken up once, as the page is drawn with the ask: asked again later (another "Show"), it
+  // turns on again.
+  const [takenUp, setTakenUp] = useState(false);
+  if (asked !== takenUp) {
+    setTakenUp(asked);
+    if (asked) setOn(true);
+  }
   useEffect(() => {
-    if (!asked) return;
-    setOn(true);
-    // Taken up once: asked again later (another "Show"), it turns on again.
-    navigation.setParams({ on: undefined } as never);
+    if (asked) navigation.setParams({ on: undefined } as never);
   }, [asked, navigation]);
   return { onMine: on && services.hasServices, setOnMine: setOn, hasServices: services.hasServices };
 }
