@@ -99,6 +99,11 @@ describe("Profile's arrival switch", () => {
       expect(device.tasks.size).toBe(0);
       expect(await stored()).toBe('false');
       expect(currentNotice(app)?.text).toBe(SWITCH_NOTICES.refused);
+      // Its one action opens the app's page in Android's settings, where notifications are allowed.
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockClear().mockResolvedValue(undefined);
+      expect(app.notices.current?.action?.label).toBe('Settings');
+      act(() => app.notices.current?.action?.onPress());
+      expect(openSettings).toHaveBeenCalledTimes(1);
     },
   );
 

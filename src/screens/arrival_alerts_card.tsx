@@ -1,12 +1,12 @@
 // Profile's arrival switch (Android): a notification when a saved film comes to one of the
 // viewer's services. The web has no background work; its twin draws nothing.
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 
 import { Switch } from '../config/later_paper';
 import { Palette, argb } from '../config/app_theme';
 import { arrivalAlerts } from '../platform/arrival_alerts';
-import { useNotices } from '../platform/notices';
+import { useNotices, type NoticeAction } from '../platform/notices';
 import { ArrivalAlertsProvider, type SwitchOutcome } from '../providers/arrival_alerts_provider';
 import { SectionHeading } from '../widgets/section_heading';
 import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
@@ -18,6 +18,13 @@ export const SWITCH_NOTICES: Partial<Record<SwitchOutcome, string>> = {
   refused: "Notifications are off for Cinevane. Allow them in Android's settings to hear when films arrive.",
   unavailable:
     'Android is not letting Cinevane check in the background, so it cannot tell you when films arrive.',
+};
+
+// Refused for good, Android shows no prompt again: the app's page in its settings is where they
+// are turned on.
+const OPEN_SETTINGS: NoticeAction = {
+  label: 'Settings',
+  onPress: () => void Linking.openSettings().catch(() => undefined),
 };
 
 const PURPLE = argb(Palette.accentPurple);
@@ -45,7 +52,8 @@ export function ArrivalAlertsCard() {
   const turn = (on: boolean) => {
     void store.turn(on).then((outcome) => {
       const notice = SWITCH_NOTICES[outcome];
-      if (notice !== undefined) showNotice(notice);
+      if (notice !== undefined)
+        showNotice(notice, undefined, outcome === 'refused' ? OPEN_SETTINGS : undefined);
     });
   };
   return (
