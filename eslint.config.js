@@ -28,7 +28,10 @@ const declarationZone = {
 // The app never reaches into the test tooling; its tests may start the sample server and use the
 // shared test support.
 const toolingZones = [
-  { target: './src', from: ['./server', './e2e', './bench', './scripts', './fixtures', './browser'] },
+  {
+    target: './src',
+    from: ['./server', './e2e', './bench', './scripts', './fixtures', './browser', './deploy'],
+  },
   { target: './src', from: './src/test_support', message: 'src/test_support is for tests only' },
 ];
 // Outside src/, the browser journeys sit on top: the benchmark and the scripts never import them,

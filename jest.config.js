@@ -8,6 +8,7 @@ const nodeRoots = [
   '<rootDir>/server',
   '<rootDir>/scripts',
   '<rootDir>/bench',
+  '<rootDir>/deploy',
 ];
 
 const appSetupFiles = ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'];

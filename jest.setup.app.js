@@ -49,3 +49,8 @@ for (const name of [
 ]) {
   jest.mock(`expo-notifications/build/${name}`, () => ({ __esModule: true, default: {} }));
 }
+// The network-state module needs the device; the stand-in lets a test take the network away.
+jest.mock('@react-native-community/netinfo', () => {
+  const { netInfoStandIn } = require('./src/test_support/net_state');
+  return { __esModule: true, default: netInfoStandIn, ...netInfoStandIn };
+});

@@ -38,9 +38,19 @@ export async function clearRequests(): Promise<void> {
   await control('DELETE', 'requests');
 }
 
-/** No faults, no latency, an empty log: for a beforeEach. */
+/** Where film `id` streams in `country` from now on: its subscription providers, or nothing listed (null). */
+export async function setAvailability(
+  id: number,
+  country: string,
+  flatrate: readonly number[] | null,
+  stores = true,
+): Promise<void> {
+  await control('POST', 'availability', { id, country, flatrate, stores });
+}
+
+/** No faults, no latency, an empty log, every film's own availability: for a beforeEach. */
 export async function resetServer(): Promise<void> {
-  await Promise.all([clearFaults(), setLatency(0), clearRequests()]);
+  await Promise.all([clearFaults(), setLatency(0), clearRequests(), control('DELETE', 'availability')]);
 }
 
 /** The first logged request that matches, waiting for it to arrive. */

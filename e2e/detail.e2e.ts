@@ -10,7 +10,8 @@ afterAll(closeAll);
 
 // The card's watchlist notices last 1 second, every other notice 4.
 const CARD_NOTICE_MS = 1000;
-const PAGE_NOTICE_MS = 4000;
+// The removal's notice carries Undo, and stays long enough to reach it.
+const UNDO_NOTICE_MS = 6000;
 
 type Details = {
   runtime: number;
@@ -80,18 +81,26 @@ describe('detail page', () => {
     await page.getByRole('button', { name: `Remove ${title} from watchlist` }).waitFor();
     expect(await storedTitles(page)).toEqual([title]);
 
-    // The page opens on the saved state and removes with its own, longer notice.
+    // The page opens on the saved state and removes with its own, longer notice, which offers Undo.
     await card(page, title).click();
     const pageButton = page.getByRole('button', { name: `Remove ${title} from watchlist` });
     await pageButton.waitFor({ state: 'visible' });
     expect(await pageButton.textContent()).toContain('In Watchlist');
-    await expectNoticeLasts(page, `${title} removed from Watchlist`, PAGE_NOTICE_MS, async () => {
-      await pageButton.click();
-      await page.getByRole('button', { name: `Add ${title} to watchlist` }).waitFor({ state: 'visible' });
-      expect(await page.getByRole('button', { name: `Add ${title} to watchlist` }).textContent()).toContain(
-        'Add to Watchlist',
-      );
-    });
+    await expectNoticeLasts(
+      page,
+      `${title} removed from Watchlist`,
+      UNDO_NOTICE_MS,
+      async () => {
+        await pageButton.click();
+        await page.getByRole('button', { name: `Add ${title} to watchlist` }).waitFor({ state: 'visible' });
+        expect(await page.getByRole('button', { name: `Add ${title} to watchlist` }).textContent()).toContain(
+          'Add to Watchlist',
+        );
+      },
+      async () => {
+        expect(await notice(page).getByRole('button', { name: 'Undo' }).isVisible()).toBe(true);
+      },
+    );
     expect(await storedTitles(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Back' }).click();

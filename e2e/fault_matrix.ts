@@ -12,7 +12,9 @@ import { card, cardTitles, notice, serverJson, tab, type ListItem } from './jour
 import { storedTitles } from './stored_watchlist';
 
 const UNABLE = 'Unable to load trending movies.';
-export const NOTHING_FOUND = 'No movies found matching your criteria.';
+const NOTHING_FOUND = 'No movies found matching your criteria.';
+export const CATALOG_FAILED = 'Could not load movies. Check your connection.';
+const QUIZ_FAILED = 'Could not load matches. Check your connection.';
 const FIND = 'Find Movies 🍿';
 const LOADING_QUIZ = 'Connecting to TMDB Engine...';
 const MATCHES = '🎉 Your Personal Matches';
@@ -94,6 +96,8 @@ type Target = {
   keepsWorking(page: Page): Promise<void>;
   /** The screen's own control for trying again. */
   retry(page: Page): Promise<void>;
+  /** The notice its failure brings, if any: every other failure is said on the screen itself. */
+  readonly failureNotice?: string;
 };
 
 const trending: Target = {
@@ -136,7 +140,8 @@ const catalogue: Target = {
     return app;
   },
   async fallback(page) {
-    await page.getByText(NOTHING_FOUND).waitFor({ state: 'visible', timeout: PAST_TIME_OUT });
+    await page.getByText(CATALOG_FAILED).waitFor({ state: 'visible', timeout: PAST_TIME_OUT });
+    expect(await page.getByText(NOTHING_FOUND).count()).toBe(0);
     expect(await cardTitles(page)).toEqual([]);
     expect(await pagerLabel(page).textContent()).toBe('Page 1 of 1');
   },
@@ -213,7 +218,7 @@ const quiz: Target = {
     await page
       .getByText(LOADING_QUIZ, { exact: true })
       .waitFor({ state: 'detached', timeout: PAST_TIME_OUT });
-    // Back on the last step with every answer kept, and no message.
+    // Back on the last step with every answer kept; the notice says why.
     await page.getByText('STEP 4 OF 4', { exact: true }).waitFor({ state: 'visible' });
     expect(await page.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('Couple');
     expect(await button(page, FIND).isVisible()).toBe(true);
@@ -230,6 +235,7 @@ const quiz: Target = {
   async retry(page) {
     await button(page, FIND).click();
   },
+  failureNotice: QUIZ_FAILED,
 };
 
 const TARGETS = { trending, catalogue, details, quiz } as const;
@@ -298,8 +304,13 @@ export function describeFaultMatrix(targetName: TargetName, family: FaultFamily)
         const failures = recordFailures(page.context());
         if (outcome === 'its fallback') await target.fallback(page);
         else await target.shown(page);
-        // Failures never reach the user as messages.
-        expect(await notice(page).count()).toBe(0);
+        // No failure reaches the user as an error; the quiz alone says its failure in a notice, once.
+        if (outcome === 'its fallback' && target.failureNotice !== undefined) {
+          await notice(page).filter({ hasText: target.failureNotice }).waitFor({ state: 'visible' });
+          expect(await notice(page).count()).toBe(1);
+        } else {
+          expect(await notice(page).count()).toBe(0);
+        }
         expect(
           (await requests()).filter((r) => r.method === 'GET' && r.path.startsWith(target.path)).length,
         ).toBeGreaterThan(0);

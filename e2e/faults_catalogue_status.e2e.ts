@@ -2,7 +2,7 @@
 // what the pager and the chips do after a catalogue page failed above the first.
 import { clearFaults, requests, setFault } from './control';
 import {
-  NOTHING_FOUND,
+  CATALOG_FAILED,
   button,
   describeFaultMatrix,
   firstTitle,
@@ -30,7 +30,7 @@ describe('a failed catalogue page above the first', () => {
     await setFault('/3/trending', { status: 500 });
     await button(page, 'Next page').click();
     await pagerLabel(page).filter({ hasText: 'Page 3 of 1' }).waitFor();
-    await page.getByText(NOTHING_FOUND).waitFor({ state: 'visible' });
+    await page.getByText(CATALOG_FAILED).waitFor({ state: 'visible' });
     await clearFaults();
 
     // Page 2 is above the one page the failure left, so the store refuses it.

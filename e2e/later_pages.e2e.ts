@@ -1,5 +1,5 @@
 // The later pages' script failing on a first visit: the pages that wait for it say so, keep the
-// movie page's back arrow, and get their code once it can be had (tapping "Try again", the network
+// movie page's back arrow, and get their code once it can be had (tapping "Try Again", the network
 // coming back, the tab shown again). The script's answers are made by the browser's request
 // routing, set before the app is opened.
 import type { Browser, Page, Route } from 'playwright-core';
@@ -65,7 +65,7 @@ const FAULTS: [string, ChunkFault][] = [
 ];
 
 describe('the later pages when their script', () => {
-  it.each(FAULTS)('%s: the Movies tab says so, and "Try again" brings it', async (name, fault) => {
+  it.each(FAULTS)('%s: the Movies tab says so, and "Try Again" brings it', async (name, fault) => {
     const { page, errors, asked, lift } = await openWithChunkFault('/', fault);
     await card(page, (await trendingTitles())[0]).waitFor({ state: 'visible' });
     await tab(page, 'Movies').click();
@@ -73,7 +73,7 @@ describe('the later pages when their script', () => {
     expect(asked.length).toBeGreaterThanOrEqual(1);
 
     lift();
-    await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Try Again' }).filter({ visible: true }).click();
     await page.getByText('🔥 Trending').filter({ visible: true }).first().waitFor({ state: 'visible' });
     expect(await failed(page).count()).toBe(0);
     // Only the faulted script's own lines: the failed load, or the broken script's syntax error
@@ -121,18 +121,44 @@ describe('the later pages when their script', () => {
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 
-  it('never answers: given up on after 30 s, then "Try again" brings the page', async () => {
+  it('hangs: "Try Again" shows while the load goes on, and the page opens by itself when the script comes', async () => {
     const held: Route[] = [];
     const { page, errors, lift } = await openWithChunkFault('/watchlist', async (route) => {
       held.push(route);
     });
-    await failed(page).waitFor({ state: 'visible', timeout: 60_000 });
+    // Said after 10 s, well before the script's own limit of 30 s.
+    await page
+      .getByRole('button', { name: 'Try Again', exact: true })
+      .filter({ visible: true })
+      .waitFor({ state: 'visible', timeout: 20_000 });
+    await failed(page).waitFor({ state: 'visible' });
+    expect(held.length).toBeGreaterThanOrEqual(1);
+
     lift();
-    await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+    for (const route of held.splice(0)) await route.continue();
     await page
       .getByRole('button', { name: 'All', exact: true })
       .filter({ visible: true })
       .waitFor({ state: 'visible' });
+    expect(await failed(page).count()).toBe(0);
+    expect(errors.all()).toEqual([]);
+  }, 60_000);
+
+  it('never answers: "Try Again" gives the hung script up and asks afresh, which brings the page', async () => {
+    const held: Route[] = [];
+    const { page, errors, asked, lift } = await openWithChunkFault('/watchlist', async (route) => {
+      held.push(route);
+    });
+    await failed(page).waitFor({ state: 'visible', timeout: 60_000 });
+    lift();
+    await page.getByRole('button', { name: 'Try Again' }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: 'All', exact: true })
+      .filter({ visible: true })
+      .waitFor({ state: 'visible' });
+    // The first script still hangs: the page came from the one asked afresh, past the cache.
+    expect(held.length).toBeGreaterThanOrEqual(1);
+    expect(asked.at(-1)).toMatch(/[?&]retry=2$/);
     for (const route of held) await route.abort().catch(() => undefined);
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   }, 120_000);

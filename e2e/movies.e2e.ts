@@ -30,6 +30,7 @@ afterAll(closeAll);
 
 const HINT = 'Search TMDB movies by title...';
 const NOTHING_FOUND = 'No movies found matching your criteria.';
+const CATALOG_FAILED = 'Could not load movies. Check your connection.';
 const CHIPS = ['🔥 Trending', '🍿 New Releases', '⭐ Top Rated'];
 const PURPLE = 'rgb(108, 92, 231)';
 
@@ -229,7 +230,7 @@ describe('Movies categories and filters', () => {
     expect(errors.all()).toEqual([]);
   });
 
-  it('fills a menu purple while it shows a chosen entry, and takes the fill away with "all" or reset', async () => {
+  it('fills a menu purple while discover uses its chosen entry, and takes the fill away over a category, with "all" or reset', async () => {
     const { page, errors } = await openMovies();
     const filled = async () => {
       const menus: string[] = [];
@@ -250,11 +251,12 @@ describe('Movies categories and filters', () => {
       .evaluate((element) => getComputedStyle(element).color);
     expect(entryColour).toBe('rgb(255, 255, 255)');
 
-    // Still chosen while a category is shown, since the menu still shows it.
+    // A category ignores the filters: they are set aside, not lit, while it is shown.
     await chip(page, '⭐ Top Rated').click();
     await waitForRequest((r) => r.path === '/3/movie/top_rated');
-    expect(await filled()).toEqual(['Genre', 'Year', 'Rating']);
+    expect(await filled()).toEqual([]);
 
+    // A filter chosen again switches back to discover, which lights them.
     await choose(page, 'Genre', 'All Genres');
     expect(await filled()).toEqual(['Year', 'Rating']);
     await page.getByRole('button', { name: 'Reset filters' }).click();
@@ -403,11 +405,12 @@ describe('Movies paging and grid', () => {
     expect(errors.all()).toEqual([]);
   });
 
-  it('says nothing was found when the catalogue request fails', async () => {
+  it('says the request failed, not that nothing was found, when the catalogue request fails', async () => {
     const { page, errors } = await openMovies();
     await setFault('/3/movie/now_playing', { status: 500 });
     await chip(page, '🍿 New Releases').click();
-    await page.getByText(NOTHING_FOUND).waitFor({ state: 'visible' });
+    await page.getByText(CATALOG_FAILED).waitFor({ state: 'visible' });
+    expect(await page.getByText(NOTHING_FOUND).count()).toBe(0);
     expect(await cardTitles(page)).toEqual([]);
     expect(await pagerLabel(page).textContent()).toBe('Page 1 of 1');
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);

@@ -8,7 +8,7 @@ import { closeAll, openApp, type OpenedApp } from './harness';
 import { card, tab } from './journeys';
 
 const TRENDING_EMPTY = 'Unable to load trending movies.';
-const CATALOG_EMPTY = 'No movies found matching your criteria.';
+const CATALOG_FAILED = 'Could not load movies. Check your connection.';
 
 afterAll(closeAll);
 
@@ -57,7 +57,7 @@ describe('a repeat visit without the network', () => {
     expect(failedFonts).toEqual([]);
 
     await tab(page, 'Movies').click();
-    await page.getByText(CATALOG_EMPTY).filter({ visible: true }).waitFor({ state: 'visible' });
+    await page.getByText(CATALOG_FAILED).filter({ visible: true }).waitFor({ state: 'visible' });
 
     // Another address of the app is answered with the same shell.
     await page.goto(new URL('/movie/550', page.url()).toString());

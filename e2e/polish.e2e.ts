@@ -235,7 +235,7 @@ describe('the movie page', () => {
 });
 
 describe('the Movies search', () => {
-  it('shows set filter menus as set but not applied while a search is shown, and lit again once cleared', async () => {
+  it('shows set filter menus as set but not applied while a search or a category is shown, and lit again by a filter', async () => {
     const { page, errors } = await openApp();
     await openMovies(page);
     const genre = menuButton(page, 'Genre');
@@ -258,8 +258,16 @@ describe('the Movies search', () => {
     expect(await outline(genre)).not.toBe(await outline(menuButton(page, 'Year')));
     expect(await menuButton(page, 'Genre').getAttribute('aria-label')).toBe('Genre: Horror');
 
+    // Cleared, the search gives way to Trending, which ignores the genre as well.
     await page.getByRole('button', { name: 'Clear search' }).click();
     await page.getByRole('button', { name: 'Clear search' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '🔥 Trending', pressed: true }).waitFor({ state: 'visible' });
+    expect(await paintedBackground(genre)).not.toBe(PURPLE);
+    expect(await outline(genre)).not.toBe(await outline(menuButton(page, 'Year')));
+
+    await genre.click();
+    await page.getByRole('menuitem', { name: 'Horror', exact: true }).click();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     expect(await paintedBackground(genre)).toBe(PURPLE);
     expect(errors.all()).toEqual([]);
   });

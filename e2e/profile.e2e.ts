@@ -71,7 +71,10 @@ async function scanQrCode(page: Page): Promise<{ text: string | undefined; corne
   const png = PNG.sync.read(await code.screenshot());
   const pixels = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length);
   const result = jsQR(pixels, png.width, png.height, { inversionAttempts: 'dontInvert' });
-  return { text: result?.data, corner: [...png.data.subarray(0, 4)] };
+  // A few device pixels in from the corner: at the phone's 2.625 pixel ratio the square's edge can
+  // fall inside a pixel, which then blends with the card around it.
+  const inset = (3 * png.width + 3) * 4;
+  return { text: result?.data, corner: [...png.data.subarray(inset, inset + 4)] };
 }
 
 describe('dark mode switch', () => {
@@ -239,6 +242,9 @@ describe('QR code', () => {
 
     await darkModeSwitch(page).click();
     await waitForRootBackground(page, LIGHT_BACKGROUND);
+    // The code lies below the fold: a scroll while the cross-fade's pictures still show would
+    // photograph the old picture.
+    await themeChangesDone(page);
     const light = await scanQrCode(page);
     expect(light.text).toBe('https://cinevane.app/download.html');
     expect(light.corner).toEqual([255, 255, 255, 255]);

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { openAppPage } from '../browser/app_page';
 import { launchChromium, newPhoneContext, type ErrorLog } from '../browser/chromium';
 import { startSampleStack, type SampleStack } from '../scripts/app_stack';
+import { precompressExport } from '../scripts/precompress';
 import { startStaticServer, publishRelease, type StaticServer } from '../scripts/static_server';
 import { makeInstallable } from '../scripts/web_app_install';
 import { PROJECT_ROOT } from '../scripts/web_build';
@@ -65,6 +66,8 @@ beforeAll(async () => {
   releaseB = path.join(buildDir, 'b');
   entryB = makeReleaseB(live, releaseB).entry;
   await makeInstallable(releaseB, PROJECT_ROOT, [stack.tmdbOrigin]);
+  // As the export's last step does: copies of B's own files, not A's.
+  await precompressExport(releaseB);
   browser = await launchChromium({ chromiumPath: e2eRun().chromiumPath, hostRules: stack.hostRules });
 }, 300_000);
 
@@ -239,5 +242,50 @@ describe('a new release', () => {
       .all({ except: ['failed-resource'] })
       .filter((error) => error.text !== 'Service Worker registration blocked by Playwright');
     expect(others).toEqual([]);
+  });
+
+  it('waiting while tabs of the old one are open: each offers it, and "Reload" moves every tab to it after its saves', async () => {
+    // Release A is live again, and serves two tabs from its worker.
+    publishRelease(path.join(buildDir, 'a-copy'), live);
+    const { page, errors } = await installedVisit();
+    await page.reload();
+    await tab(page, 'Home').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const other = await page.context().newPage();
+    await other.goto(stack.appUrl);
+    await tab(other, 'Home').waitFor({ state: 'visible' });
+    await other.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const ready = (shown: Page) => shown.getByText('A new version is ready', { exact: true });
+    expect(await ready(page).count()).toBe(0);
+
+    // Release B is deployed; its worker installs and waits behind A's open pages.
+    publishRelease(releaseB, live);
+    expect(await updateSettles(page)).toBe(true);
+    await ready(page).waitFor({ state: 'visible' });
+    await ready(other).waitFor({ state: 'visible' });
+    expect(await page.evaluate((entry) => document.documentElement.outerHTML.includes(entry), entryA)).toBe(
+      true,
+    );
+
+    // A save just before: it is written before the tabs move.
+    const label = await page
+      .getByRole('button', { name: /, rated / })
+      .first()
+      .getAttribute('aria-label');
+    const title = label!.replace(/, rated .*$/, '');
+    await page
+      .getByRole('button', { name: `Add ${title} to watchlist`, exact: true })
+      .first()
+      .click();
+    const reloaded = [page.waitForEvent('load'), other.waitForEvent('load')];
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await Promise.all(reloaded);
+    for (const shown of [page, other]) {
+      await shown.waitForFunction((entry) => document.documentElement.outerHTML.includes(entry), entryB);
+      await tab(shown, 'Home').waitFor({ state: 'visible' });
+      expect(await ready(shown).count()).toBe(0);
+    }
+    expect(await storedTitles(page)).toEqual([title]);
+    expect(errors.all()).toEqual([]);
   });
 });

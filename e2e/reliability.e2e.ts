@@ -70,7 +70,7 @@ describe('huge outside texts', () => {
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 
-  it('a storage that refuses the list: the user is told once that the watchlist could not be saved', async () => {
+  it('a storage that refuses the list: the user is told at each change that the watchlist could not be saved', async () => {
     const items = await trending();
     const { page, errors } = await openApp({
       initScript: () => {
@@ -92,21 +92,23 @@ describe('huge outside texts', () => {
       },
     });
     const message = 'Your watchlist could not be saved on this device.';
-    for (const item of items.slice(0, 3)) {
+    const shown = () => page.evaluate(() => (window as unknown as { notSavedShown: number }).notSavedShown);
+    for (const [index, item] of items.slice(0, 3).entries()) {
       await card(page, item.title).waitFor({ state: 'visible' });
       await page
         .getByRole('button', { name: `Add ${item.title} to watchlist`, exact: true })
         .first()
         .click();
+      // Each change is told, whatever was told before.
+      await notice(page).filter({ hasText: message }).waitFor({ state: 'visible' });
+      await notice(page).filter({ hasText: message }).waitFor({ state: 'hidden', timeout: 30_000 });
+      expect(await shown()).toBe(index + 1);
     }
-    await notice(page).filter({ hasText: message }).waitFor({ state: 'visible' });
-    // The change stays in memory: the three are saved on screen.
+    // The changes stay in memory: the three are saved on screen.
     await expectSoon(
       () => watchlistTitles(page),
       items.slice(0, 3).map((item) => item.title),
     );
-    await notice(page).filter({ hasText: message }).waitFor({ state: 'hidden', timeout: 30_000 });
-    expect(await page.evaluate(() => (window as unknown as { notSavedShown: number }).notSavedShown)).toBe(1);
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 

@@ -21,15 +21,25 @@ export async function watchlistTitles(page: Page): Promise<string[]> {
     );
 }
 
-/** Polls until `read` gives `expected` (a hang guard only), then checks it. */
-export async function expectSoon<T>(read: () => Promise<T>, expected: T, timeoutMs = 30_000): Promise<void> {
+/** Polls `read` until its value passes `done` or the time is up (a hang guard only); the last value. */
+export async function soon<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 30_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let seen = await read();
-  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
+  while (!done(seen) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     seen = await read();
   }
-  expect(seen).toEqual(expected);
+  return seen;
+}
+
+/** Polls until `read` gives `expected` (a hang guard only), then checks it. */
+export async function expectSoon<T>(read: () => Promise<T>, expected: T, timeoutMs = 30_000): Promise<void> {
+  const text = JSON.stringify(expected);
+  expect(await soon(read, (seen) => JSON.stringify(seen) === text, timeoutMs)).toEqual(expected);
 }
 
 /**
@@ -80,15 +90,30 @@ export async function saveTwoRemoveOneInThreeTabs(
     await tab(one, 'Movies').click();
     await one.getByRole('button', { name: chip, exact: true }).filter({ visible: true }).click();
   }
+  const lists = ['/3/trending/movie/week', '/3/movie/top_rated', '/3/movie/now_playing'];
   const taken = new Set(saved);
   const pairs: string[][] = [];
-  for (const one of three) {
+  for (const [i, one] of three.entries()) {
+    // Only cards of the tab's own list count: the grid may still show the list before the
+    // chip's, and the strip draws its cards in steps.
+    const list = (await serverJson<{ results: ListItem[] }>(lists[i], { page: '1' })).results;
+    const ofList = new Set(list.map((item) => item.title));
     const cards = one.getByRole('button', { name: ', rated ' }).filter({ visible: true });
-    await cards.first().waitFor({ state: 'visible', timeout: cardsTimeoutMs });
-    const drawn = await cards.evaluateAll((buttons) =>
-      buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
-    );
-    const mine = [...new Set(drawn)].filter((title) => !taken.has(title)).slice(0, 2);
+    const drawn = async () => [
+      ...new Set(
+        await cards.evaluateAll((buttons) =>
+          buttons.map((button) => (button.getAttribute('aria-label') ?? '').replace(/, rated .*$/, '')),
+        ),
+      ),
+    ];
+    // The list is the chip's once its first card leads the grid (the lists share some movies).
+    const untaken = async () => {
+      const titles = await drawn();
+      return titles[0] === list[0].title
+        ? titles.filter((title) => ofList.has(title) && !taken.has(title))
+        : [];
+    };
+    const mine = (await soon(untaken, (titles) => titles.length >= 2, cardsTimeoutMs)).slice(0, 2);
     expect(mine).toHaveLength(2);
     for (const title of mine) taken.add(title);
     pairs.push(mine);

@@ -13,7 +13,13 @@ import {
   storedWatchlist,
   WATCHLIST_KEY,
 } from './stored_watchlist';
-import { expectSoon, saveTwoRemoveOneInThreeTabs, trending, watchlistTitles } from './reliability_steps';
+import {
+  expectSoon,
+  saveTwoRemoveOneInThreeTabs,
+  soon,
+  trending,
+  watchlistTitles,
+} from './reliability_steps';
 
 beforeEach(resetServer);
 afterAll(async () => {
@@ -69,6 +75,8 @@ describe('two tabs of the app', () => {
       .first()
       .click();
     await expectSoon(() => storedTitles(a), [kept.title]);
+    // B's list closes up once it has heard of the removal: a tap while it moves lands elsewhere.
+    await expectSoon(() => watchlistTitles(b), [kept.title]);
     await b.getByRole('checkbox', { name: `Mark ${kept.title} as watched` }).click();
     await b
       .getByRole('checkbox', { name: `Mark ${kept.title} as not watched` })
@@ -97,10 +105,17 @@ describe('two tabs saving at the same instant', () => {
   it('each saves a movie at once, three rounds: all six are stored and shown in both tabs', async () => {
     const { a, b, errors } = await twoTabs();
     const titles = (await trending()).map((item) => item.title);
-    await card(a, titles[0]).waitFor({ state: 'visible' });
-    await card(b, titles[0]).waitFor({ state: 'visible' });
-    const drawn = (await cardTitles(a)).filter((title) => titles.includes(title));
-    expect(drawn.length).toBeGreaterThanOrEqual(6);
+    // The strip draws its cards in steps: wait in both tabs for the six that will be tapped.
+    const trendingDrawn = async (page: Page) =>
+      [...new Set(await cardTitles(page))].filter((title) => titles.includes(title));
+    const drawn = (
+      await soon(
+        () => trendingDrawn(a),
+        (seen) => seen.length >= 6,
+      )
+    ).slice(0, 6);
+    expect(drawn).toHaveLength(6);
+    await expectSoon(async () => (await trendingDrawn(b)).slice(0, 6), drawn);
     const add = (page: Page, title: string) =>
       page
         .getByRole('button', { name: `Add ${title} to watchlist`, exact: true })

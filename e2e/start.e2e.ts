@@ -139,6 +139,14 @@ describe('the first frame', () => {
     });
     const titles = await trendingTitles();
     for (const title of titles.slice(0, 4)) await card(page, title).waitFor({ state: 'visible' });
+    // A file is in the resource timeline once it has arrived, which on a busy machine can be long
+    // after its card is drawn.
+    await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.startsWith('/t/p/')).length >= 4,
+    );
     const { asked, imageDrawn } = await page.evaluate(() => ({
       asked: performance
         .getEntriesByType('resource')

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { resetServer } from './control';
 import { card, notice, serverJson, tab, type ListItem } from './journeys';
 import { closeAll, openApp } from './harness';
-import { seededWatchlist, storedWatchlist } from './stored_watchlist';
+import { WATCHLIST_KEY, seededWatchlist, storedWatchlist } from './stored_watchlist';
 
 beforeEach(resetServer);
 afterAll(closeAll);
@@ -347,6 +347,98 @@ describe('Watchlist', () => {
 
     await countLine(page, 1);
     expect(await titlesOf(page)).toEqual([items[0].title]);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+});
+
+describe('undoing a removal', () => {
+  const undo = (page: Page) => notice(page).getByRole('button', { name: 'Undo', exact: true });
+  const stored = async (page: Page) =>
+    (await storedWatchlist(page)).map((movie) => ({ title: movie.title, watched: movie.isWatched === true }));
+  /** Waits until the stored list reads as `expected`: the save follows the change. */
+  const storedAs = async (page: Page, expected: { title: string; watched: boolean }[]) => {
+    await page.waitForFunction(
+      ({ key, want }) => {
+        const list = JSON.parse(window.localStorage.getItem(key) ?? '[]') as {
+          title: string;
+          isWatched?: boolean;
+        }[];
+        const got = list.map((movie) => ({ title: movie.title, watched: movie.isWatched === true }));
+        return JSON.stringify(got) === JSON.stringify(want);
+      },
+      { key: WATCHLIST_KEY, want: expected },
+    );
+    expect(await stored(page)).toEqual(expected);
+  };
+
+  it('a swiped-away row comes back with Undo, at its place and with its watched mark', async () => {
+    const items = await trending(3);
+    const { page, errors } = await openSeededWatchlist([
+      [items[0], false],
+      [items[1], true],
+      [items[2], false],
+    ]);
+    const before = await rows(page);
+    expect(before.map((row) => row.watched)).toEqual([false, true, false]);
+
+    await dragRow(page, items[1].title, 0.8, 0.1);
+    await notice(page)
+      .filter({ hasText: `${items[1].title} removed` })
+      .waitFor({ state: 'visible' });
+    await countLine(page, 2);
+    await undo(page).click();
+
+    await countLine(page, 3);
+    expect(await rows(page)).toEqual(before);
+    await page.waitForFunction(() => document.querySelectorAll('[role="alert"]').length === 0);
+    await storedAs(page, before);
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it('the keyboard removes a focused row with Delete and brings it back with Undo', async () => {
+    const items = await trending(3);
+    const { page, errors } = await openSeededWatchlist([
+      [items[0], true],
+      [items[1], false],
+      [items[2], true],
+    ]);
+    const before = await rows(page);
+
+    await rowBody(page, items[0].title).focus();
+    await page.keyboard.press('Delete');
+    await countLine(page, 2);
+    expect(await titlesOf(page)).toEqual([items[1].title, items[2].title]);
+    // The notice's button is reached from the keyboard too.
+    await undo(page).focus();
+    await page.keyboard.press('Enter');
+    await countLine(page, 3);
+    expect(await rows(page)).toEqual(before);
+    await storedAs(page, before);
+
+    // The watched toggle marks it from the keyboard.
+    await page.getByRole('checkbox', { name: `Mark ${items[1].title} as watched` }).focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('checkbox', { name: `Mark ${items[1].title} as not watched` }).waitFor();
+    expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
+  });
+
+  it("the movie page's removal comes back with Undo, at its place and with its watched mark", async () => {
+    const items = await trending(3);
+    const { page, errors } = await openSeededWatchlist([
+      [items[0], false],
+      [items[1], true],
+      [items[2], false],
+    ]);
+    const before = await rows(page);
+    await rowBody(page, items[1].title).click();
+    await page.getByRole('button', { name: `Remove ${items[1].title} from watchlist` }).click();
+    await page.getByRole('button', { name: `Add ${items[1].title} to watchlist` }).waitFor();
+    await undo(page).click();
+    await page.getByRole('button', { name: `Remove ${items[1].title} from watchlist` }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await countLine(page, 3);
+    expect(await rows(page)).toEqual(before);
+    await storedAs(page, before);
     expect(errors.all({ except: ['failed-resource'] })).toEqual([]);
   });
 });

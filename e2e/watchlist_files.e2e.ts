@@ -118,6 +118,36 @@ describe('watchlist files', () => {
     expect(errors.all()).toEqual([]);
   });
 
+  it('opens the Letterboxd panel in view on the phone, its buttons saying what each file holds', async () => {
+    const items = await trending(5);
+    const { page, errors } = await openApp({
+      localStorage: seededWatchlist(items.map((item, i) => [item, i < 2] as const)),
+    });
+    await openProfile(page);
+    await page.getByRole('button', { name: 'Export for Letterboxd' }).click();
+    const done = page.getByRole('button', { name: 'Done' });
+    await page.getByRole('button', { name: 'Watched: 2 movies' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Watchlist: 3 movies' }).waitFor({ state: 'visible' });
+    // The whole panel, down to its last button, comes into view, uncovered.
+    await done.waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      (button) => {
+        if (button === null) return false;
+        const box = button.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + 2);
+        const bottom = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2);
+        return top !== null && bottom !== null && button.contains(top) && button.contains(bottom);
+      },
+      await done.elementHandle(),
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Watched: 2 movies' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^cinevane-letterboxd-watched-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(errors.all()).toEqual([]);
+  });
+
   it('refuses a file it cannot read, and changes nothing', async () => {
     const [saved] = await trending(1);
     const { page, errors } = await openApp({ localStorage: seededWatchlist([[saved, false]]) });

@@ -55,9 +55,9 @@ function libraryPermissions(): Map<string, string> {
 }
 
 /**
- * What the app asks Android for: the internet; the network's state, which the background task's
- * scheduler (WorkManager) needs to wait for a connection (Android 14 refuses such a job without
- * it); posting notifications (asked for on Android 13 and later when the arrival switch is turned
+ * What the app asks Android for: the internet; the network's state, which tells a failed load when
+ * to try again and which the background task's scheduler (WorkManager) needs to wait for a
+ * connection (Android 14 refuses such a job without it); posting notifications (asked for on Android 13 and later when the arrival switch is turned
  * on); and hearing the device start, so the scheduler keeps the daily task across a restart.
  */
 const DECLARED_PERMISSIONS = [

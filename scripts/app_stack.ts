@@ -26,6 +26,23 @@ export function sampleAppExport(onOutput?: (text: string) => void): Promise<Reus
   return sharedExport(sampleServerEnv({ origin: SAMPLE_TMDB_ORIGIN, apiKey: SAMPLE_API_KEY }), onOutput);
 }
 
+/** The site's name in the export built for a proxy of its own (deploy/nginx), mapped like TMDB's. */
+export const PROXIED_SITE_ORIGIN = 'http://cinevane.nginx.test';
+
+/**
+ * The export for a site that proxies TMDB under /tmdb and adds the key itself: no key in it, the
+ * API on the site's own origin, images still from the sample name (TMDB's image CDN).
+ */
+export function proxiedAppExport(onOutput?: (text: string) => void): Promise<ReusedExport> {
+  return sharedExport(
+    {
+      EXPO_PUBLIC_TMDB_API_BASE_URL: `${PROXIED_SITE_ORIGIN}/tmdb`,
+      EXPO_PUBLIC_TMDB_IMAGE_BASE_URL: SAMPLE_TMDB_ORIGIN,
+    },
+    onOutput,
+  );
+}
+
 /** Chromium's resolver rule that sends the sample name to this server. */
 function sampleHostRule(server: Pick<SampleServer, 'port'>): string {
   return `MAP ${new URL(SAMPLE_TMDB_ORIGIN).hostname} 127.0.0.1:${server.port}`;

@@ -24,6 +24,7 @@ const INPUT_FILES = [
   'scripts/web_build.ts',
   'scripts/web_app_install.ts',
   'scripts/web_shell.ts',
+  'scripts/precompress.ts',
   'scripts/export_cache.ts',
 ];
 
@@ -102,7 +103,8 @@ export async function exportUnlessCurrent(options: ReuseOptions): Promise<Reused
 }
 
 const SHARED_ROOT = path.join(os.tmpdir(), 'cinevane-web');
-const SHARED_KEPT = 3;
+// A run uses two (the sample build and the proxied one); the last run's stay beside them.
+const SHARED_KEPT = 4;
 
 /**
  * The export of these inputs in a folder of its own under the temp folder, shared by every run on

@@ -40,7 +40,8 @@ async function main(): Promise<void> {
   const configured = checkBuildEnv(env);
   const appPort = portFrom(process.env, 'WEB_PORT', DEFAULT_APP_PORT);
   const samplePort = portFrom(process.env, 'SAMPLE_SERVER_PORT', DEFAULT_SAMPLE_PORT);
-  const useSample = configured.tmdbApiKey === '';
+  // A base address without a key is a proxy that adds the key on the server: no sample then.
+  const useSample = configured.tmdbApiKey === '' && (env.EXPO_PUBLIC_TMDB_API_BASE_URL ?? '').trim() === '';
 
   let sample: SampleServer | undefined;
   let web: StaticServer | undefined;
@@ -96,6 +97,14 @@ async function main(): Promise<void> {
   if (sample) {
     console.log(`It shows the sample catalogue of the sample TMDB server at ${sample.origin}`);
     console.log('(no EXPO_PUBLIC_TMDB_API_KEY is set; set one to build against TMDB).');
+  } else if (configured.tmdbApiKey === '') {
+    console.log(`It talks to TMDB through ${configured.tmdbApiBaseUrl}, sending no key (the proxy adds it).`);
+    if (new URL(configured.tmdbApiBaseUrl).hostname === 'api.themoviedb.org') {
+      console.warn(
+        'TMDB itself refuses every request without a key: set EXPO_PUBLIC_TMDB_API_KEY, or point ' +
+          'EXPO_PUBLIC_TMDB_API_BASE_URL at a proxy that adds it (docs/hosting.md).',
+      );
+    }
   } else {
     console.log(
       `It talks to TMDB at ${configured.tmdbApiBaseUrl} with the key from EXPO_PUBLIC_TMDB_API_KEY.`,

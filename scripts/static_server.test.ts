@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import { precompressExport } from './precompress';
 import { policyHeaderFor, publishRelease, startStaticServer, type StaticServer } from './static_server';
 
 type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
@@ -183,6 +185,116 @@ describe('startStaticServer', () => {
     await own.close();
     agent.destroy();
     await expect(rawRequest(own, '/')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('compression, as the nginx configuration does it', () => {
+  let site: string;
+  let own: StaticServer;
+  const SCRIPT = `/* the bundle */\n${'console.log("a poster, a title, a rating");\n'.repeat(200)}`;
+  const STYLE = `${'.row{display:flex}\n'.repeat(100)}`;
+
+  beforeAll(async () => {
+    site = fs.mkdtempSync(path.join(os.tmpdir(), 'static-compress-test-'));
+    const files: Record<string, string | Buffer> = {
+      'index.html': GUARDED.replace(
+        '<div id="root"></div>',
+        `<div id="root">${'<p>frame</p>'.repeat(100)}</div>`,
+      ),
+      '_expo/static/js/web/index-abc.js': SCRIPT,
+      'poster.png': Buffer.alloc(4000, 7),
+    };
+    for (const [name, body] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(site, name)), { recursive: true });
+      fs.writeFileSync(path.join(site, name), body);
+    }
+    await precompressExport(site);
+    // Written after the export's step, so it has no copies: gzipped on the way.
+    fs.writeFileSync(path.join(site, 'late.css'), STYLE);
+    own = await startStaticServer({ root: site });
+  });
+
+  afterAll(async () => {
+    await own.close();
+    fs.rmSync(site, { recursive: true, force: true });
+  });
+
+  function get(
+    rawPath: string,
+    acceptEncoding?: string,
+  ): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      http
+        .get({ host: '127.0.0.1', port: own.port, path: rawPath, headers, agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  const decode = (encoding: string | undefined, body: Buffer): string =>
+    (encoding === 'br'
+      ? zlib.brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(body)
+        : body
+    ).toString();
+
+  it.each([
+    ['/_expo/static/js/web/index-abc.js', 'gzip, deflate, br', 'br', SCRIPT],
+    ['/_expo/static/js/web/index-abc.js', 'gzip, deflate', 'gzip', SCRIPT],
+    ['/_expo/static/js/web/index-abc.js', 'br;q=0, gzip', 'gzip', SCRIPT],
+    ['/_expo/static/js/web/index-abc.js', undefined, undefined, SCRIPT],
+    ['/_expo/static/js/web/index-abc.js', 'identity', undefined, SCRIPT],
+    ['/late.css', 'gzip, br', 'gzip', STYLE],
+    ['/late.css', undefined, undefined, STYLE],
+  ])('%s asked with Accept-Encoding %p comes as %p', async (rawPath, accept, encoding, text) => {
+    const { headers, body } = await get(rawPath, accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(decode(encoding, body)).toBe(text);
+    if (encoding !== undefined) expect(body.length).toBeLessThan(text.length / 4);
+    // A copy's length is its own; a body gzipped on the way has none announced.
+    if (headers['content-length'] !== undefined) expect(Number(headers['content-length'])).toBe(body.length);
+  });
+
+  it('sends the page compressed at every app address, with its policy header', async () => {
+    const page = fs.readFileSync(path.join(site, 'index.html'), 'utf8');
+    for (const address of ['/', '/movie/110', '/watchlist']) {
+      const { headers, body } = await get(address, 'gzip, br');
+      expect(headers['content-encoding']).toBe('br');
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['cache-control']).toBe('no-cache');
+      expect(decode('br', body)).toBe(page);
+    }
+  });
+
+  it('never sends a copy older than its file: one replaced alone is gzipped on the way', async () => {
+    const file = path.join(site, '_expo/static/js/web/index-abc.js');
+    const replaced = `${SCRIPT}// release b\n`;
+    try {
+      const past = new Date(Date.now() - 60_000);
+      for (const suffix of ['.br', '.gz']) fs.utimesSync(file + suffix, past, past);
+      fs.writeFileSync(file, replaced);
+      const { headers, body } = await get('/_expo/static/js/web/index-abc.js', 'gzip, br');
+      expect(headers['content-encoding']).toBe('gzip');
+      expect(decode('gzip', body)).toBe(replaced);
+    } finally {
+      // The copies still hold SCRIPT: made current again.
+      fs.writeFileSync(file, SCRIPT);
+      const later = new Date(Date.now() + 1000);
+      for (const suffix of ['.br', '.gz']) fs.utimesSync(file + suffix, later, later);
+    }
+  });
+
+  it('leaves images as they are', async () => {
+    const { headers, body } = await get('/poster.png', 'gzip, br');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(headers.vary).toBeUndefined();
+    expect(body.length).toBe(4000);
   });
 });
 

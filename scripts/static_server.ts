@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { PRECOMPRESSED, isCompressible } from './precompress';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -11,6 +14,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -103,6 +107,70 @@ function decodeAttribute(text: string): string {
   });
 }
 
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The encodings a request accepts, from its Accept-Encoding (q=0 refuses one). */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== '' && (q === undefined || Number(q) > 0)) accepted.add(name);
+  }
+  if (accepted.has('*')) accepted.add('br').add('gzip');
+  return accepted;
+}
+
+type Body = { readonly file: string; readonly size: number; readonly encoding: Encoding };
+
+/**
+ * What to send for `file`: its brotli or gzip copy from the export when the client takes it, as
+ * nginx's brotli_static and gzip_static do; otherwise the file itself, which a text file gzips on
+ * the way ('gzip' without a copy), as nginx's gzip does.
+ */
+function chooseBody(req: http.IncomingMessage, file: string, size: number): Body {
+  if (!isCompressible(file)) return { file, size, encoding: 'identity' };
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  // A copy older than its file is of another release (a file replaced without its copies).
+  const written = statOrUndefined(file)?.mtimeMs ?? Infinity;
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    if (!accepted.has(encoding)) continue;
+    const copy = statOrUndefined(file + suffix);
+    if (copy?.isFile() && copy.mtimeMs >= written) return { file: file + suffix, size: copy.size, encoding };
+  }
+  return { file, size, encoding: accepted.has('gzip') && size >= GZIP_MIN_BYTES ? 'gzip' : 'identity' };
+}
+
+// As nginx's gzip_min_length: a tiny answer is not worth it.
+const GZIP_MIN_BYTES = 256;
+
+function encodingHeaders(file: string, body: Body): Record<string, string> {
+  if (!isCompressible(file)) return {};
+  const vary = { Vary: 'Accept-Encoding' };
+  return body.encoding === 'identity' ? vary : { ...vary, 'Content-Encoding': body.encoding };
+}
+
+// A copy's length is known; a file gzipped on the way is sent chunked.
+function lengthHeader(file: string, body: Body): Record<string, string> {
+  return body.encoding !== 'identity' && body.file === file ? {} : { 'Content-Length': String(body.size) };
+}
+
+function sendBody(req: http.IncomingMessage, res: http.ServerResponse, original: string, body: Body): void {
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = fs.createReadStream(body.file);
+  stream.on('error', () => res.destroy());
+  if (body.encoding === 'gzip' && body.file === original) {
+    const gzip = zlib.createGzip();
+    gzip.on('error', () => res.destroy());
+    stream.pipe(gzip).pipe(res);
+  } else {
+    stream.pipe(res);
+  }
+}
+
 function sendStatus(res: http.ServerResponse, status: number, extra: Record<string, string> = {}): void {
   const body = `${status} ${http.STATUS_CODES[status] ?? ''}\n`;
   res.writeHead(status, {
@@ -121,14 +189,17 @@ function sendPage(req: http.IncomingMessage, res: http.ServerResponse, file: str
       return;
     }
     const policy = policyHeaderFor(body.toString('utf8'));
+    const chosen = chooseBody(req, file, body.length);
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES['.html'],
-      'Content-Length': String(body.length),
+      ...lengthHeader(file, chosen),
       'Cache-Control': cacheControlFor(rawPath, file),
       'X-Content-Type-Options': 'nosniff',
       ...(policy === undefined ? {} : { 'Content-Security-Policy': policy }),
+      ...encodingHeaders(file, chosen),
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (chosen.encoding === 'identity') res.end(req.method === 'HEAD' ? undefined : body);
+    else sendBody(req, res, file, chosen);
   });
 }
 
@@ -160,19 +231,15 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         sendStatus(res, 404);
         return;
       }
+      const chosen = chooseBody(req, file, stat.size);
       res.writeHead(200, {
         'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': String(stat.size),
+        ...lengthHeader(file, chosen),
         'Cache-Control': cacheControlFor(rawPath, file),
         'X-Content-Type-Options': 'nosniff',
+        ...encodingHeaders(file, chosen),
       });
-      if (req.method === 'HEAD') {
-        res.end();
-        return;
-      }
-      const stream = fs.createReadStream(file);
-      stream.on('error', () => res.destroy());
-      stream.pipe(res);
+      sendBody(req, res, file, chosen);
     });
   });
   server.on('connection', (socket: Socket) => {
@@ -221,17 +288,26 @@ function filesUnder(dir: string, prefix = ''): string[] {
  * visit sees one whole release: the new scripts and assets go in beside the old ones (whose names
  * differ, being named by content, and which are kept, so a page of the last release that is still
  * open finds its chunks), then the worker, the manifest and the icons, and the page last, renamed
- * into place in one step. Returns the files written.
+ * into place in one step (then its compressed copies). Returns the files written.
  */
 export function publishRelease(from: string, live: string): string[] {
   const source = path.resolve(from);
   if (!statOrUndefined(path.join(source, PAGE_FILE))?.isFile()) {
     throw new Error(`${source} holds no ${PAGE_FILE}: export the web app first`);
   }
-  const files = filesUnder(source).filter((file) => file !== PAGE_FILE);
+  // The page's compressed copies go in right after it: until then the old page's copies are
+  // served, which is as safe as the old page, and a copy is never older than the page it is of.
+  const pageCopies = PRECOMPRESSED.map(({ suffix }) => PAGE_FILE + suffix);
+  const all = filesUnder(source);
+  const files = all.filter((file) => file !== PAGE_FILE && !pageCopies.includes(file));
   const hashed = (file: string) =>
     file.startsWith(`_expo${path.sep}`) || file.startsWith(`assets${path.sep}`);
-  const inOrder = [...files.filter(hashed), ...files.filter((file) => !hashed(file)), PAGE_FILE];
+  const inOrder = [
+    ...files.filter(hashed),
+    ...files.filter((file) => !hashed(file)),
+    PAGE_FILE,
+    ...pageCopies.filter((file) => all.includes(file)),
+  ];
   for (const file of inOrder) {
     const target = path.join(live, file);
     fs.mkdirSync(path.dirname(target), { recursive: true });

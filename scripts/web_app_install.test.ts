@@ -106,6 +106,10 @@ describe('the installable web app', () => {
       expect(bypassRoutes(['http://127.0.0.1:8911', 'http://127.0.0.1:8911/'])).toContain(
         `["http://127.0.0.1:8911/*"].map(`,
       );
+      // A proxy on the site's own origin: only its path goes past the worker, never the page.
+      expect(bypassRoutes(['https://cinevane.example/tmdb', 'https://image.tmdb.org'])).toContain(
+        `["https://cinevane.example/tmdb/*","https://image.tmdb.org/*"].map(`,
+      );
     });
   });
 });

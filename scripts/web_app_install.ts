@@ -69,7 +69,13 @@ const PAGE_FILE = 'index.html';
  * without one and never wait for the worker to start.
  */
 export function bypassRoutes(origins: readonly string[]): string {
-  const patterns = JSON.stringify([...new Set(origins.map((origin) => `${new URL(origin).origin}/*`))]);
+  // A proxy on the site's own origin (https://host/tmdb) is bypassed under its path only: the
+  // whole origin would take the page and its scripts past the worker too.
+  const under = (base: string) => {
+    const url = new URL(base);
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}/*`;
+  };
+  const patterns = JSON.stringify([...new Set(origins.map(under))]);
   return [
     `self.addEventListener('install', (event) => {`,
     `  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;`,
@@ -192,6 +198,11 @@ async function serveFile(path, request) {
   return response;
 }
 
+// The page's "Reload" of a new release: this worker, waiting, takes over every tab of the app,
+// and each tab reloads into this release once its saves are written.
+self.addEventListener('message', (event) => {
+  if (event.source && event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+});
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;

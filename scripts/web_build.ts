@@ -7,6 +7,7 @@ import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
 import { SETTING_VARIABLES, parseSettings, type Settings } from '../src/config/settings';
+import { precompressExport } from './precompress';
 import { makeInstallable } from './web_app_install';
 import { writeAppShell } from './web_shell';
 
@@ -260,5 +261,7 @@ async function runExport(
   if (projectRoot === PROJECT_ROOT) {
     await makeInstallable(outDir, projectRoot, [settings.tmdbApiBaseUrl, settings.tmdbImageBaseUrl]);
   }
+  // Last: the copies are of the files as they will be served.
+  await precompressExport(outDir);
   return { outDir, settings, durationMs: Date.now() - started, contentSecurityPolicy: policy };
 }

@@ -71,6 +71,7 @@ describe("the sample server's extras", () => {
       trailerUrl: undefined,
       certification: undefined,
       related: [],
+      watch: { availability: { kind: 'unknown' }, providers: [] },
     });
   });
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { AppTheme, Palette, argb } from './config/app_theme';
 import { MemoryPreferences } from './test_support/memory_preferences';
 import { ThemeProvider } from './providers/theme_provider';
 import { act, renderApp, screen, selectTab, tabButton, waitFor } from './test_support/app';
@@ -47,5 +48,21 @@ describe('CinevaneApp', () => {
     expect(tabButton('Movies')).toBeSelected();
     // The same element, not a rebuilt page.
     expect(screen.getByText('Movie Catalog', { includeHiddenElements: true })).toBe(moviesTitle);
+  });
+});
+
+describe('the app face and colours of the notice bar and the page titles', () => {
+  it.each([
+    ['dark', 'true', argb(Palette.noticeOnDark)],
+    ['light', 'false', AppTheme.lightTheme.colors.inverseSurface],
+  ])('in the %s look', async (_, dark, bar) => {
+    const app = await renderApp({ preferences: new MemoryPreferences({ theme_mode_dark: dark }) });
+    await selectTab(app, 'Movies');
+    await act(async () => app.notices.show('Added to Watchlist'));
+    await waitFor(() => expect(screen.getByRole('alert')).toBeTruthy());
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(StyleSheet.flatten(screen.getByRole('alert').props.style).backgroundColor).toBe(bar);
+    expect(style('Added to Watchlist').fontFamily).toBe('Outfit_400Regular');
+    expect(style('Movie Catalog').fontFamily).toBe('Outfit_700Bold');
   });
 });

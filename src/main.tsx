@@ -1,12 +1,13 @@
 import {
   NavigationContainer,
+  useIsFocused,
   useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +15,7 @@ import { PaperProvider } from './config/paper';
 import { appRegistry } from './app_stores';
 import { AppTheme, Palette, argb } from './config/app_theme';
 import { useOutfitLoaded } from './platform/fonts';
+import { useEscapeKey, useFocusTitleOnOpen } from './platform/keyboard_focus';
 import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
 import { Movie } from './models/movie';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
@@ -33,12 +35,14 @@ import { LaterPagePending } from './screens/later_page_pending';
 import { useLaterPagesState } from './screens/later_pages_loader';
 import { OUTFIT } from './widgets/app_text';
 import { PaperSymbol } from './widgets/paper_symbol';
+import { ReleaseOfferBar } from './widgets/release_offer_bar';
 import {
   COLUMN_MAX_WIDTH,
   DETAIL_OPTIONS,
   bottomPageFor,
   frameTouchCapture,
   initialWindowMetrics,
+  releaseOffer,
   ROOT_LINKING,
   startPlatform,
   useBrowserThemeColor,
@@ -71,15 +75,31 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: PaperSymbol };
 
 function DetailPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'MovieDetail'>) {
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
+  };
+  // The keyboard starts at the movie's title, and Escape closes the page as its back arrow does.
+  const page = useRef<View>(null);
+  useFocusTitleOnOpen(page);
+  useEscapeKey(useIsFocused(), goBack);
+  return (
+    <View ref={page} style={styles.fill}>
+      <DetailContent route={route} goBack={goBack} />
+    </View>
+  );
+}
+
+function DetailContent({
+  route,
+  goBack,
+}: {
+  route: NativeStackScreenProps<RootStackParamList, 'MovieDetail'>['route'];
+  goBack: () => void;
+}) {
   // The movie page comes with the other later pages; opened before they have loaded, it asks.
   const state = useLaterPagesState();
-  if (state.kind !== 'loaded') {
-    const goBack = () => {
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
-    };
-    return <LaterPagePending state={state} onBack={goBack} />;
-  }
+  if (state.kind !== 'loaded') return <LaterPagePending state={state} onBack={goBack} />;
   const pages = state.pages;
   const { movie, id } = route.params ?? {};
   // Only a record the app made itself is drawn at once; an address brings nothing but its id.
@@ -182,6 +202,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
           >
             {/* On a wide screen the app keeps a phone's column. */}
             <View style={styles.column}>
+              <ReleaseOfferBar offer={releaseOffer} />
               <NavigationContainer
                 ref={navigation}
                 linking={ROOT_LINKING}
@@ -197,6 +218,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
                 </Stack.Navigator>
               </NavigationContainer>
               <NoticeHost
+                textStyle={OUTFIT['400']}
                 style={{
                   bottom:
                     insets.bottom + (onDetail || home !== MainNavigationScreen ? 0 : tabBarHeight(fontScale)),

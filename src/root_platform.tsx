@@ -9,11 +9,15 @@ import { initialNoticeLink, onNoticeLink, showNoticesInFront } from './platform/
 import { notePointerDown } from './platform/fresh_tap';
 import { LINKING } from './platform/linking';
 import type { RootStackParamList } from './platform/routes';
+import type { ReleaseOffer } from './platform/release_offer';
 
 /** Before the first render: the system hands the app its window; notices posted meanwhile show. */
 export function startPlatform(): void {
   showNoticesInFront();
 }
+
+/** The store hands out new releases: nothing to offer. */
+export const releaseOffer: ReleaseOffer | undefined = undefined;
 
 /** The system's bars take their colours from the status and navigation bar views. */
 export function useBrowserThemeColor(_color: string): void {}

@@ -1,15 +1,17 @@
 // The browser's side of the root: the page's address, title-bar colour, later chunk and service
 // worker, and the stack laid out so that covered tabs keep their scroll positions.
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useEffect, type ComponentType } from 'react';
+import { memo, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { appRegistry } from './app_stores';
 import { installChunkLoader } from './platform/chunk_loader';
 import { loadOutfit } from './platform/fonts';
+import { installMenuArrowKeys, usePageFocus } from './platform/keyboard_focus';
 import { LINKING, normaliseBrowserAddress } from './platform/linking';
 import { registerServiceWorker } from './platform/service_worker';
+import { ReleaseOffer } from './platform/release_offer';
 import { reloadIntoNewerRelease } from './platform/web_release';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { laterPages } from './screens/later_pages_loader';
@@ -20,6 +22,7 @@ export function startPlatform(): void {
   void loadOutfit();
   // Before the navigation first reads the address.
   normaliseBrowserAddress();
+  installMenuArrowKeys();
   // Before the later pages are first asked for: their script may fail, hang or come broken. A
   // failure may mean that a new release has replaced this page's scripts: then the visit reloads
   // into it, once the saves under way have ended.
@@ -31,9 +34,16 @@ export function startPlatform(): void {
   // not compete with the first poster.
   const stop = laterPages.subscribe(() => {
     stop();
-    void registerServiceWorker();
+    void registerServiceWorker().then((registered) => {
+      if (registered) void releaseOffer?.watch();
+    });
   });
 }
+
+/** A new release waiting to take over from this page's, offered with "Reload". */
+export const releaseOffer: ReleaseOffer | undefined = new ReleaseOffer(() =>
+  appRegistry.get(WatchlistProvider).whenSaved(),
+);
 
 /**
  * The browser's own bars take the colour of the app's top edge: the title bar's in either theme,
@@ -61,8 +71,11 @@ export function bottomPageFor(Page: ComponentType): ComponentType {
   const Shown = memo(Page);
   function BottomPage() {
     const focused = useIsFocused();
+    // Under a movie page the tabs are inert; uncovered, the focus goes back where it was.
+    const page = useRef<View>(null);
+    usePageFocus(page, focused, 'restore');
     return (
-      <View style={[styles.fill, !focused && COVERED]} aria-hidden={!focused || undefined}>
+      <View ref={page} style={[styles.fill, !focused && COVERED]} aria-hidden={!focused || undefined}>
         <Shown />
       </View>
     );

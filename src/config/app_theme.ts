@@ -88,6 +88,8 @@ export const Palette = {
   uncheckedGreyOnLight: 0xff757575,
   // The violet of the watchlist rows' genres on the dark card.
   violetOnDark: 0xff8b7cf6,
+  // The notice bar of the dark look: a slate above the page, where the toolkit has a light grey.
+  noticeOnDark: 0xff1e293b,
 } as const;
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
@@ -381,6 +383,17 @@ export function watchedToggleColors(theme: AppTheme): { watched: string; unwatch
   return theme.dark
     ? { watched: argb(Palette.watchedGreen), unwatched: argb(Palette.uncheckedGrey) }
     : { watched: argb(Palette.watchedGreenOnLight), unwatched: argb(Palette.uncheckedGreyOnLight) };
+}
+
+/** The notice bar and its text: the dark look's own slate, the toolkit's dark grey on the light look. */
+export function noticeColors(theme: AppTheme): { bar: string; text: string; action: string } {
+  return theme.dark
+    ? { bar: argb(Palette.noticeOnDark), text: theme.colors.onSurface, action: theme.colors.primary }
+    : {
+        bar: theme.colors.inverseSurface,
+        text: theme.colors.inverseOnSurface,
+        action: theme.colors.inversePrimary,
+      };
 }
 
 /**

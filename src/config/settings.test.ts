@@ -14,6 +14,11 @@ describe('settings of the build', () => {
       { tmdbApiBaseUrl: 'http://127.0.0.1:8911' },
     ],
     [
+      "the API's base may be a proxy's address with a path",
+      { tmdbApiBaseUrl: 'https://cinevane.example/tmdb/' },
+      { tmdbApiBaseUrl: 'https://cinevane.example/tmdb' },
+    ],
+    [
       'a website base may carry a path',
       { websiteBaseUrl: 'https://example.org/app' },
       { websiteBaseUrl: 'https://example.org/app' },
@@ -30,6 +35,8 @@ describe('settings of the build', () => {
   it.each([
     [{ tmdbApiBaseUrl: 'not a url' }, 'EXPO_PUBLIC_TMDB_API_BASE_URL'],
     [{ tmdbImageBaseUrl: 'ftp://images.example' }, 'EXPO_PUBLIC_TMDB_IMAGE_BASE_URL'],
+    [{ tmdbImageBaseUrl: 'https://image.tmdb.org/t' }, 'EXPO_PUBLIC_TMDB_IMAGE_BASE_URL'],
+    [{ tmdbApiBaseUrl: 'https://cinevane.example/tmdb?x=1' }, 'EXPO_PUBLIC_TMDB_API_BASE_URL'],
     [{ netflixOrigin: 'https://www.netflix.com/path' }, 'EXPO_PUBLIC_NETFLIX_ORIGIN'],
     [{ sponsorOfferUrl: 'https://x.example/?a=1' }, 'EXPO_PUBLIC_SPONSOR_OFFER_URL'],
     [{ tmdbApiKey: 'abc&x=1' }, 'EXPO_PUBLIC_TMDB_API_KEY'],

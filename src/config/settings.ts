@@ -2,9 +2,12 @@
 // literal `process.env.EXPO_PUBLIC_…` reads, so each one is read by name below.
 
 export type Settings = {
-  /** TMDB API origin; the client appends "/3". */
+  /** TMDB API origin, or a proxy's address with a path (https://host/tmdb); the client appends "/3". */
   tmdbApiBaseUrl: string;
-  /** Empty is valid: TMDB then refuses every request and the lists fall back to empty. */
+  /**
+   * Empty is valid: requests then carry no key, for a proxy that adds it on the server; TMDB itself
+   * refuses them and the lists fall back to empty.
+   */
   tmdbApiKey: string;
   tmdbImageBaseUrl: string;
   netflixOrigin: string;
@@ -98,8 +101,9 @@ function checkKey(value: string): string {
   return key;
 }
 
+// The API may sit under a path of a proxy of the site's own (https://host/tmdb, which adds the
+// key on the server); images come from TMDB's image service or a stand-in for it at its root.
 const ORIGIN_ONLY: ReadonlySet<keyof Settings> = new Set<keyof Settings>([
-  'tmdbApiBaseUrl',
   'tmdbImageBaseUrl',
   'netflixOrigin',
   'primeVideoOrigin',

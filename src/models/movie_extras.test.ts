@@ -1,7 +1,14 @@
 import { readTmdbSample } from '../../fixtures/tmdb_samples';
-import { readMovieExtras, tmdbWatchUrl, youtubeUrl, type MovieExtras } from './movie_extras';
+import {
+  RATING_SYSTEMS,
+  ratingLabel,
+  readMovieExtras,
+  tmdbWatchUrl,
+  youtubeUrl,
+  type MovieExtras,
+} from './movie_extras';
 import { STREAMING_PROVIDER_IDS, providerFilter, serviceOfProvider } from './streaming_providers';
-import { countryName, countryOfLanguageTags } from './watch_regions';
+import { countryCode, countryName, countryOfLanguageTags } from './watch_regions';
 
 type Body = Record<string, unknown>;
 
@@ -61,6 +68,10 @@ describe('reading the extras of real answers', () => {
     expect(readMovieExtras(fightClub, 550, 'FR').certification).toBe('16');
   });
 
+  it("Germany's rating is named by its system", () => {
+    expect(readMovieExtras(fightClub, 550, 'DE').certification).toBe('FSK 18');
+  });
+
   it('a country with only rent and buy gets the rent-or-buy line, each store once', () => {
     const extras = readMovieExtras(menInBlack, 607, 'ES');
     expect(extras.availability?.streaming).toEqual([]);
@@ -113,7 +124,7 @@ describe('answers of the wrong shape give no extras at all', () => {
     ],
     ['videos that are not an object', { id: 1, videos: 'none' }],
     ['a video that is not an object', { id: 1, videos: { results: [7] } }],
-    ['a related film the movie record refuses', { id: 1, recommendations: { results: [{ id: 'abc' }] } }],
+    ['related films that are not a list', { id: 1, recommendations: { results: { id: 2 } } }],
   ])('%s', (_, body) => {
     expect(() => readMovieExtras(body, 1, 'US')).toThrow();
   });
@@ -123,6 +134,73 @@ describe('answers of the wrong shape give no extras at all', () => {
     ['no object at all', null],
   ])('%s', (_, body) => {
     expect(() => readMovieExtras(body, 1, 'US')).toThrow();
+  });
+});
+
+describe('one malformed related film', () => {
+  const film = (id: unknown, title: string) => ({ id, title, genre_ids: [], vote_average: 7 });
+  it.each<[string, unknown]>([
+    ['an id that is text', film('abc', 'Broken')],
+    ['genre ids that are not integers', { ...film(9, 'Broken'), genre_ids: ['x'] }],
+    ['not an object', 'Broken'],
+    ['null', null],
+  ])('with %s drops only that film, and the other extras stay', (_, bad) => {
+    const body = {
+      ...narnia,
+      recommendations: { results: [film(2, 'First'), bad, film(3, 'Last')] },
+    };
+    const extras = readMovieExtras(body, 10140, 'US');
+    expect(extras.related.map((movie) => movie.title)).toEqual(['First', 'Last']);
+    expect(extras.availability?.services).toEqual(['Disney+']);
+    expect(extras.certification).toBe('PG');
+    expect(extras.trailerUrl).toBe('https://www.youtube.com/watch?v=hrJQDPpIK6I');
+  });
+
+  it('similar films stand in when every recommendation is malformed', () => {
+    const body = {
+      id: 1,
+      recommendations: { results: [film('abc', 'Broken')] },
+      similar: { results: [film(4, 'Similar')] },
+    };
+    expect(readMovieExtras(body, 1, 'US').related.map((movie) => movie.title)).toEqual(['Similar']);
+  });
+});
+
+describe('age ratings', () => {
+  const rated = (country: string, certification: string) => ({
+    id: 1,
+    release_dates: { results: [{ iso_3166_1: country, release_dates: [{ type: 3, certification }] }] },
+  });
+  it.each([
+    ['DE', '12', 'FSK 12'],
+    ['DE', '0', 'FSK 0'],
+    ['GB', '12A', 'BBFC 12A'],
+    ['IE', '15A', 'IFCO 15A'],
+    ['NL', 'AL', 'Kijkwijzer AL'],
+    // Ratings that say their own system, or countries without a named one, stay as TMDB has them.
+    ['US', 'PG-13', 'PG-13'],
+    ['FR', '12', '12'],
+    ['PT', 'M/12', 'M/12'],
+    // A value outside the country's list is not given a system it does not belong to.
+    ['DE', 'Unrated', 'Unrated'],
+    ['DE', 'PG-13', 'PG-13'],
+  ])('in %s, %s reads %s', (country, certification, shown) => {
+    expect(readMovieExtras(rated(country, certification), 1, country).certification).toBe(shown);
+    expect(ratingLabel(certification, country)).toBe(shown);
+  });
+
+  it('a country named like an inherited property has no system', () => {
+    expect(ratingLabel('12', 'constructor')).toBe('12');
+  });
+
+  // The systems' ratings are the ones TMDB's certification list gives their countries.
+  it.each(Object.entries(RATING_SYSTEMS))("%s's ratings are TMDB's list", (country, system) => {
+    const list = openApiExample('/3/certification/movie/list').certifications as Record<
+      string,
+      { certification: string; order: number }[]
+    >;
+    const tmdb = [...list[country]].sort((a, b) => a.order - b.order).map((c) => c.certification);
+    expect(system.ratings).toEqual(tmdb);
   });
 });
 
@@ -266,8 +344,24 @@ describe("the viewer's country", () => {
     ['only languages', ['en', 'fr'], undefined],
     ['nothing', [], undefined],
     ['not text', [7, null], undefined],
+    // ZZ is the unknown region, and AA, QM-QZ, XA-XZ are left to private use: no country.
+    ['the unknown region', ['en-ZZ'], undefined],
+    ['an unknown region before a known one', ['en-ZZ', 'de-DE'], 'DE'],
+    ['a private-use region', ['en-QO', 'fr-XA', 'en-AA'], undefined],
+    ['a code ISO has not assigned', ['en-UK'], undefined],
+    ['Kosovo, which TMDB names', ['sq-XK'], 'XK'],
   ])('%s', (_, tags, country) => {
     expect(countryOfLanguageTags(tags)).toBe(country);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    ['de', 'DE'],
+    ['ZZ', undefined],
+    ['zz', undefined],
+    ['419', undefined],
+    [null, undefined],
+  ])("the device's region %s is the country %s", (region, code) => {
+    expect(countryCode(region)).toBe(code);
   });
 
   it.each([

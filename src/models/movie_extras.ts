@@ -1,5 +1,5 @@
 import { readWatchProviders, type ProvidersReading } from './availability';
-import { Movie, imageUrl } from './movie';
+import { Movie, MovieFormatError, imageUrl } from './movie';
 import { serviceOfProvider } from './streaming_providers';
 
 /**
@@ -12,7 +12,7 @@ export type MovieExtras = {
   readonly availability?: CountryAvailability;
   /** The official YouTube trailer's address, when TMDB lists one. */
   readonly trailerUrl?: string;
-  /** The country's age rating, e.g. "PG-13". */
+  /** The country's age rating, e.g. "PG-13", named by its system where that is the custom ("FSK 12"). */
   readonly certification?: string;
   /** TMDB's recommendations for the film, else its similar films. */
   readonly related: readonly Movie[];
@@ -192,6 +192,26 @@ function trailerOf(body: JsonObject): string | undefined {
   return undefined;
 }
 
+/**
+ * Countries whose ratings are written after the name of the body that gives them, with the ratings
+ * TMDB's certification list (/3/certification/movie/list) gives the country: a bare "12" says
+ * nothing of where it comes from. Any other value is shown as TMDB has it.
+ */
+export const RATING_SYSTEMS: Readonly<Record<string, { name: string; ratings: readonly string[] }>> = {
+  DE: { name: 'FSK', ratings: ['0', '6', '12', '16', '18'] },
+  GB: { name: 'BBFC', ratings: ['U', 'PG', '12A', '12', '15', '18', 'R18'] },
+  IE: { name: 'IFCO', ratings: ['G', 'PG', '12A', '12', '15A', '15', '16', '18'] },
+  NL: { name: 'Kijkwijzer', ratings: ['AL', '6', '9', '12', '14', '16', '18'] },
+};
+
+/** A rating as shown: with its system's name where the country has one. */
+export function ratingLabel(certification: string, country: string): string {
+  const system = Object.prototype.hasOwnProperty.call(RATING_SYSTEMS, country)
+    ? RATING_SYSTEMS[country]
+    : undefined;
+  return system?.ratings.includes(certification) ? `${system.name} ${certification}` : certification;
+}
+
 function certificationOf(body: JsonObject, country: string): string | undefined {
   const releases = objectOf(body, 'release_dates');
   if (releases === undefined) return undefined;
@@ -210,7 +230,7 @@ function certificationOf(body: JsonObject, country: string): string | undefined 
   // The theatrical rating first, then the earliest kind of release that has one.
   const theatrical = rated.find((release) => release.type === THEATRICAL);
   const chosen = theatrical ?? rated.sort((a, b) => a.type - b.type)[0];
-  return chosen?.certification;
+  return chosen && ratingLabel(chosen.certification, country);
 }
 
 function moviesOf(body: JsonObject, key: string, id: number): Movie[] {
@@ -219,7 +239,14 @@ function moviesOf(body: JsonObject, key: string, id: number): Movie[] {
   const seen = new Set<number>([id]);
   const movies: Movie[] = [];
   for (const item of arrayOf(part, 'results')) {
-    const movie = Movie.fromJson(item);
+    let movie: Movie;
+    try {
+      movie = Movie.fromJson(item);
+    } catch (error) {
+      // One film the record refuses costs only that film, not the page's other extras.
+      if (error instanceof MovieFormatError) continue;
+      throw error;
+    }
     if (seen.has(movie.id) || movies.length >= RELATED_LIMIT) continue;
     seen.add(movie.id);
     movies.push(movie);

@@ -71,6 +71,15 @@ describe('CSV', () => {
     { name: 'a quote written as ""', text: '"Say ""Hi""",1', rows: [['Say "Hi"', '1']] },
     { name: 'a line break inside quotes', text: '"Two\r\nLines",1\n', rows: [['Two\r\nLines', '1']] },
     { name: 'a backslash not before a quote', text: '"a\\b",1', rows: [['a\\b', '1']] },
+    {
+      name: 'a backslash at the end of a quoted field (RFC 4180: the quote after it closes the field)',
+      text: '"Ends with a backslash, \\",1\n"Next",2\n',
+      rows: [
+        ['Ends with a backslash, \\', '1'],
+        ['Next', '2'],
+      ],
+    },
+    { name: 'a backslash before a doubled quote', text: '"a\\""b",1', rows: [['a\\"b', '1']] },
   ])('parses $name', ({ text, rows }) => {
     expect(parseCsv(text)).toEqual(rows);
   });
@@ -84,6 +93,9 @@ describe('CSV', () => {
     ' padded ',
     'Film 🎬 Four Bytes',
     'Back\\slash',
+    'Ends with a backslash, \\',
+    '\\"Both\\" at once\\',
+    'a\\""\\',
     '',
   ])('writes %j so that it reads back the same', (value) => {
     const line = [csvField(value), csvField('after')].join(',');
@@ -92,6 +104,7 @@ describe('CSV', () => {
 
   it('quotes only what needs it', () => {
     expect(csvField('Plain Title')).toBe('Plain Title');
-    expect(csvField('Say "Hi"')).toBe('"Say \\"Hi\\""');
+    expect(csvField('Say "Hi"')).toBe('"Say ""Hi"""');
+    expect(csvField('Back\\slash')).toBe('Back\\slash');
   });
 });

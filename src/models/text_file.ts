@@ -77,17 +77,20 @@ export function utf8Length(text: string): number {
 }
 
 /**
- * One CSV field as Letterboxd's importer reads it: quoted when it holds a comma, a quote, a line
- * break or spaces at an end, with a quote inside written as \" (its importer's rule, not RFC 4180's "").
+ * One CSV field as RFC 4180 writes it: quoted when it holds a comma, a quote, a line break or
+ * spaces at an end, with a quote inside doubled. A backslash is an ordinary character.
  */
 export function csvField(value: string): string {
   if (!/[",\r\n]|^\s|\s$/.test(value)) return value;
-  return `"${value.replace(/"/g, '\\"')}"`;
+  return `"${value.replace(/"/g, '""')}"`;
 }
 
 /**
- * The rows of a CSV text. Quoted fields may hold commas and line breaks; a quote inside one is
- * read from both \" and "". Line ends are \n or \r\n; blank lines are skipped.
+ * The rows of a CSV text. Quoted fields may hold commas and line breaks, and a doubled quote
+ * inside one is a quote (RFC 4180), so everything `csvField` writes reads back exactly. A quote
+ * after a backslash that RFC 4180 cannot read (it is followed by more of the field) shows a field
+ * written as Letterboxd documents for its import files: from there on, \" in that field is a
+ * quote. Line ends are \n or \r\n; blank lines are skipped.
  */
 export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];
@@ -95,23 +98,33 @@ export function parseCsv(text: string): string[][] {
   let field = '';
   let quoted = false;
   let fieldStarted = false;
+  let backslashQuotes = false;
   const endField = () => {
     row.push(field);
     field = '';
     fieldStarted = false;
+    backslashQuotes = false;
   };
   const endRow = () => {
     endField();
     if (row.length > 1 || row[0] !== '') rows.push(row);
     row = [];
   };
+  // Whether the text at `i` ends a field: a comma, a line end, or the end of the text.
+  const fieldEndsAt = (i: number) =>
+    i >= text.length || text[i] === ',' || text[i] === '\n' || (text[i] === '\r' && text[i + 1] === '\n');
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (quoted) {
-      if (c === '\\' && text[i + 1] === '"') {
+      if (c === '"' && text[i + 1] === '"') {
         field += '"';
         i++;
-      } else if (c === '"' && text[i + 1] === '"') {
+      } else if (
+        c === '\\' &&
+        text[i + 1] === '"' &&
+        (backslashQuotes || (text[i + 2] !== '"' && !fieldEndsAt(i + 2)))
+      ) {
+        backslashQuotes = true;
         field += '"';
         i++;
       } else if (c === '"') {
@@ -135,4 +148,22 @@ export function parseCsv(text: string): string[][] {
   }
   if (field !== '' || row.length > 0) endRow();
   return rows;
+}
+
+// A cell a spreadsheet would run as a formula (OWASP's "CSV injection"), behind any apostrophes
+// that earlier writes put there.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+/**
+ * `value` as a cell a spreadsheet shows as text: one apostrophe before a cell that would start a
+ * formula, as spreadsheet-safe writers do. A value that already starts with apostrophes before
+ * such a character gets one more, so `fromSpreadsheetSafe` gives back exactly the value.
+ */
+export function spreadsheetSafe(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
+/** The value `spreadsheetSafe` was given. */
+export function fromSpreadsheetSafe(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 }

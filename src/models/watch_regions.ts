@@ -125,6 +125,26 @@ const COUNTRY_NAMES: Readonly<Record<string, string>> = Object.freeze({
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
 
+// The codes ISO 3166-1 assigns to countries. A browser may name any two letters ("en-ZZ", ZZ
+// being the unknown region): those name no country.
+const ISO_COUNTRIES = new Set(
+  (
+    'AD AE AF AG AI AL AM AO AQ AR AS AT AU AW AX AZ BA BB BD BE BF BG BH BI BJ BL BM BN BO BQ BR BS ' +
+    'BT BV BW BY BZ CA CC CD CF CG CH CI CK CL CM CN CO CR CU CV CW CX CY CZ DE DJ DK DM DO DZ EC EE ' +
+    'EG EH ER ES ET FI FJ FK FM FO FR GA GB GD GE GF GG GH GI GL GM GN GP GQ GR GS GT GU GW GY HK HM ' +
+    'HN HR HT HU ID IE IL IM IN IO IQ IR IS IT JE JM JO JP KE KG KH KI KM KN KP KR KW KY KZ LA LB LC ' +
+    'LI LK LR LS LT LU LV LY MA MC MD ME MF MG MH MK ML MM MN MO MP MQ MR MS MT MU MV MW MX MY MZ NA ' +
+    'NC NE NF NG NI NL NO NP NR NU NZ OM PA PE PF PG PH PK PL PM PN PR PS PT PW PY QA RE RO RS RU RW ' +
+    'SA SB SC SD SE SG SH SI SJ SK SL SM SN SO SR SS ST SV SX SY SZ TC TD TF TG TH TJ TK TL TM TN TO ' +
+    'TR TT TV TW TZ UA UG UM US UY UZ VA VC VE VG VI VN VU WF WS YE YT ZA ZM ZW'
+  ).split(' '),
+);
+
+/** Whether `code` names a country: one of ISO's, or one TMDB has data for (Kosovo's XK). */
+function isKnownCountry(code: string): boolean {
+  return ISO_COUNTRIES.has(code) || Object.prototype.hasOwnProperty.call(COUNTRY_NAMES, code);
+}
+
 /** The country's English name; a code outside the table is named by the platform, else shown as it is. */
 export function countryName(code: string): string {
   if (!COUNTRY_CODE.test(code)) return code;
@@ -137,10 +157,14 @@ export function countryName(code: string): string {
   }
 }
 
-/** A region subtag as a country code: two letters, upper case; anything else (e.g. "419") is none. */
+/**
+ * A region subtag as a country code: two letters, upper case, naming a country; anything else
+ * (e.g. "419", or "ZZ", the unknown region) is none.
+ */
 export function countryCode(text: unknown): string | undefined {
   if (typeof text !== 'string' || !/^[A-Za-z]{2}$/.test(text)) return undefined;
-  return text.toUpperCase();
+  const code = text.toUpperCase();
+  return isKnownCountry(code) ? code : undefined;
 }
 
 /**

@@ -294,13 +294,13 @@ describe('the Letterboxd export', () => {
     ]);
     expect(files.map((f) => parseCsv(f.text))).toEqual([
       [
-        ['tmdbID', 'Title', 'Year', 'WatchedDate'],
-        ['1', 'Say "Hi", Sam', '2020', ''],
+        ['tmdbID', 'Title', 'Year', 'WatchedDate', 'Tags'],
+        ['1', 'Say "Hi", Sam', '2020', '', 'watched'],
       ],
       [
-        ['tmdbID', 'Title', 'Year', 'WatchedDate'],
-        ['2', 'Movie 2', '', ''],
-        ['3', 'Two\nLines', '2020', ''],
+        ['tmdbID', 'Title', 'Year', 'WatchedDate', 'Tags'],
+        ['2', 'Movie 2', '', '', ''],
+        ['3', 'Two\nLines', '2020', '', ''],
       ],
     ]);
   });
@@ -324,10 +324,61 @@ describe('the Letterboxd export', () => {
     for (const file of files) {
       expect(Buffer.byteLength(file.text, 'utf8')).toBeLessThanOrEqual(LETTERBOXD_FILE_BYTES);
       const [header, ...rows] = parseCsv(file.text);
-      expect(header).toEqual(['tmdbID', 'Title', 'Year', 'WatchedDate']);
+      expect(header).toEqual(['tmdbID', 'Title', 'Year', 'WatchedDate', 'Tags']);
       ids.push(...rows.map((row) => row[0]));
     }
     expect(ids).toEqual(movies.map((m) => String(m.id)));
+  });
+
+  it('keeps every part within 1,000,000 bytes, line ends included, at the exact boundary', () => {
+    const bytes = (movies: Movie[]) => Buffer.byteLength(letterboxdFiles(movies, NOW)[0].text, 'utf8');
+    const row = (i: number) => movie(100_000 + i, { title: 'x'.repeat(100) });
+    const rowBytes = bytes([row(0), row(1)]) - bytes([row(0)]);
+    const header = bytes([row(0)]) - rowBytes;
+    const count = Math.floor((LETTERBOXD_FILE_BYTES - header) / rowBytes) - 1;
+    const filler = Array.from({ length: count }, (_, i) => row(i));
+    const used = bytes(filler);
+    // One more row that brings the whole text, with its final line end, to exactly 1,000,001 bytes.
+    const id = 999_999;
+    const oneLetterRow = bytes([movie(id, { title: 'y' })]) - header;
+    const room = LETTERBOXD_FILE_BYTES + 1 - used;
+    expect(room).toBeGreaterThan(oneLetterRow);
+    const last = movie(id, { title: 'y'.repeat(room - oneLetterRow + 1) });
+    const rows = [...filler, last];
+
+    const files = letterboxdFiles(rows, NOW);
+    expect(files.length).toBe(2);
+    for (const file of files) {
+      expect(Buffer.byteLength(file.text, 'utf8')).toBeLessThanOrEqual(LETTERBOXD_FILE_BYTES);
+    }
+    expect(
+      files.flatMap((f) =>
+        parseCsv(f.text)
+          .slice(1)
+          .map((cells) => Number(cells[0])),
+      ),
+    ).toEqual(rows.map((m) => m.id));
+  });
+
+  it('writes no cell a spreadsheet would run as a formula, and reads the titles back exactly', () => {
+    const titles = ['=1+1', '+SUM(A1:A9)', '-2+3', '@cmd', '\tTabbed', '\rReturned', "'=Quoted", "''@Two"];
+    const plain = ["'71", 'A - B', ' Padded ', 'Mid=dle'];
+    const movies = [...titles, ...plain].map((title, i) => movie(500 + i, { title }, i % 2 === 0));
+    const files = letterboxdFiles(movies, NOW);
+    const cells = files.flatMap((f) => parseCsv(f.text).slice(1));
+    for (const cell of cells) expect(cell[1]).not.toMatch(/^[=+\-@\t\r]/);
+    const written = new Map(cells.map((cell) => [Number(cell[0]), cell[1]]));
+    expect(movies.slice(0, titles.length).map((m) => written.get(m.id))).toEqual(titles.map((t) => `'${t}`));
+    expect(movies.slice(titles.length).map((m) => written.get(m.id))).toEqual(plain);
+
+    const back = files.flatMap((f) => readOk(readWatchlistFile(utf8(f.text))).entries);
+    const byId = new Map(back.map((e) => ('movie' in e ? [e.movie.id, e.movie.title] : [0, ''])));
+    expect(movies.map((m) => byId.get(m.id))).toEqual([...titles, ...plain]);
+  });
+
+  it("keeps the apostrophe of another app's CSV, which it did not write", () => {
+    const read = readOk(readWatchlistFile(utf8("tmdbID,Title\n1,'=Theirs\n")));
+    expect(read.entries.map(describeEntry)).toEqual(["1 '=Theirs (N/A)"]);
   });
 
   it('reads back as the same movies, titles and watched marks aside', () => {

@@ -1,7 +1,14 @@
 // The watchlist as a file: Cinevane's own backup, Letterboxd's import CSV, and the exports of the
 // apps people move from (Trakt, SeriesGuide, a Letterboxd-format CSV with TMDB ids).
 import { Movie } from './movie';
-import { csvField, decodeUtf8, parseCsv, utf8Length } from './text_file';
+import {
+  csvField,
+  decodeUtf8,
+  fromSpreadsheetSafe,
+  parseCsv,
+  spreadsheetSafe,
+  utf8Length,
+} from './text_file';
 
 const WATCHLIST_FILE_FORMAT = 'cinevane-watchlist';
 const WATCHLIST_FILE_VERSION = 1;
@@ -9,7 +16,13 @@ const WATCHLIST_FILE_VERSION = 1;
 export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
 /** Letterboxd's importer takes files of at most 1 MB; each part stays under a million bytes. */
 export const LETTERBOXD_FILE_BYTES = 1_000_000;
-const LETTERBOXD_HEADER = 'tmdbID,Title,Year,WatchedDate';
+const LETTERBOXD_HEADER = 'tmdbID,Title,Year,WatchedDate,Tags';
+/**
+ * The tag the watched file gives each row. Letterboxd's importer reads the Tags column; the date
+ * of watching stays empty, since the app does not know it. Reading a file back, a row so tagged
+ * is watched.
+ */
+const WATCHED_TAG = 'watched';
 /** How many reasons a preview lists for the entries it could not read. */
 const REASONS_SHOWN = 3;
 
@@ -65,21 +78,42 @@ export function watchlistBackup(movies: readonly Movie[], now: Date): OutgoingFi
 
 function letterboxdRow(movie: Movie): string {
   const year = movie.releaseYear;
-  return [String(movie.id), csvField(movie.title), /^\d{4}$/.test(year) ? year : '', ''].join(',');
+  return [
+    String(movie.id),
+    csvField(spreadsheetSafe(movie.title)),
+    /^\d{4}$/.test(year) ? year : '',
+    '',
+    movie.isWatched ? WATCHED_TAG : '',
+  ].join(',');
 }
 
-function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[] {
+/** One of the Letterboxd files: which group of movies it holds, how many, and which part it is. */
+export type LetterboxdFile = OutgoingFile & {
+  readonly group: 'watched' | 'watchlist';
+  readonly count: number;
+  /** From 1, of `parts`. */
+  readonly part: number;
+  readonly parts: number;
+};
+
+function letterboxdParts(
+  movies: readonly Movie[],
+  stem: string,
+  group: LetterboxdFile['group'],
+): LetterboxdFile[] {
   if (movies.length === 0) return [];
   const parts: string[][] = [];
   let current: string[] = [];
-  let size = utf8Length(LETTERBOXD_HEADER);
+  // Every line, the header's and the last row's included, ends in a line break.
+  const headerSize = utf8Length(LETTERBOXD_HEADER) + 1;
+  let size = headerSize;
   for (const movie of movies) {
     const row = letterboxdRow(movie);
     const rowSize = utf8Length(row) + 1;
     if (current.length > 0 && size + rowSize > LETTERBOXD_FILE_BYTES) {
       parts.push(current);
       current = [];
-      size = utf8Length(LETTERBOXD_HEADER);
+      size = headerSize;
     }
     current.push(row);
     size += rowSize;
@@ -89,24 +123,31 @@ function letterboxdParts(movies: readonly Movie[], stem: string): OutgoingFile[]
     name: parts.length === 1 ? `${stem}.csv` : `${stem}-${index + 1}.csv`,
     mimeType: 'text/csv',
     text: [LETTERBOXD_HEADER, ...rows].join('\n') + '\n',
+    group,
+    count: rows.length,
+    part: index + 1,
+    parts: parts.length,
   }));
 }
 
 /**
  * Letterboxd's import CSV: the watched movies for its profile import, then the rest for its
  * watchlist import, each split into numbered parts beyond its size limit. WatchedDate stays
- * empty: the app keeps no date of watching. An empty group gives no file.
+ * empty: the app keeps no date of watching; the watched ones carry the tag "watched", which
+ * brings their marks back when the file is imported here. An empty group gives no file.
  */
-export function letterboxdFiles(movies: readonly Movie[], now: Date): OutgoingFile[] {
+export function letterboxdFiles(movies: readonly Movie[], now: Date): LetterboxdFile[] {
   const date = fileDate(now);
   return [
     ...letterboxdParts(
       movies.filter((movie) => movie.isWatched),
       `cinevane-letterboxd-watched-${date}`,
+      'watched',
     ),
     ...letterboxdParts(
       movies.filter((movie) => !movie.isWatched),
       `cinevane-letterboxd-watchlist-${date}`,
+      'watchlist',
     ),
   ];
 }
@@ -272,8 +313,14 @@ function readCsv(text: string): ReadFile {
     return { ok: false, message: known ? FILE_MESSAGES.noTmdbId : FILE_MESSAGES.unknown };
   }
   const titleColumn = column('title', 'name');
+  // A file the app wrote: its titles are exactly as written, behind the apostrophe that keeps a
+  // spreadsheet from running one as a formula.
+  const ownFile = header.join(',') === LETTERBOXD_HEADER;
+  const title = (row: readonly string[]) =>
+    ownFile ? fromSpreadsheetSafe(row[titleColumn] ?? '') : (row[titleColumn] ?? '').trim();
   const yearColumn = column('year');
   const watchedColumns = [column('watcheddate'), column('rating'), column('rating10')].filter((i) => i >= 0);
+  const tagsColumn = column('tags');
   const entries = rows.map((row, index): FileEntry => {
     const label = `Row ${index + 2}`;
     const idText = (row[idColumn] ?? '').trim();
@@ -281,9 +328,14 @@ function readCsv(text: string): ReadFile {
     const id = /^\d+$/.test(idText) ? Number(idText) : NaN;
     if (!isTmdbId(id)) return { problem: `${label}: tmdbID "${idText.slice(0, 20)}" is not a TMDB id.` };
     const cell = (i: number) => (i >= 0 ? (row[i] ?? '').trim() : '');
-    // A date of watching or a rating means the movie was seen, as Letterboxd reads them.
-    const watched = watchedColumns.some((i) => cell(i) !== '');
-    return { movie: thinMovie(id, { title: cell(titleColumn), year: cell(yearColumn) }, watched) };
+    // A date of watching or a rating means the movie was seen, as Letterboxd reads them; so does
+    // the tag the app writes into its own watched file.
+    const watched =
+      watchedColumns.some((i) => cell(i) !== '') ||
+      cell(tagsColumn)
+        .split(',')
+        .some((tag) => tag.trim().toLowerCase() === WATCHED_TAG);
+    return { movie: thinMovie(id, { title: title(row), year: cell(yearColumn) }, watched) };
   });
   return { ok: true, kind: 'letterboxd', entries };
 }

@@ -62,4 +62,20 @@ describe('the chunk scripts', () => {
     made[1].load();
     await expect(again).resolves.toBeUndefined();
   });
+
+  it('gives up at once on the scripts on their way when told, and the next load asks afresh', async () => {
+    const { host, made } = fakeHost();
+    const scripts = new ChunkScripts(host, 30_000);
+    const hung = scripts.load('/c.js');
+    scripts.abandonPending();
+    await expect(hung).rejects.toThrow('could not be loaded');
+    expect(made[0].removed).toBe(true);
+    const again = scripts.load('/c.js');
+    expect(made[1].src).toBe('/c.js?retry=2');
+    made[1].load();
+    await expect(again).resolves.toBeUndefined();
+    // Nothing is on its way: nothing to give up.
+    scripts.abandonPending();
+    await expect(scripts.load('/c.js')).resolves.toBeUndefined();
+  });
 });

@@ -26,7 +26,7 @@ const documentHost: ScriptHost = {
   },
 };
 
-type Attempt = { readonly promise: Promise<void> };
+type Attempt = { readonly promise: Promise<void>; readonly giveUp: () => void };
 
 /** Loads chunk scripts by path, `limitMs` at most each time; a failure can be tried again. */
 export class ChunkScripts {
@@ -44,6 +44,11 @@ export class ChunkScripts {
     this._loaded.clear();
   }
 
+  /** Gives up at once on every script still on its way, as the limit would. */
+  abandonPending(): void {
+    for (const attempt of [...this._pending.values()]) attempt.giveUp();
+  }
+
   load = (bundlePath: string): Promise<void> => {
     if (this._loaded.has(bundlePath)) return Promise.resolve();
     const pending = this._pending.get(bundlePath);
@@ -53,6 +58,7 @@ export class ChunkScripts {
     // A second attempt asks past the HTTP cache, which may hold a broken answer.
     const src =
       attempt === 1 ? bundlePath : `${bundlePath}${bundlePath.includes('?') ? '&' : '?'}retry=${attempt}`;
+    let giveUp = () => undefined as void;
     const promise = new Promise<void>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const settle = (ok: boolean) => {
@@ -71,8 +77,9 @@ export class ChunkScripts {
         () => settle(false),
       );
       timer = setTimeout(() => settle(false), this._limitMs);
+      giveUp = () => settle(false);
     });
-    this._pending.set(bundlePath, { promise });
+    this._pending.set(bundlePath, { promise, giveUp });
     return promise;
   };
 }
@@ -89,4 +96,9 @@ export function installChunkLoader(scripts: ChunkScripts = new ChunkScripts()): 
 /** After a chunk's modules could not be had: its script is fetched again at the next import. */
 export function forgetLoadedChunks(): void {
   installed?.forgetLoaded();
+}
+
+/** The scripts on their way are given up on, so that the next import asks for them afresh. */
+export function abandonPendingChunks(): void {
+  installed?.abandonPending();
 }

@@ -18,15 +18,18 @@ import {
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../config/paper';
+import { noticeColors, useAppTheme } from '../config/app_theme';
 
 export const NOTICE_MS = 4000;
 export const SHORT_NOTICE_MS = 1000;
+/** A notice with a button stays long enough to reach it. */
+export const ACTION_NOTICE_MS = 6000;
 
-/** A notice's one button ("Show"): pressed, it runs and the notice goes. */
+/** A notice's button ("Undo"): pressing it runs `onPress` and ends the notice. */
 export type NoticeAction = { readonly label: string; readonly onPress: () => void };
 
 export type Notice = {
@@ -57,15 +60,18 @@ export class NoticeQueue {
   }
 
   show(text: string, durationMs: number = NOTICE_MS, action?: NoticeAction): void {
-    this._waiting.push({ id: this._nextId++, text, durationMs, ...(action && { action }) });
+    const shownMs = action === undefined ? durationMs : Math.max(durationMs, ACTION_NOTICE_MS);
+    this._waiting.push({ id: this._nextId++, text, durationMs: shownMs, action });
     if (this._current === undefined) this._advance();
   }
 
-  /** Ends the notice showing now (its action was taken), and the next one shows. */
-  dismiss(id: number): void {
-    if (this._current?.id !== id) return;
+  /** Runs the action of the notice showing, if it is still notice `id`, and ends that notice. */
+  act(id: number): void {
+    const notice = this._current;
+    if (notice?.id !== id || notice.action === undefined) return;
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._advance();
+    notice.action.onPress();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -168,8 +174,17 @@ export function useNotices(): ShowNotice {
   return useCallback<ShowNotice>((text, durationMs, action) => queue.show(text, durationMs, action), [queue]);
 }
 
-/** Draws the notice now showing, as a Material snackbar. */
-export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * Draws the notice now showing, as a Material snackbar, its text in `textStyle` (the app's face:
+ * the dark theme's body style carries no family of its own).
+ */
+export function NoticeHost({
+  style,
+  textStyle,
+}: {
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
   const queue = useContext(NoticeContext);
   if (queue === undefined) throw new Error('NoticeHost needs a NoticesProvider above it');
   const notice = useSyncExternalStore(queue.subscribe, queue.getCurrent, queue.getCurrent);
@@ -184,11 +199,8 @@ export function NoticeHost({ style }: { style?: StyleProp<ViewStyle> }) {
         <NoticeBar
           key={notice.id}
           text={notice.text}
-          action={notice.action}
-          onAction={() => {
-            queue.dismiss(notice.id);
-            notice.action?.onPress();
-          }}
+          textStyle={textStyle}
+          action={notice.action && { label: notice.action.label, onPress: () => queue.act(notice.id) }}
         />
       )}
     </View>
@@ -199,17 +211,19 @@ const noSubscription = () => () => undefined;
 const noRoom = () => 0;
 
 const FADE_IN_MS = 150;
+const NOTICE_ACTION = 'noticeAction';
 
 function NoticeBar({
   text,
+  textStyle,
   action,
-  onAction,
 }: {
   text: string;
+  textStyle: StyleProp<TextStyle>;
   action?: NoticeAction;
-  onAction: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const colors = noticeColors(theme);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     // The web has no native driver: there the fade runs in script.
@@ -223,34 +237,42 @@ function NoticeBar({
   }, [opacity]);
   return (
     <Animated.View
-      // With a button inside, the button must stay a target of its own.
-      accessible={action === undefined}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      // Read as one piece on the phone, so its button is offered as the piece's action there; the
+      // web's keyboard reaches the button itself.
+      accessibilityActions={action === undefined ? undefined : [{ name: NOTICE_ACTION, label: action.label }]}
+      onAccessibilityAction={
+        action === undefined
+          ? undefined
+          : (event) => {
+              if (event.nativeEvent.actionName === NOTICE_ACTION) action.onPress();
+            }
+      }
       style={[
         styles.bar,
-        action !== undefined && styles.withAction,
-        { opacity, backgroundColor: theme.colors.inverseSurface },
+        action !== undefined && styles.barWithAction,
+        { opacity, backgroundColor: colors.bar },
       ]}
     >
-      <Text
-        style={[
-          styles.text,
-          theme.fonts.bodyMedium,
-          action !== undefined && styles.actionText,
-          { color: theme.colors.inverseOnSurface },
-        ]}
-      >
-        {text}
-      </Text>
-      {action !== undefined && (
-        <Pressable accessibilityRole="button" onPress={onAction} hitSlop={8} style={styles.action}>
-          <Text style={[styles.text, theme.fonts.labelLarge, { color: theme.colors.inversePrimary }]}>
-            {action.label}
-          </Text>
-        </Pressable>
-      )}
+      <Text style={[styles.text, theme.fonts.bodyMedium, textStyle, { color: colors.text }]}>{text}</Text>
+      {action !== undefined && <NoticeButton action={action} color={colors.action} />}
     </Animated.View>
+  );
+}
+
+function NoticeButton({ action, color }: { action: NoticeAction; color: string }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={action.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+    >
+      <Text style={[styles.actionText, theme.fonts.labelLarge, { color }]}>{action.label}</Text>
+    </Pressable>
   );
 }
 
@@ -270,8 +292,16 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  actionText: { flex: 1, paddingVertical: 14 },
-  withAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 8 },
   text: { fontSize: 14, flexShrink: 1 },
-  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center', marginLeft: 8 },
+  barWithAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 0,
+    paddingRight: 4,
+  },
+  // A finger's target around the drawn label.
+  action: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 4 },
+  actionPressed: { opacity: 0.7 },
+  actionText: { fontSize: 14, textAlign: 'center' },
 });

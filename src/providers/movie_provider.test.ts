@@ -231,6 +231,27 @@ describe('MovieProvider failures and details', () => {
     expect(provider.isLoadingCatalog || provider.isLoadingTrending).toBe(false);
   });
 
+  it('tells a failed catalogue fetch from an empty answer, and forgets the failure at the next answer', async () => {
+    const provider = await started();
+    expect(provider.catalogFailed).toBe(false);
+    server.setFault('/3/movie/top_rated', { status: 503 });
+    await provider.setCatalogType('top-rated');
+    expect(provider.catalogFailed).toBe(true);
+    server.clearFaults();
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(provider.catalogFailed));
+    // While the next fetch is out the failure is still the last answer; the answer replaces it.
+    await provider.fetchCatalog();
+    expect(seen).toEqual([true, false]);
+    expect(provider.catalogMovies.length).toBeGreaterThan(0);
+    server.setFault('/3/discover/movie', {
+      json: { page: 1, results: [], total_pages: 1, total_results: 0 },
+    });
+    await provider.setFilters({ genreId: '27' });
+    expect(provider.catalogMovies).toEqual([]);
+    expect(provider.catalogFailed).toBe(false);
+  });
+
   it('getMovieDetails gives the full record, or nothing for an unknown id, and notifies nobody', async () => {
     const provider = await started();
     const seen = recordNotifications(provider, () => null);

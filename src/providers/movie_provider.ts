@@ -1,5 +1,10 @@
 import type { Movie } from '../models/movie';
-import { TmdbService, type AppendedRequest, type CatalogResult } from '../services/tmdb_service';
+import {
+  TmdbService,
+  isFailedAnswer,
+  type AppendedRequest,
+  type CatalogResult,
+} from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 import { LatestRequest } from './latest_request';
 
@@ -28,6 +33,7 @@ export class MovieProvider extends ChangeNotifier {
   private _catalogMovies: readonly Movie[] = EMPTY;
   private _isLoadingTrending = false;
   private _isLoadingCatalog = false;
+  private _catalogFailed = false;
   private _catalogType: CatalogType = 'trending';
   private _searchQuery = '';
   private _genreId = 'all';
@@ -57,6 +63,10 @@ export class MovieProvider extends ChangeNotifier {
   }
   get isLoadingCatalog(): boolean {
     return this._isLoadingCatalog;
+  }
+  /** Whether the catalogue shown is the fallback of a failed request, not an answer. */
+  get catalogFailed(): boolean {
+    return this._catalogFailed;
   }
   get catalogType(): CatalogType {
     return this._catalogType;
@@ -112,6 +122,7 @@ export class MovieProvider extends ChangeNotifier {
     this._isLoadingCatalog = true;
     this.notifyListeners();
     let result: CatalogResult;
+    let failed: boolean;
     try {
       result = await this._service.fetchCatalog(
         {
@@ -126,11 +137,14 @@ export class MovieProvider extends ChangeNotifier {
         },
         signal,
       );
+      failed = isFailedAnswer(result);
     } catch {
       result = { movies: [], totalPages: 1 };
+      failed = true;
     }
     if (!this._catalogFetch.finish(signal)) return;
     this._catalogMovies = Object.freeze(result.movies.slice());
+    this._catalogFailed = failed;
     this._totalPages = result.totalPages;
     this._isLoadingCatalog = false;
     this.notifyListeners();
@@ -185,6 +199,14 @@ export class MovieProvider extends ChangeNotifier {
     if (!Number.isInteger(page) || page < 1 || page > this._totalPages) return Promise.resolve();
     this._currentPage = page;
     return this.fetchCatalog();
+  }
+
+  /**
+   * The store's TMDB client, for work that asks TMDB beside the catalogue (filling in and
+   * matching imported movies): one client, one connection pool, the same budget.
+   */
+  get tmdbClient(): TmdbService {
+    return this._service;
   }
 
   /**

@@ -260,6 +260,27 @@ describe('QuizProvider recommendations', () => {
   });
 });
 
+describe('QuizProvider failures', () => {
+  it('counts a failed request, not one that found nothing, nor one superseded by a reset', async () => {
+    const quiz = onLastStep();
+    server.setFault('/3/discover', { status: 500 });
+    await quiz.calculateRecommendations();
+    expect(quiz.failedRequests).toBe(1);
+    expect(quiz.recommendations).toEqual([]);
+
+    server.setFault('/3/discover', { json: { page: 1, results: [], total_pages: 1, total_results: 0 } });
+    await quiz.calculateRecommendations();
+    expect(quiz.failedRequests).toBe(1);
+
+    server.setFault('/3/discover', { drop: true, delayMs: 200 });
+    const dropped = quiz.calculateRecommendations();
+    quiz.resetQuiz();
+    await dropped;
+    expect(quiz.failedRequests).toBe(1);
+    server.clearFaults();
+  });
+});
+
 describe('QuizProvider overlapping requests', () => {
   const SLOW = 600;
 

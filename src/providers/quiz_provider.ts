@@ -1,7 +1,7 @@
 import { genreIdNamed } from '../models/genres';
 import { MOODS } from '../models/moods';
 import type { Movie } from '../models/movie';
-import { TmdbService } from '../services/tmdb_service';
+import { TmdbService, isFailedAnswer } from '../services/tmdb_service';
 import { ChangeNotifier } from './change_notifier';
 import { LatestRequest } from './latest_request';
 
@@ -84,6 +84,7 @@ export class QuizProvider extends ChangeNotifier {
   private _selectedAudience = 'Solo';
   private _isLoading = false;
   private _recommendations: readonly Movie[] = NO_MOVIES;
+  private _failedRequests = 0;
   // A reset or a newer request cancels the one under way.
   private readonly _fetch = new LatestRequest();
 
@@ -111,6 +112,10 @@ export class QuizProvider extends ChangeNotifier {
   }
   get recommendations(): readonly Movie[] {
     return this._recommendations;
+  }
+  /** How many recommendation requests have failed (not found nothing): each one is said once. */
+  get failedRequests(): number {
+    return this._failedRequests;
   }
 
   /** Stores `value` as the answer of step `stepIndex` (0 to 3; others store nothing); always notifies. */
@@ -163,12 +168,16 @@ export class QuizProvider extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     let movies: Movie[];
+    let failed: boolean;
     try {
       movies = await this._service.getQuizRecommendations(quizGenreId(this._selectedGenre), signal);
+      failed = isFailedAnswer(movies);
     } catch {
       movies = [];
+      failed = true;
     }
     if (!this._fetch.finish(signal)) return;
+    if (failed) this._failedRequests++;
     this._recommendations = Object.freeze(
       movies.map((movie, position) => movie.copyWith({ matchScore: quizMatchScore(position) })),
     );

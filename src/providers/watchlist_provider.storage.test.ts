@@ -167,7 +167,7 @@ describe('WatchlistProvider with two tabs over one storage', () => {
 });
 
 describe('WatchlistProvider when storage refuses the list', () => {
-  it('tells once per spell of refusals, keeps the changes in memory, and tells again after a save that worked', async () => {
+  it('tells at every change whose save is refused, keeps the changes in memory, and writes them with the next save', async () => {
     const preferences = new MemoryPreferences();
     const store = await open(preferences);
     const refused = jest.fn();
@@ -177,15 +177,24 @@ describe('WatchlistProvider when storage refuses the list', () => {
     await store.toggleWatchlist(movie(1));
     await store.toggleWatchlist(movie(2));
     await store.toggleWatchedStatus(1);
-    expect(refused).toHaveBeenCalledTimes(1);
+    expect(refused).toHaveBeenCalledTimes(3);
     expect(summary(store.watchlist)).toEqual(['1w', '2']);
+    // Changes that share one refused write are told once.
+    const together = [store.toggleWatchlist(movie(4)), store.toggleWatchlist(movie(5))];
+    await Promise.all(together);
+    expect(refused).toHaveBeenCalledTimes(4);
+    await store.removeMovie(4);
+    await store.removeMovie(5);
+    const told = refused.mock.calls.length;
 
     preferences.clearFailures();
     await store.toggleWatchlist(movie(3));
     expect(preferences.peek(WATCHLIST_KEY)).toBe(encodeWatchlist(store.watchlist));
+    expect(summary(store.watchlist)).toEqual(['1w', '2', '3']);
+    expect(refused).toHaveBeenCalledTimes(told);
     preferences.fail('write', { key: WATCHLIST_KEY });
     await store.removeMovie(3);
-    expect(refused).toHaveBeenCalledTimes(2);
+    expect(refused).toHaveBeenCalledTimes(told + 1);
   });
 });
 

@@ -215,6 +215,32 @@ describe('WatchlistProvider changes', () => {
     expect(savedTexts(preferences)).toEqual([stored(B), stored(B)]);
   });
 
+  it('restoreMovie puts a removed record back at its place with its mark, or at the end of a shorter list', async () => {
+    const C = movie(3);
+    const preferences = new MemoryPreferences({ [WATCHLIST_KEY]: stored(A, B, C) });
+    const { store, notified } = await loaded(preferences);
+    await store.toggleWatchedStatus(B.id);
+    const watchedB = store.watchlist[1];
+    await store.removeMovie(B.id);
+    await store.restoreMovie(watchedB, 1);
+    expect(notified.slice(-2)).toEqual([
+      ['1', '3'],
+      ['1', '2w', '3'],
+    ]);
+    expect(savedTexts(preferences).at(-1)).toBe(stored(A, watchedB, C));
+    await store.removeMovie(C.id);
+    await store.removeMovie(B.id);
+    await store.restoreMovie(C, 2);
+    expect(notified.at(-1)).toEqual(['1', '3']);
+  });
+
+  it('restoreMovie of a movie saved again meanwhile changes nothing and notifies nobody', async () => {
+    const { store, notified } = await empty();
+    await store.toggleWatchlist(A);
+    await store.restoreMovie(movie(A.id, {}, true), 0);
+    expect(notified).toEqual([['1']]);
+  });
+
   it('hands out copies: an earlier copy keeps its contents, and a copy cannot be changed', async () => {
     const { store } = await empty();
     await store.toggleWatchlist(A);

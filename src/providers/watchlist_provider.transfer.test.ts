@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sampleCatalogue } from '../../server/catalogue';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
-import { previewImport, readWatchlistFile, watchlistBackup } from '../models/watchlist_file';
+import { letterboxdFiles, previewImport, readWatchlistFile, watchlistBackup } from '../models/watchlist_file';
 import { TmdbService } from '../services/tmdb_service';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { eventually, settle, track } from '../test_support/stores';
@@ -12,6 +12,7 @@ import { WatchlistFiller } from './watchlist_filler';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 
 const FIXTURES = path.join(__dirname, '../../fixtures/watchlist_files');
+const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
 function movie(id: number, fields: Record<string, unknown> = {}, isWatched = false): Movie {
   return Movie.fromJson(
@@ -178,6 +179,44 @@ describe('merging an import', () => {
   });
 });
 
+describe('the Letterboxd files, exported, cleared and imported again', () => {
+  it('give back the same ids, titles and order, whatever the titles hold', async () => {
+    const titles = [
+      'Ends with a backslash, \\',
+      'Say "Hi", Sam',
+      '"Quoted" from the start',
+      'Two\nLines',
+      'Carriage\r\nReturn',
+      'Back\\slash "and" quote\\"',
+      'ליל מנוחה',
+      'Free Tickets \u202Eyawa',
+      'Film 🎬 with 👩‍👩‍👧',
+      'Plain Title',
+    ];
+    const movies = titles.map((title, i) => movie(200 + i, { title, release_date: '2011-05-06' }));
+    const source = await open(seeded(movies));
+    const files = letterboxdFiles(await source.exportWatchlist(), new Date());
+
+    const target = await open(new MemoryPreferences());
+    for (const file of files) {
+      const added = await target.importWatchlist(importable(utf8(file.text), target));
+      expect(added.saved).toBe(true);
+    }
+    expect(target.watchlist.map((m) => [m.id, m.title])).toEqual(movies.map((m) => [m.id, m.title]));
+  });
+
+  it('bring every watched mark back, and no other', async () => {
+    const movies = Array.from({ length: 10 }, (_, i) => movie(300 + i, {}, i % 3 !== 1));
+    expect(movies.filter((m) => m.isWatched)).toHaveLength(7);
+    const source = await open(seeded(movies));
+    const files = letterboxdFiles(await source.exportWatchlist(), new Date());
+    const target = await open(new MemoryPreferences());
+    for (const file of files) await target.importWatchlist(importable(utf8(file.text), target));
+    const marks = (list: readonly Movie[]) => list.map((m) => `${m.id}${m.isWatched ? 'w' : ''}`).sort();
+    expect(marks(target.watchlist)).toEqual(marks(movies));
+  });
+});
+
 describe('the export', () => {
   it('waits for a save under way and writes the list the store then holds', async () => {
     const preferences = seeded([movie(1)]);
@@ -219,12 +258,12 @@ describe('filling in thin records from TMDB', () => {
       async (id, signal) => {
         most = Math.max(most, ++inFlight);
         try {
-          return await service.getMovieDetails(id, signal);
+          return await service.lookUpMovieDetails(id, signal);
         } finally {
           inFlight--;
         }
       },
-      0,
+      { gapMs: 0 },
     );
     await filler.fill(outcome.added);
 
@@ -256,9 +295,9 @@ describe('filling in thin records from TMDB', () => {
       async (id, signal) => {
         asked.push(id);
         await new Promise<void>((resolve) => (answer = resolve));
-        return service.getMovieDetails(id, signal);
+        return service.lookUpMovieDetails(id, signal);
       },
-      0,
+      { gapMs: 0 },
     );
     const run = filler.fill([101, 116, 121]);
     await eventually(() => asked.length === 1);

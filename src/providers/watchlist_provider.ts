@@ -17,7 +17,8 @@ export const UNREADABLE_WATCHLIST_KEY = 'cinevane_watchlist_v1_unreadable';
 export type WatchlistChange =
   | { readonly kind: 'toggle'; readonly movie: Movie }
   | { readonly kind: 'remove'; readonly id: number }
-  | { readonly kind: 'toggleWatched'; readonly id: number };
+  | { readonly kind: 'toggleWatched'; readonly id: number }
+  | { readonly kind: 'restore'; readonly movie: Movie; readonly index: number };
 
 /**
  * What a change made before the load meant to the user, who saw only the early list: a toggle
@@ -28,7 +29,8 @@ export type WatchlistIntent =
   | { readonly kind: 'add'; readonly movie: Movie }
   | { readonly kind: 'remove'; readonly id: number }
   | { readonly kind: 'setWatched'; readonly id: number; readonly isWatched: boolean }
-  | { readonly kind: 'fill'; readonly movie: Movie };
+  | { readonly kind: 'fill'; readonly movie: Movie }
+  | { readonly kind: 'restore'; readonly movie: Movie; readonly index: number };
 
 /** What an import did: the ids it added, how many saved movies it marked watched, and whether it is saved. */
 export type ImportOutcome = {
@@ -36,6 +38,9 @@ export type ImportOutcome = {
   readonly marked: number;
   readonly saved: boolean;
 };
+
+/** What became of a fill: stored, taken back for want of room (or not tried), or the movie is no longer saved. */
+export type FillOutcome = 'filled' | 'skipped' | 'gone';
 
 class WatchlistFormatError extends Error {}
 
@@ -115,6 +120,10 @@ function applyForIntent(list: Movie[], change: WatchlistChange): WatchlistIntent
       applyWatchlistIntent(list, intent);
       return intent;
     }
+    case 'restore':
+      if (list.some((movie) => movie.id === change.movie.id)) return undefined;
+      applyWatchlistIntent(list, change);
+      return change;
   }
 }
 
@@ -139,6 +148,12 @@ function applyWatchlistIntent(list: Movie[], intent: WatchlistIntent): void {
       if (index >= 0) list[index] = intent.movie.copyWith({ isWatched: list[index].isWatched });
       return;
     }
+    case 'restore':
+      // On a list changed meanwhile (another tab's) the place is kept as near as it can be.
+      if (!list.some((movie) => movie.id === intent.movie.id)) {
+        list.splice(Math.min(Math.max(intent.index, 0), list.length), 0, intent.movie);
+      }
+      return;
   }
 }
 
@@ -192,8 +207,11 @@ export class WatchlistProvider extends ChangeNotifier {
   private _saveTail: Promise<void> = Promise.resolve();
   private _queuedSave: Promise<void> | undefined;
   private _catchUpTimer: ReturnType<typeof setTimeout> | undefined;
-  // Whether the last write was refused; the user hears of it when saving starts to fail.
+  // Whether the last write was refused, how many writes have been, and up to which of them the
+  // user has been told: each refused write that held a change of the user's is told once.
   private _writeRefused = false;
+  private _refusedWrites = 0;
+  private _toldRefusedWrites = 0;
   private readonly _refusalListeners = new Set<() => void>();
   private readonly _stopListening: () => void;
 
@@ -216,12 +234,29 @@ export class WatchlistProvider extends ChangeNotifier {
   }
 
   /**
-   * Calls `listener` when the stored list could not be written after the last write had been (or
-   * at the first refusal): once per spell of refusals, not at every save. The list stays in memory.
+   * Calls `listener` when a change the user made could not be stored, whatever refusals came
+   * before: once for each refused write that held one (changes that shared a write are told
+   * together). Imports and fillings from TMDB are not told here. The list stays in memory, and
+   * the next save writes it again.
    */
   onSaveRefused(listener: () => void): () => void {
     this._refusalListeners.add(listener);
     return () => this._refusalListeners.delete(listener);
+  }
+
+  /** Whether the last write was refused: background work then adds nothing to the list. */
+  get savesRefused(): boolean {
+    return this._writeRefused;
+  }
+
+  /** Where the list is stored; work beside it (the filler's list of movies to fill) keeps its entries there. */
+  get preferenceStore(): PreferenceStore {
+    return this._preferences;
+  }
+
+  /** Resolves once the stored list has been read (or could not be). */
+  whenLoaded(): Promise<void> {
+    return this._loading;
   }
 
   /** Resolves once every save asked for so far has ended (stored, refused or held back). */
@@ -246,6 +281,14 @@ export class WatchlistProvider extends ChangeNotifier {
   /** Removes every record with `id`; notifies and saves even when there was none. */
   removeMovie(id: number): Promise<void> {
     return this._change({ kind: 'remove', id });
+  }
+
+  /**
+   * Puts a removed record back as it was, watched mark included, at `index` (or the end when the
+   * list is shorter now); does nothing when the movie is saved again meanwhile.
+   */
+  restoreMovie(movie: Movie, index: number): Promise<void> {
+    return this._change({ kind: 'restore', movie, index });
   }
 
   /** Flips the watched mark of the first record with `id`; does nothing when there is none. */
@@ -280,13 +323,28 @@ export class WatchlistProvider extends ChangeNotifier {
     return { added: [], marked: 0, saved: false };
   }
 
-  /** Puts a record filled in from TMDB in place of the saved one, keeping its place and watched mark. */
-  async fillMovie(details: Movie): Promise<void> {
-    if (!this.isSaved(details.id)) return;
+  /**
+   * Puts a record filled in from TMDB in place of the saved one, keeping its place and watched
+   * mark. A fuller record takes more room: while saves are refused nothing is filled, and a fill
+   * whose write is refused is taken back, so the thin record stays and the room is the user's.
+   */
+  async fillMovie(details: Movie): Promise<FillOutcome> {
+    if (!this.isSaved(details.id)) return 'gone';
+    if (this._writeRefused) return 'skipped';
+    const index = this._movies.findIndex((movie) => movie.id === details.id);
+    const thin = this._movies[index];
     const intent: WatchlistIntent = { kind: 'fill', movie: details };
     applyWatchlistIntent(this._movies, intent);
     this.notifyListeners();
-    await this._saveIntents([intent]);
+    if (await this._saveIntents([intent])) return 'filled';
+    this._unsaved = this._unsaved.filter((i) => i !== intent);
+    this._earlyChanges = this._earlyChanges.filter((i) => i !== intent);
+    const now = this._movies.findIndex((movie) => movie.id === details.id);
+    if (now >= 0 && thin !== undefined) {
+      this._movies[now] = thin.copyWith({ isWatched: this._movies[now].isWatched });
+      this.notifyListeners();
+    }
+    return 'skipped';
   }
 
   /** The list once the load and any save under way have ended: what an export writes. */
@@ -335,16 +393,27 @@ export class WatchlistProvider extends ChangeNotifier {
     const intent = applyForIntent(this._movies, change);
     if (intent === undefined) return Promise.resolve();
     this.notifyListeners();
+    let saved: Promise<void>;
     if (this._state === 'loaded') {
       this._unsaved.push(intent);
-      return this._saveWatchlist();
+      saved = this._saveWatchlist();
+    } else {
+      this._earlyChanges.push(intent);
+      if (this._state === 'unread') {
+        this._state = 'loading';
+        this._loading = this._loadWatchlist();
+      }
+      saved = this._loading;
     }
-    this._earlyChanges.push(intent);
-    if (this._state === 'unread') {
-      this._state = 'loading';
-      this._loading = this._loadWatchlist();
-    }
-    return this._loading;
+    return saved.then(() => this._tellIfRefused(intent));
+  }
+
+  // The user hears of a change of theirs that a refused write left unsaved, once per such write.
+  private _tellIfRefused(intent: WatchlistIntent): void {
+    const unsaved = this._unsaved.includes(intent) || this._earlyChanges.includes(intent);
+    if (!unsaved || !this._writeRefused || this._refusedWrites <= this._toldRefusedWrites) return;
+    this._toldRefusedWrites = this._refusedWrites;
+    for (const listener of [...this._refusalListeners]) listener();
   }
 
   private async _loadWatchlist(): Promise<void> {
@@ -471,14 +540,14 @@ export class WatchlistProvider extends ChangeNotifier {
     // next save tries again.
     const backup = await this._backUpUnreadable();
     if (backup === 'failed') {
-      this._tellRefused();
+      this._noteRefused();
       return;
     }
     const covered = this._unsaved.length;
     const text = encodeWatchlist(this._movies);
     const note: WriteBase = { base: fingerprint(this._knownText), wrote: fingerprint(text) };
     if (!(await this._storeList(text))) {
-      this._tellRefused();
+      this._noteRefused();
       return;
     }
     await this._noteBase(note);
@@ -500,10 +569,9 @@ export class WatchlistProvider extends ChangeNotifier {
     }
   }
 
-  private _tellRefused(): void {
-    if (this._writeRefused) return;
+  private _noteRefused(): void {
     this._writeRefused = true;
-    for (const listener of [...this._refusalListeners]) listener();
+    this._refusedWrites++;
   }
 
   private async _storeList(text: string): Promise<boolean> {

@@ -8,9 +8,11 @@ import { Palette, argb, useAppTheme, withOpacity, violetText } from '../config/a
 import { MOODS, type Mood } from '../models/moods';
 import type { Movie } from '../models/movie';
 import { markFirstScreenDrawn, whenFirstScreenDrawn } from '../platform/first_screen';
+import { useRetryWhenBack } from '../platform/retry_when_back';
 import { MovieProvider } from '../providers/movie_provider';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
+import { tapTarget } from '../widgets/accessibility';
 import { AdBannerPlaceholder } from '../widgets/ad_banner_placeholder';
 import { AppText, OUTFIT } from '../widgets/app_text';
 import { MoodChip } from '../widgets/mood_chip';
@@ -28,6 +30,7 @@ export type HomeMood = Mood;
 export const HOME_MOODS: readonly HomeMood[] = MOODS;
 
 export const TRENDING_EMPTY_TEXT = 'Unable to load trending movies.';
+const TRY_AGAIN = 'Try Again';
 
 const QUIZ_TAB = 1;
 // The column's side margin. The sideways rows reach across it to the screen's edges, so cards run
@@ -199,6 +202,10 @@ function TrendingBlock() {
   useEffect(() => {
     if (nothingToDraw) markFirstScreenDrawn();
   }, [nothingToDraw]);
+  const retry = () => {
+    if (!movies.isLoadingTrending && movies.trendingMovies.length === 0) void movies.fetchTrending();
+  };
+  useRetryWhenBack(nothingToDraw, retry);
 
   if (movies.isLoadingTrending) {
     return (
@@ -219,6 +226,17 @@ function TrendingBlock() {
         <AppText tone="soft" style={styles.emptyText}>
           {TRENDING_EMPTY_TEXT}
         </AppText>
+        <Button
+          mode="contained"
+          onPress={retry}
+          buttonColor={PURPLE}
+          textColor={WHITE}
+          style={styles.retry}
+          contentStyle={tapTarget.button}
+          labelStyle={OUTFIT['700']}
+        >
+          {TRY_AGAIN}
+        </Button>
       </View>
     );
   }
@@ -335,6 +353,7 @@ const styles = StyleSheet.create({
   // At least 120: enlarged text can need more.
   emptyArea: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 12, borderRadius: 20 },
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   cardCell: { width: CARD_WIDTH, height: STRIP_HEIGHT },
   cardGap: { width: CARD_GAP },

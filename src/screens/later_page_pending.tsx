@@ -13,12 +13,14 @@ import { laterPages, type LaterPagesLoader, type LaterPagesState } from './later
 
 const PAGE_FAILED_TITLE = 'This page could not be loaded';
 const PAGE_FAILED_TEXT = 'Check your connection. The page comes by itself once the network is back.';
-const PAGE_RETRY_LABEL = 'Try again';
+const PAGE_RETRY_LABEL = 'Try Again';
 
 /**
  * Stands in for a later page while its code is on the way, or after it could not be had: then it
  * says so, offers to try again, and tries again by itself when the network comes back and when
- * the page is shown again. The movie page keeps its back arrow meanwhile (`onBack`).
+ * the page is shown again. A load that takes too long is said the same way while it goes on, and
+ * the page opens by itself when the code comes. The movie page keeps its back arrow meanwhile
+ * (`onBack`).
  */
 export function LaterPagePending({
   state,
@@ -32,7 +34,7 @@ export function LaterPagePending({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const failed = state.kind === 'failed';
+  const failed = state.kind !== 'loading';
 
   useEffect(() => {
     if (failed && focused) void loader.load();
@@ -42,7 +44,7 @@ export function LaterPagePending({
 
   useEffect(() => {
     if (!failed || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-    const retry = () => void loader.load();
+    const retry = () => void loader.retry();
     window.addEventListener('online', retry);
     return () => window.removeEventListener('online', retry);
   }, [failed, loader]);
@@ -79,7 +81,7 @@ export function LaterPagePending({
         </AppText>
         <Button
           mode="contained"
-          onPress={() => void loader.load()}
+          onPress={() => void loader.retry()}
           buttonColor={argb(Palette.accentPurple)}
           textColor={argb(Palette.white)}
           labelStyle={OUTFIT_FACE['700']}

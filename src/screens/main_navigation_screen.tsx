@@ -3,12 +3,14 @@ import {
   type BottomTabNavigationOptions,
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
-import { memo, useCallback, useEffect, useMemo } from 'react';
-import { Platform, useWindowDimensions } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../config/app_theme';
 import { whenFirstScreenDrawn } from '../platform/first_screen';
+import { usePageFocus } from '../platform/keyboard_focus';
 import type { TabName, TabParamList } from '../platform/routes';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { OUTFIT_FACE } from '../widgets/app_text';
@@ -73,6 +75,20 @@ const LATER_TABS: readonly LaterTab[] = ['Quiz', 'Movies', 'Watchlist', 'Profile
 const BACK_BEHAVIOR = Platform.OS === 'web' ? 'fullHistory' : 'none';
 
 /**
+ * A tab page's frame: while another tab is shown, nothing in it takes the focus or is read; chosen,
+ * it takes the focus at its title, so that the keyboard goes on inside it.
+ */
+function TabFrame({ children }: { children: ReactNode }) {
+  const page = useRef<View>(null);
+  usePageFocus(page, useIsFocused(), 'title');
+  return (
+    <View ref={page} style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+/**
  * A tab page that is not on the first screen, built from its chunk. It is mounted when its tab is
  * preloaded or first shown; shown before its chunk is there, it asks for it at once.
  */
@@ -83,10 +99,18 @@ function LaterTabPage({ name }: { name: LaterTab }) {
   return <Page />;
 }
 
-const QuizTab = () => <LaterTabPage name="Quiz" />;
-const MoviesTab = () => <LaterTabPage name="Movies" />;
-const WatchlistTab = () => <LaterTabPage name="Watchlist" />;
-const ProfileTab = () => <LaterTabPage name="Profile" />;
+function LaterTabFrame({ name }: { name: LaterTab }) {
+  return (
+    <TabFrame>
+      <LaterTabPage name={name} />
+    </TabFrame>
+  );
+}
+
+const QuizTab = () => <LaterTabFrame name="Quiz" />;
+const MoviesTab = () => <LaterTabFrame name="Movies" />;
+const WatchlistTab = () => <LaterTabFrame name="Watchlist" />;
+const ProfileTab = () => <LaterTabFrame name="Profile" />;
 
 type TabNavigation = BottomTabNavigationProp<TabParamList, 'Home'>;
 
@@ -138,7 +162,11 @@ function HomeTab({ navigation }: { navigation: TabNavigation }) {
     },
     [navigation],
   );
-  return <HomePage onSelectTab={onSelectTab} />;
+  return (
+    <TabFrame>
+      <HomePage onSelectTab={onSelectTab} />
+    </TabFrame>
+  );
 }
 
 /**
@@ -201,3 +229,5 @@ function tabOptions(tab: (typeof TABS)[number]): BottomTabNavigationOptions {
 const TAB_OPTIONS = Object.fromEntries(TABS.map((tab) => [tab.name, tabOptions(tab)])) as {
   [name in TabName]: BottomTabNavigationOptions;
 };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

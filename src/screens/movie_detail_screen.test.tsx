@@ -5,6 +5,7 @@ import { sampleServerForTests } from '../../server/jest_sample_server';
 import { argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
 import { MemoryPreferences } from '../test_support/memory_preferences';
+import { ACTION_NOTICE_MS } from '../platform/notices';
 import { useOpenMovie } from '../platform/routes';
 import { MovieProvider } from '../providers/movie_provider';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
@@ -331,7 +332,7 @@ describe('MovieDetailScreen loading', () => {
 });
 
 describe('MovieDetailScreen watchlist button', () => {
-  it('adds the full record, then removes it, with a 4 s notice for each', async () => {
+  it('adds the full record, then removes it, with a 4 s notice for the add and one with Undo for the removal', async () => {
     const movie = listRecord(FIXTURE.colonTitle);
     const expected = sampleDetails(FIXTURE.colonTitle);
     const app = await openDetail(movie);
@@ -361,7 +362,11 @@ describe('MovieDetailScreen watchlist button', () => {
     // The second notice waits behind the first rather than replacing it.
     expect(app.notices.current?.text).toBe('Night: Day Two added to Watchlist');
     expect(app.notices.waiting).toMatchObject([
-      { text: 'Night: Day Two removed from Watchlist', durationMs: 4000 },
+      {
+        text: 'Night: Day Two removed from Watchlist',
+        durationMs: ACTION_NOTICE_MS,
+        action: { label: 'Undo' },
+      },
     ]);
     await noticeVisible('Night: Day Two added to Watchlist');
     await app.idle();
@@ -405,6 +410,38 @@ describe('MovieDetailScreen watchlist button', () => {
     expect(store.watchlist[1].director).toBe(sampleDetails(FIXTURE.colonTitle).director);
     await app.idle();
     await waitFor(() => expect(preferences.peek(WATCHLIST_KEY)).toContain('"isWatched":false'));
+  });
+
+  it('takes a removal back with Undo: the saved record returns at its place with its watched mark', async () => {
+    const first = listRecord(FIXTURE.zeroCast);
+    const watched = listRecord(FIXTURE.colonTitle).copyWith({ isWatched: true });
+    const last = listRecord(FIXTURE.fullCast);
+    const preferences = new MemoryPreferences({
+      [WATCHLIST_KEY]: encodeWatchlist([first, watched, last]),
+    });
+    const app = await openDetail(watched, { preferences });
+    await loaded();
+    const store = app.registry.get(WatchlistProvider);
+    await waitFor(() => expect(screen.getByText('In Watchlist')).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Night: Day Two from watchlist' }));
+    expect(store.watchlist.map((m) => m.id)).toEqual([FIXTURE.zeroCast, FIXTURE.fullCast]);
+    await noticeVisible('Night: Day Two removed from Watchlist');
+    fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Undo' }));
+
+    expect(store.watchlist.map((m) => m.id)).toEqual([
+      FIXTURE.zeroCast,
+      FIXTURE.colonTitle,
+      FIXTURE.fullCast,
+    ]);
+    expect(store.watchlist[1]).toEqual(watched);
+    expect(screen.getByText('In Watchlist')).toBeTruthy();
+    // The notice ends with its action.
+    expect(app.notices.current).toBeUndefined();
+    await app.idle();
+    await waitFor(() =>
+      expect(preferences.peek(WATCHLIST_KEY)).toBe(encodeWatchlist([first, watched, last])),
+    );
   });
 
   it('follows changes made elsewhere to the watchlist', async () => {

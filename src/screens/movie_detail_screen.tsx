@@ -18,7 +18,8 @@ import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { movieExtrasRequest, type MovieExtras } from '../models/movie_extras';
 import { countryName } from '../models/watch_regions';
-import { useNotices } from '../platform/notices';
+import { NOTICE_MS, useNotices } from '../platform/notices';
+import { useRetryWhenBack } from '../platform/retry_when_back';
 import { useUrlOpener } from '../platform/url_opener';
 import { viewerCountry } from '../platform/viewer_country';
 import { MovieProvider } from '../providers/movie_provider';
@@ -54,6 +55,7 @@ export {
 } from './movie_detail/format';
 
 const SPONSOR_PLACEMENT = 'Movie Detail Sponsored Ad';
+const UNDO = 'Undo';
 export const STREAMING_FAILURE_NOTICE = 'Could not open streaming URL';
 
 // react-native-web has no native animation driver; elsewhere the scroll drives the header off the JS thread.
@@ -141,8 +143,19 @@ export function MovieDetailScreen({ movie, details }: MovieDetailScreenProps) {
 
   const isSaved = watchlist.isSaved(shown.id);
   const onToggleWatchlist = () => {
+    const saved = watchlist.watchlist;
+    const place = saved.findIndex((movie) => movie.id === shown.id);
     void watchlist.toggleWatchlist(shown);
-    showNotice(watchlistNotice(shown.title, isSaved));
+    if (place < 0) {
+      showNotice(watchlistNotice(shown.title, isSaved));
+      return;
+    }
+    // Undo brings back the saved record, watched mark and all, at its place in the list.
+    const removed = saved[place];
+    showNotice(watchlistNotice(shown.title, isSaved), NOTICE_MS, {
+      label: UNDO,
+      onPress: () => void watchlist.restoreMovie(removed, place),
+    });
   };
 
   const related = useMemo(() => {
@@ -252,6 +265,21 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
   const movieProvider = useUnsubscribedStore(MovieProvider);
   // undefined while asking, null when there is nothing to show.
   const [answer, setAnswer] = useState<Movie | null | undefined>(id === undefined ? null : undefined);
+  // Each attempt asks again; the first is the page's opening.
+  const [attempt, setAttempt] = useState(0);
+  const failed = id !== undefined && answer === null;
+  const shownAnswer = useRef(answer);
+  useEffect(() => {
+    shownAnswer.current = answer;
+  }, [answer]);
+  const retry = useCallback(() => {
+    // The network's return and the page shown again can come together: one attempt for both.
+    if (shownAnswer.current !== null) return;
+    shownAnswer.current = undefined;
+    setAnswer(undefined);
+    setAttempt((n) => n + 1);
+  }, []);
+  useRetryWhenBack(failed, retry);
   useEffect(() => {
     if (id === undefined) return;
     let onScreen = true;
@@ -264,9 +292,9 @@ export function MovieFromAddress({ id }: { id: number | undefined }) {
       onScreen = false;
       request.abort();
     };
-  }, [id, movieProvider]);
+  }, [id, movieProvider, attempt]);
   if (answer === undefined) return <AddressLoading />;
-  if (answer === null) return <MovieUnavailable />;
+  if (answer === null) return <MovieUnavailable onRetry={failed ? retry : undefined} />;
   return <MovieDetailScreen movie={answer} details={answer} />;
 }
 

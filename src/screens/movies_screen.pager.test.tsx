@@ -13,7 +13,7 @@ import {
   pager,
   answerOfPages,
 } from '../test_support/movies_screen';
-import { CATALOG_EMPTY_TEXT } from './movies_screen';
+import { CATALOG_FAILED_TEXT } from './movies_screen';
 
 describe('MoviesScreen', () => {
   describe('pager', () => {
@@ -64,7 +64,7 @@ describe('MoviesScreen', () => {
       for (let n = 1; n < 3; n++) await press(app, 'Next page');
       server.setFault('/3/trending', { status: 500 });
       await press(app, 'Next page');
-      expect(screen.getByText(CATALOG_EMPTY_TEXT)).toBeTruthy();
+      expect(screen.getByText(CATALOG_FAILED_TEXT)).toBeTruthy();
       expect(pager()).toEqual({ label: 'Page 4 of 1', previous: true, next: false });
       server.clearRequests();
 

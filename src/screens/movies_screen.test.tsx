@@ -23,7 +23,7 @@ import {
   choose,
   pager,
 } from '../test_support/movies_screen';
-import { CATALOG_EMPTY_TEXT, gridMetrics, pageLabel } from './movies_screen';
+import { CATALOG_EMPTY_TEXT, CATALOG_FAILED_TEXT, gridMetrics, pageLabel } from './movies_screen';
 
 describe('MoviesScreen', () => {
   it('starts on trending page 1 with its cards in server order, no filters, an empty field', async () => {
@@ -70,9 +70,10 @@ describe('MoviesScreen', () => {
 
   describe('result area', () => {
     it.each([
-      ['a search that finds nothing', async (app: TestApp) => submit(app, 'zyzzogeton')],
+      ['a search that finds nothing', CATALOG_EMPTY_TEXT, async (app: TestApp) => submit(app, 'zyzzogeton')],
       [
         'a failed catalogue request',
+        CATALOG_FAILED_TEXT,
         async (app: TestApp) => {
           server.setFault('/3/movie/now_playing', { status: 500 });
           await press(app, chipLabel('new'));
@@ -80,15 +81,19 @@ describe('MoviesScreen', () => {
       ],
       [
         'a dropped connection',
+        CATALOG_FAILED_TEXT,
         async (app: TestApp) => {
           server.setFault('/3/discover/movie', { drop: true });
           await choose(app, 'Genre', 'Drama');
         },
       ],
-    ])('says no movies were found after %s, with no grid and page 1 of 1', async (_cause, act) => {
+    ])('after %s says "%s", with no grid and page 1 of 1', async (_cause, text, act) => {
       const app = await open();
       await act(app);
-      expect(screen.getByText(CATALOG_EMPTY_TEXT)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      // An empty answer is never said as a failure, nor a failure as an empty answer.
+      const other = text === CATALOG_EMPTY_TEXT ? CATALOG_FAILED_TEXT : CATALOG_EMPTY_TEXT;
+      expect(screen.queryByText(other)).toBeNull();
       expect(screen.queryByTestId('catalog-grid')).toBeNull();
       expect(shownCards()).toEqual([]);
       expect(pager()).toEqual({ label: 'Page 1 of 1', previous: false, next: false });

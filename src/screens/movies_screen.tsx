@@ -16,17 +16,18 @@ import {
 
 import { AppSymbol } from '../widgets/app_symbol';
 import { Menu, TextInput } from '../config/later_paper';
-import { IconButton, TouchableRipple } from '../config/paper';
+import { Button, IconButton, TouchableRipple } from '../config/paper';
 import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { useNoticeClearance } from '../platform/notices';
+import { useRetryWhenBack } from '../platform/retry_when_back';
 import { viewerCountry } from '../platform/viewer_country';
 import { useLaterStores } from '../providers/later_stores';
 import { MovieProvider, type CatalogFilters } from '../providers/movie_provider';
 import { MyServicesProvider } from '../providers/my_services_provider';
 import { useSubscribedStore, useUnsubscribedStore } from '../providers/store_registry';
 import { DECORATION, tapTarget } from '../widgets/accessibility';
-import { AppText, OUTFIT_FACE } from '../widgets/app_text';
+import { AppText, OUTFIT, OUTFIT_FACE } from '../widgets/app_text';
 import { MovieCard } from '../widgets/movie_card';
 import { TitleBar } from '../widgets/title_bar';
 import {
@@ -41,6 +42,9 @@ import {
 } from './catalog_options';
 
 export const CATALOG_EMPTY_TEXT = 'No movies found matching your criteria.';
+export const CATALOG_FAILED_TEXT = 'Could not load movies. Check your connection.';
+export const TRY_AGAIN = 'Try Again';
+export const CLEAR_FILTERS = 'Clear Filters';
 export const SEARCH_HINT = 'Search TMDB movies by title...';
 
 /** "Page 3 of 12". */
@@ -104,6 +108,8 @@ export function MoviesScreen() {
     setQuery('');
     void catalog.resetFilters();
   }, [catalog]);
+  // A filter chosen over a search drops it: the field no longer holds what is shown.
+  const onSearchDropped = useCallback(() => setQuery(''), []);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
@@ -153,24 +159,34 @@ export function MoviesScreen() {
           selectionColor={PURPLE}
         />
       </View>
-      <CatalogControls onReset={onReset} />
-      <ResultArea />
+      <CatalogControls onReset={onReset} onSearchDropped={onSearchDropped} />
+      <ResultArea onReset={onReset} />
       <Pager />
     </View>
   );
 }
 
 // Chips, menus and reset: the one row that reads the selection.
-const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: () => void }) {
+const CatalogControls = memo(function CatalogControls({
+  onReset,
+  onSearchDropped,
+}: {
+  onReset: () => void;
+  onSearchDropped: () => void;
+}) {
   const catalog = useSubscribedStore(MovieProvider);
   const theme = useAppTheme();
 
   const streamingOptions = useStreamingOptions();
-  // A search ignores the filters, which keep their values: they show as set but not applied.
-  const applied = catalog.catalogType !== 'search';
+  // Only discover uses the filters; the categories and a search leave them aside, keeping their
+  // values: they show as set but not applied.
+  const applied = catalog.catalogType === 'discover';
   // Made once per store, so the memoised chips and menus are not redrawn by every notification.
   const actions = useMemo(() => {
-    const choose = (name: FilterName) => (value: string) => void catalog.setFilters({ [name]: value });
+    const choose = (name: FilterName) => (value: string) => {
+      if (catalog.catalogType === 'search') onSearchDropped();
+      void catalog.setFilters({ [name]: value });
+    };
     return {
       selectCategory: (type: CategoryType) => {
         // The chip already shown is not fetched again.
@@ -178,7 +194,7 @@ const CatalogControls = memo(function CatalogControls({ onReset }: { onReset: ()
       },
       chooseFilter: FILTER_MENUS.map((menu) => choose(menu.filter)),
     };
-  }, [catalog]);
+  }, [catalog, onSearchDropped]);
 
   return (
     <ScrollView
@@ -307,7 +323,7 @@ type FilterMenuProps = {
   name: string;
   options: readonly CatalogOption[];
   value: string;
-  /** Whether the catalogue shown applies the filters (a search does not). */
+  /** Whether the catalogue shown applies the filters (only discover does). */
   applied: boolean;
   onChoose: (value: string) => void;
 };
@@ -320,7 +336,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
   const [opened, setOpened] = useState(false);
   const label = optionLabel(options, value);
   // A menu set to anything but its "all" entry is marked as a selected chip is, and only outlined
-  // while a search leaves it aside.
+  // while the list shown leaves it aside.
   const chosen = value !== ALL;
   const lit = chosen && applied;
   const setAside = chosen && !applied;
@@ -383,8 +399,13 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
 });
 
 // Redrawn by the store; the grid below it only when the list itself changes.
-const ResultArea = memo(function ResultArea() {
+const ResultArea = memo(function ResultArea({ onReset }: { onReset: () => void }) {
   const catalog = useSubscribedStore(MovieProvider);
+  const failed = catalog.catalogFailed && !catalog.isLoadingCatalog;
+  const retry = useCallback(() => {
+    if (catalog.catalogFailed && !catalog.isLoadingCatalog) void catalog.fetchCatalog();
+  }, [catalog]);
+  useRetryWhenBack(failed, retry);
   const screenSize = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -405,13 +426,17 @@ const ResultArea = memo(function ResultArea() {
         />
       </View>
     );
+  } else if (failed) {
+    content = <CatalogMessage text={CATALOG_FAILED_TEXT} action={TRY_AGAIN} onAction={retry} />;
   } else if (catalog.catalogMovies.length === 0) {
+    const narrowed =
+      catalog.catalogType === 'search' || FILTER_MENUS.some((menu) => catalog[menu.filter] !== ALL);
     content = (
-      <View style={styles.centre}>
-        <AppText tone="soft" style={styles.emptyText}>
-          {CATALOG_EMPTY_TEXT}
-        </AppText>
-      </View>
+      <CatalogMessage
+        text={CATALOG_EMPTY_TEXT}
+        action={narrowed ? CLEAR_FILTERS : undefined}
+        onAction={onReset}
+      />
     );
   } else {
     // Before the first layout the window's width is the best guess; the layout corrects it.
@@ -423,6 +448,30 @@ const ResultArea = memo(function ResultArea() {
     </View>
   );
 });
+
+/** The grid's place when there is nothing to show: why, and what to do about it. */
+function CatalogMessage({ text, action, onAction }: { text: string; action?: string; onAction: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <AppText tone="soft" style={styles.emptyText}>
+        {text}
+      </AppText>
+      {action !== undefined && (
+        <Button
+          mode="contained"
+          onPress={onAction}
+          buttonColor={PURPLE}
+          textColor={WHITE}
+          style={styles.messageButton}
+          contentStyle={tapTarget.button}
+          labelStyle={[styles.messageButtonLabel, OUTFIT['700']]}
+        >
+          {action}
+        </Button>
+      )}
+    </View>
+  );
+}
 
 type CatalogGridProps = { movies: readonly Movie[]; width: number };
 
@@ -528,6 +577,8 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { fontSize: 15, textAlign: 'center' },
+  messageButton: { marginTop: 16, borderRadius: 20 },
+  messageButtonLabel: { fontSize: 14 },
   gridContent: { paddingHorizontal: PAGE_PADDING },
   gridRow: { justifyContent: 'space-between', marginBottom: GRID_GAP },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },

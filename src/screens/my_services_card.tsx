@@ -19,6 +19,11 @@ import { ProfileCard } from './profile_parts';
 export const MY_SERVICES_TITLE = 'My Services';
 export const SHOW_ALL_SERVICES = 'Show all services';
 const FIRST_SHOWN = 20;
+// While the list loads, its room is kept: twenty tiles in two columns and the "Show all" button,
+// so the cards below do not move when it comes (TMDB lists more than twenty almost everywhere).
+const TILE_HEIGHT = 48;
+const TILE_GAP = 8;
+const LOADING_ROOM = (FIRST_SHOWN / 2) * TILE_HEIGHT + (FIRST_SHOWN / 2 - 1) * TILE_GAP + 12 + 48;
 
 const PURPLE = argb(Palette.accentPurple);
 
@@ -97,9 +102,11 @@ export function MyServicesCard({ onLayout }: MyServicesCardProps) {
             )}
           </>
         )}
-        <AppText tone="grey" style={styles.credit}>
-          {STREAMING_CREDIT}
-        </AppText>
+        {state.kind === 'ready' && (
+          <AppText tone="grey" style={styles.credit}>
+            {STREAMING_CREDIT}
+          </AppText>
+        )}
       </ProfileCard>
     </View>
   );
@@ -155,9 +162,15 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, marginBottom: 10 },
   card: { padding: 16, gap: 12 },
   intro: { fontSize: 13, lineHeight: 18 },
-  loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
-  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: '48.5%', minHeight: 48, borderRadius: 12, borderWidth: 1, justifyContent: 'center' },
+  loading: { height: LOADING_ROOM, alignItems: 'center', justifyContent: 'center' },
+  options: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
+  tile: {
+    width: '48.5%',
+    minHeight: TILE_HEIGHT,
+    borderRadius: 12,
+    borderWidth: 1,
+    justifyContent: 'center',
+  },
   tileContent: {
     flexDirection: 'row',
     alignItems: 'center',

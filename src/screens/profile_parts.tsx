@@ -1,11 +1,74 @@
 // The pieces the Profile page's cards are made of, shared by its sections.
-import { type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { TouchableRipple } from '../config/paper';
 import { argb, elevationShadow, useAppTheme, withOpacity } from '../config/app_theme';
 import { AppSymbol, type SymbolName } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
+
+/** Scrolls the page so that `view` is wholly on screen, when it is not. */
+type RevealInPage = (view: View | null) => void;
+
+const RevealContext = createContext<RevealInPage>(() => undefined);
+export const RevealInPageProvider = RevealContext.Provider;
+
+export function useRevealInPage(): RevealInPage {
+  return useContext(RevealContext);
+}
+
+// Room left between a revealed view and the edge it is brought to.
+const REVEAL_MARGIN = 16;
+
+/** The page's scroll view, and a `reveal` that brings one of its parts into view. */
+export function usePageScroll() {
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const height = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    height.current = event.nativeEvent.layout.height;
+  }, []);
+  const reveal = useCallback<RevealInPage>((view) => {
+    if (view === null) return;
+    if (Platform.OS === 'web') {
+      // A view is its element on the web; the browser knows every scrolling box around it.
+      (view as unknown as { scrollIntoView?: (options: ScrollIntoViewOptions) => void }).scrollIntoView?.({
+        block: 'nearest',
+      });
+      return;
+    }
+    // The content's own view: positions measured against it are positions in the page.
+    const content = (scroll.current as { getInnerViewRef?: () => View | null } | null)?.getInnerViewRef?.();
+    if (content === undefined || content === null) return;
+    view.measureLayout(
+      content,
+      (_x, y, _width, viewHeight) => {
+        const top = offset.current;
+        const shown = height.current;
+        if (y >= top && y + viewHeight <= top + shown) return;
+        // Its foot just above the screen's edge, or its head at the top when it is taller.
+        const next =
+          viewHeight + 2 * REVEAL_MARGIN > shown ? y - REVEAL_MARGIN : y + viewHeight + REVEAL_MARGIN - shown;
+        scroll.current?.scrollTo({ y: Math.max(0, y < top ? y - REVEAL_MARGIN : next), animated: true });
+      },
+      () => undefined,
+    );
+  }, []);
+  return { scroll, onScroll, onLayout, reveal };
+}
 
 /** One of the page's cards, in the theme's card look. */
 export function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {

@@ -19,7 +19,7 @@ import { TmdbAttribution } from '../widgets/tmdb_attribution';
 import { ArrivalAlertsCard } from './arrival_alerts_card';
 import { MyServicesCard } from './my_services_card';
 import { useOpenedAtSection } from './profile_section';
-import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+import { ProfileCard, ProfileRow, RevealInPageProvider, RowLines, usePageScroll } from './profile_parts';
 import { WatchlistFilesCard } from './profile_watchlist_files';
 
 export const DARK_MODE_TITLE = 'Dark Mode Aesthetics';
@@ -92,8 +92,9 @@ const WEB_INERT = Platform.OS === 'web' ? { inert: true } : {};
 
 export function ProfileScreen() {
   const theme = useAppTheme();
+  const { scroll, onScroll, onLayout, reveal } = usePageScroll();
   const open = useUrlOpener();
-  const { scrollRef, onSectionLayout } = useOpenedAtSection();
+  const { onSectionLayout } = useOpenedAtSection(scroll);
 
   const _launchUrl = async (url: string): Promise<void> => {
     try {
@@ -106,7 +107,13 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <TitleBar title="Profile & Settings" />
-      <ScrollView ref={scrollRef} contentContainerStyle={styles.column}>
+      <ScrollView
+        ref={scroll}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.column}
+      >
         <ProfileHeader />
 
         <SectionHeading style={styles.sectionTitle}>Appearance & Theme</SectionHeading>
@@ -128,7 +135,9 @@ export function ProfileScreen() {
         </ProfileCard>
 
         <SectionHeading style={styles.sectionTitle}>Your Watchlist</SectionHeading>
-        <WatchlistFilesCard />
+        <RevealInPageProvider value={reveal}>
+          <WatchlistFilesCard />
+        </RevealInPageProvider>
 
         <SectionHeading style={styles.sectionTitle}>Legal & Compliance</SectionHeading>
         <ProfileCard>

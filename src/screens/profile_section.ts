@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 
 import type { ProfileSection, TabParamList } from '../platform/routes';
@@ -9,10 +9,9 @@ import type { ProfileSection, TabParamList } from '../platform/routes';
  * watchlist): once the section has been laid out, the page scrolls to it, and the ask is dropped
  * so that coming back later opens the page as it was left.
  */
-export function useOpenedAtSection() {
+export function useOpenedAtSection(scrollRef: RefObject<ScrollView | null>) {
   const route = useRoute<RouteProp<TabParamList, 'Profile'>>();
   const navigation = useNavigation();
-  const scrollRef = useRef<ScrollView>(null);
   const [offsets, setOffsets] = useState<Partial<Record<ProfileSection, number>>>({});
   const wanted = route.params?.section;
 
@@ -22,7 +21,7 @@ export function useOpenedAtSection() {
     if (y === undefined) return;
     scrollRef.current?.scrollTo({ y: Math.max(0, y - 8), animated: false });
     navigation.setParams({ section: undefined } as never);
-  }, [wanted, offsets, navigation]);
+  }, [wanted, offsets, navigation, scrollRef]);
 
   const onSectionLayout = useCallback(
     (section: ProfileSection) => (event: LayoutChangeEvent) => {
@@ -31,5 +30,5 @@ export function useOpenedAtSection() {
     },
     [],
   );
-  return { scrollRef, onSectionLayout };
+  return { onSectionLayout };
 }

@@ -26,6 +26,7 @@ import {
   LETTERBOXD_TITLE,
   TRANSFER_MESSAGES,
   WatchlistFilesCard,
+  letterboxdFileLabel,
 } from './profile_watchlist_files';
 
 const FIXTURES = path.join(__dirname, '../../fixtures/watchlist_files');
@@ -109,12 +110,14 @@ describe('Export Watchlist', () => {
 });
 
 describe('Export for Letterboxd', () => {
-  it('saves the watched movies and the rest as two files, one tap each', async () => {
-    const { app, files } = await renderCard([movie(1, true), movie(2)]);
+  it('saves the watched movies and the rest as two files, one tap each, each button saying what it holds', async () => {
+    const saved = [movie(1, true), movie(2), ...Array.from({ length: 11 }, (_, i) => movie(10 + i, i > 0))];
+    const { app, files } = await renderCard(saved);
     await tap(app, LETTERBOXD_TITLE);
     expect(files.saved).toEqual([]);
-    const buttons = screen.getAllByRole('button', { name: /^Save cinevane-letterboxd-/ });
-    expect(buttons).toHaveLength(2);
+    const buttons = ['Watched: 11 movies', 'Watchlist: 2 movies'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
     for (const button of buttons) {
       fireEvent.press(button);
       await app.idle();
@@ -123,7 +126,24 @@ describe('Export for Letterboxd', () => {
       expect.stringMatching(/^cinevane-letterboxd-watched-.*\.csv$/),
       expect.stringMatching(/^cinevane-letterboxd-watchlist-.*\.csv$/),
     ]);
-    expect(files.saved[0].text).toBe('tmdbID,Title,Year,WatchedDate\n1,Movie 1,2019,\n');
+    expect(files.saved[0].text.split('\n').slice(0, 2)).toEqual([
+      'tmdbID,Title,Year,WatchedDate,Tags',
+      '1,Movie 1,2019,,watched',
+    ]);
+  });
+
+  it.each([
+    { group: 'watched' as const, count: 1, part: 1, parts: 1, label: 'Watched: 1 movie' },
+    { group: 'watchlist' as const, count: 30, part: 1, parts: 1, label: 'Watchlist: 30 movies' },
+    {
+      group: 'watchlist' as const,
+      count: 8000,
+      part: 2,
+      parts: 3,
+      label: 'Watchlist: 8000 movies, part 2 of 3',
+    },
+  ])('a button for $count in part $part of $parts reads "$label"', ({ label, ...file }) => {
+    expect(letterboxdFileLabel({ name: 'x.csv', mimeType: 'text/csv', text: '', ...file })).toBe(label);
   });
 
   it('saves a single file at once, and says when there is nothing to export', async () => {
@@ -164,6 +184,21 @@ describe('Import Watchlist', () => {
     expect(currentNotice(app)?.text).toBe('Added 1 movie to your watchlist');
     expect(screen.queryByText('1 new movie')).toBeNull();
     await waitFor(() => expect(writes(preferences).length).toBeGreaterThan(0));
+  });
+
+  it.each([
+    {
+      name: 'a right-to-left override',
+      file: 'list\u202Evsc.csv',
+      shown: 'CSV: \u2068list\u202Evsc.csv\u2069',
+    },
+    { name: 'Hebrew letters', file: 'רשימה.csv', shown: 'CSV: \u2068רשימה.csv\u2069' },
+    { name: 'nothing to isolate', file: 'list.csv', shown: 'CSV: list.csv' },
+  ])("sets the picked file's name apart in the heading when it holds $name", async ({ file, shown }) => {
+    const { app, files } = await renderCard([movie(1)]);
+    files.offer(file, utf8('tmdbID,Title\n5,Five\n'));
+    await tap(app, IMPORT_TITLE);
+    expect(screen.getByText(`Letterboxd ${shown}`)).toBeTruthy();
   });
 
   it('writes nothing when the preview is cancelled', async () => {

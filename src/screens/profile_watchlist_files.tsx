@@ -14,8 +14,10 @@ import {
   readWatchlistFile,
   watchlistBackup,
   type ImportPreview,
+  type LetterboxdFile,
   type OutgoingFile,
 } from '../models/watchlist_file';
+import { isolate } from '../models/outside_text';
 import { useNotices } from '../platform/notices';
 import { platformFiles } from '../platform/watchlist_files';
 import { useWatchlistFiles, type SaveOutcome } from '../platform/watchlist_files_types';
@@ -25,7 +27,7 @@ import { WatchlistFiller } from '../providers/watchlist_filler';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { tapTarget } from '../widgets/accessibility';
 import { AppText, OUTFIT_FACE } from '../widgets/app_text';
-import { ProfileRow, ProfileCard, RowLines, profileStyles } from './profile_parts';
+import { ProfileRow, ProfileCard, RowLines, profileStyles, useRevealInPage } from './profile_parts';
 
 export const EXPORT_TITLE = 'Export Watchlist';
 export const LETTERBOXD_TITLE = 'Export for Letterboxd';
@@ -47,6 +49,13 @@ const PURPLE = argb(Palette.accentPurple);
 const WHITE = argb(Palette.white);
 
 const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
+
+/** A Letterboxd file's button: what it holds, and which part it is when there are several. */
+export function letterboxdFileLabel(file: LetterboxdFile): string {
+  const group = file.group === 'watched' ? 'Watched: ' : 'Watchlist: ';
+  const part = file.parts > 1 ? `, part ${file.part} of ${file.parts}` : '';
+  return `${group}${plural(file.count, 'movie')}${part}`;
+}
 
 /** The confirming button's words, or undefined when the import would change nothing. */
 function confirmLabel(preview: ImportPreview): string | undefined {
@@ -72,7 +81,7 @@ type Panel =
   | { readonly kind: 'busy'; readonly text: string }
   | { readonly kind: 'message'; readonly text: string }
   | { readonly kind: 'preview'; readonly name: string; readonly preview: ImportPreview }
-  | { readonly kind: 'files'; readonly files: readonly OutgoingFile[] };
+  | { readonly kind: 'files'; readonly files: readonly LetterboxdFile[] };
 
 const NONE: Panel = { kind: 'none' };
 
@@ -86,8 +95,16 @@ export function WatchlistFilesCard() {
   const filler = useRef<WatchlistFiller | undefined>(undefined);
 
   useEffect(() => {
-    const own = new WatchlistFiller(watchlist, (id, signal) => movies.getMovieDetails(id, signal));
+    const own = new WatchlistFiller(
+      watchlist,
+      (id, signal) => movies.tmdbClient.lookUpMovieDetails(id, signal),
+      {
+        preferences: watchlist.preferenceStore,
+      },
+    );
     filler.current = own;
+    // Movies an earlier visit imported and did not get to fill.
+    void own.resume();
     return () => own.stop();
   }, [watchlist, movies]);
 
@@ -234,7 +251,21 @@ type TransferPanelProps = {
 };
 
 /** What a file operation has to say, below the rows: progress, a message, a preview or a file list. */
-function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
+function TransferPanel(props: TransferPanelProps) {
+  // The panel opens below the card's rows, on a phone often below the screen's edge: it is
+  // brought into view each time it shows something new.
+  const reveal = useRevealInPage();
+  const view = useRef<View>(null);
+  const { kind } = props.panel;
+  useEffect(() => reveal(view.current), [reveal, kind]);
+  return (
+    <View ref={view}>
+      <PanelContent {...props} />
+    </View>
+  );
+}
+
+function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
   // The toolkit's buttons keep their own weight, in Outfit's semibold face.
   const label = OUTFIT_FACE['600'];
 
@@ -286,9 +317,8 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
             onPress={() => onSave(file)}
             contentStyle={tapTarget.button}
             labelStyle={label}
-            accessibilityLabel={`Save ${file.name}`}
           >
-            {file.name}
+            {letterboxdFileLabel(file)}
           </Button>
         ))}
         <View style={styles.actions}>
@@ -314,7 +344,7 @@ function TransferPanel({ panel, onClose, onConfirm, onSave }: TransferPanelProps
         weight="700"
         tone="strong"
         style={profileStyles.rowTitle}
-      >{`${FILE_KIND_NAMES[preview.kind]}: ${name}`}</AppText>
+      >{`${FILE_KIND_NAMES[preview.kind]}: ${isolate(name)}`}</AppText>
       {previewLines(preview).map((line) => (
         <AppText key={line} tone="strong" style={styles.body}>
           {line}

@@ -5,7 +5,13 @@ import { Palette, argb } from '../config/app_theme';
 import { QUIZ_STEPS, QuizProvider, quizGenreId } from '../providers/quiz_provider';
 import { act, fireEvent, renderApp, renderInApp, screen, tabButton, type TestApp } from '../test_support/app';
 import { movieCardLabel } from '../widgets/movie_card';
-import { isOptionSelected, QuizScreen, resultsSummary, type QuizAnswers } from './quiz_screen';
+import {
+  QUIZ_FAILED_NOTICE,
+  isOptionSelected,
+  QuizScreen,
+  resultsSummary,
+  type QuizAnswers,
+} from './quiz_screen';
 
 const server = sampleServerForTests();
 
@@ -195,7 +201,7 @@ describe('QuizScreen', () => {
     ['the server answers the discover query with an error', { status: 500 } as const],
     ['the connection drops', { drop: true } as const],
   ])(
-    'when %s the quiz returns to its last step with the answers kept and no notice',
+    'when %s the quiz returns to its last step with the answers kept and says so once',
     async (_name, fault) => {
       server.setFault('/3/discover', fault);
       const app = await openQuiz();
@@ -206,7 +212,8 @@ describe('QuizScreen', () => {
 
       expectWizardOn(3, 'Family');
       expect(screen.queryByText(LOADING_TITLE)).toBeNull();
-      expect(app.notices.current).toBeUndefined();
+      expect(app.notices.current?.text).toBe(QUIZ_FAILED_NOTICE);
+      expect(app.notices.waiting).toEqual([]);
       expect(shownCardLabels()).toEqual([]);
 
       // Asking again works once the server does.
@@ -217,13 +224,31 @@ describe('QuizScreen', () => {
     },
   );
 
-  it('with no server at all the quiz returns to its last step with no notice', async () => {
+  it('with no server at all the quiz returns to its last step and says so once for each try', async () => {
     const app = await openQuiz({});
     answerUpToLastStep();
     press(FIND);
     await app.idle();
     expectWizardOn(3, 'Solo');
+    expect(app.notices.current?.text).toBe(QUIZ_FAILED_NOTICE);
+    // Redrawn by the answers chosen afterwards, it says nothing more.
+    fireEvent.press(screen.getByRole('radio', { name: 'Couple' }));
+    await app.idle();
+    expect(app.notices.waiting).toEqual([]);
+    press(FIND);
+    await app.idle();
+    expect(app.notices.waiting.map((notice) => notice.text)).toEqual([QUIZ_FAILED_NOTICE]);
+  });
+
+  it('finding nothing is no failure: no notice', async () => {
+    server.setFault('/3/discover', { json: { page: 1, results: [], total_pages: 1, total_results: 0 } });
+    const app = await openQuiz();
+    answerUpToLastStep();
+    press(FIND);
+    await app.idle();
+    expectWizardOn(3, 'Solo');
     expect(app.notices.current).toBeUndefined();
+    server.clearFault('/3/discover');
   });
 
   it.each(['Retake', 'Restart quiz'])(

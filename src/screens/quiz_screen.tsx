@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ActivityIndicator } from '../config/later_paper';
@@ -6,7 +6,7 @@ import { Button } from '../config/paper';
 import { Palette, argb, useAppTheme } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
-import { useNoticeClearance } from '../platform/notices';
+import { useNoticeClearance, useNotices } from '../platform/notices';
 import { QuizProvider } from '../providers/quiz_provider';
 import { useSubscribedStore } from '../providers/store_registry';
 import { tapTarget } from '../widgets/accessibility';
@@ -42,6 +42,8 @@ export function resultsSummary(answers: QuizAnswers): string {
   return `Mood: ${isolate(answers.selectedMood)} • Genre: ${isolate(answers.selectedGenre)}`;
 }
 
+export const QUIZ_FAILED_NOTICE = 'Could not load matches. Check your connection.';
+
 const PURPLE = argb(Palette.accentPurple);
 const TRACK = argb(Palette.quizTrack);
 const WHITE = argb(Palette.white);
@@ -51,6 +53,7 @@ export function QuizScreen() {
   const theme = useAppTheme();
   const quiz = useSubscribedStore(QuizProvider);
   const showRestart = quiz.recommendations.length > 0 || quiz.currentStep > 0;
+  useFailureNotice(quiz.failedRequests);
 
   let body;
   if (quiz.isLoading) body = <LoadingView />;
@@ -70,6 +73,17 @@ export function QuizScreen() {
       {body}
     </View>
   );
+}
+
+/** Says once for each failed request, when it comes back, that the matches could not be had. */
+function useFailureNotice(failedRequests: number): void {
+  const showNotice = useNotices();
+  const said = useRef(failedRequests);
+  useEffect(() => {
+    if (failedRequests <= said.current) return;
+    said.current = failedRequests;
+    showNotice(QUIZ_FAILED_NOTICE);
+  }, [failedRequests, showNotice]);
 }
 
 type QuizViewProps = { quiz: QuizProvider };

@@ -6,7 +6,7 @@ import { AppSymbol } from '../widgets/app_symbol';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { OUTFIT_FAMILIES, Palette, argb } from '../config/app_theme';
 import { Movie } from '../models/movie';
-import { NOTICE_MS } from '../platform/notices';
+import { ACTION_NOTICE_MS } from '../platform/notices';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from '../providers/watchlist_provider';
 import {
@@ -297,7 +297,7 @@ describe('WatchlistScreen', () => {
 
   describe('removing a row', () => {
     it.each<WatchlistFilter>(['all', 'watched'])(
-      'under "%s" removes the movie with its mark and shows "<title> removed" for 4 s',
+      'under "%s" removes the movie with its mark and shows "<title> removed" with Undo for 6 s',
       async (filter) => {
         const watched = second();
         const app = await renderScreen([first(), watched, third()]);
@@ -306,7 +306,8 @@ describe('WatchlistScreen', () => {
         const store = app.registry.get(WatchlistProvider);
         expect(store.watchlist.map((m) => m.title)).toEqual(['Amber Tide', 'Cold Lantern']);
         expect(store.isSaved(watched.id)).toBe(false);
-        expect(currentNotice(app)).toEqual({ text: 'Bright Harbour removed', durationMs: NOTICE_MS });
+        expect(currentNotice(app)).toEqual({ text: 'Bright Harbour removed', durationMs: ACTION_NOTICE_MS });
+        expect(app.notices.current?.action?.label).toBe('Undo');
         expect(screen.queryByText('Bright Harbour')).toBeNull();
         chooseFilter('watched');
         expectEmptyState(true);
@@ -335,8 +336,51 @@ describe('WatchlistScreen', () => {
       expect(shownTitles()).toEqual(['Bright Harbour']);
       expect(currentNotice(app)?.text).toBe('Amber Tide removed');
       expect(app.notices.waiting.map((n) => [n.text, n.durationMs])).toEqual([
-        ['Cold Lantern removed', NOTICE_MS],
+        ['Cold Lantern removed', ACTION_NOTICE_MS],
       ]);
+      await app.idle();
+    });
+
+    it.each<[WatchlistFilter, string]>([
+      ['all', 'Bright Harbour'],
+      ['watched', 'Bright Harbour'],
+      ['all', 'Amber Tide'],
+      ['all', 'Cold Lantern'],
+    ])('under "%s" Undo puts %s back at its place with its watched mark', async (filter, title) => {
+      const saved = [first(), second(), third()];
+      const app = await renderScreen(saved);
+      chooseFilter(filter);
+      dismissRow(title);
+      const store = app.registry.get(WatchlistProvider);
+      expect(store.watchlist.map((m) => m.title)).not.toContain(title);
+
+      await act(async () => {
+        fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Undo' }));
+      });
+
+      expect(store.watchlist).toEqual(saved);
+      expect(app.notices.current).toBeUndefined();
+      chooseFilter('all');
+      expect(shownTitles()).toEqual(['Amber Tide', 'Bright Harbour', 'Cold Lantern']);
+      await app.idle();
+      expect(app.preferences.peek(WATCHLIST_KEY)).toBe(encodeWatchlist(saved));
+    });
+
+    it('an Undo shown late puts the movie back even after other removals, near where it was', async () => {
+      const app = await renderScreen([first(), second(), third()]);
+      dismissRow('Bright Harbour');
+      dismissRow('Amber Tide');
+      const store = app.registry.get(WatchlistProvider);
+      await act(async () => {
+        fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Undo' }));
+      });
+      expect(store.watchlist.map((m) => m.title)).toEqual(['Cold Lantern', 'Bright Harbour']);
+      expect(store.watchlist[1].isWatched).toBe(true);
+      // The second removal's notice follows with its own Undo, which restores the first place.
+      await act(async () => {
+        fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Undo' }));
+      });
+      expect(store.watchlist.map((m) => m.title)).toEqual(['Amber Tide', 'Cold Lantern', 'Bright Harbour']);
       await app.idle();
     });
 

@@ -8,7 +8,7 @@ import { AppSymbol } from '../widgets/app_symbol';
 import { Palette, argb, useAppTheme, withOpacity } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { isolate } from '../models/outside_text';
-import { useNotices } from '../platform/notices';
+import { NOTICE_MS, useNotices } from '../platform/notices';
 import { useOpenMovie, type TabParamList } from '../platform/routes';
 import { useSubscribedStore } from '../providers/store_registry';
 import { WatchlistProvider } from '../providers/watchlist_provider';
@@ -16,7 +16,7 @@ import { AppText, OUTFIT } from '../widgets/app_text';
 import { TitleBar } from '../widgets/title_bar';
 import { STREAMING_CREDIT } from '../widgets/provider_logo';
 import { WatchlistRow } from '../widgets/watchlist_row';
-import { ChooseServicesLine, OnMyServicesChip } from './watchlist_services';
+import { ChooseServicesLine, NoneOnMyServices, OnMyServicesChip } from './watchlist_services';
 import { streamsOnMine, useMyServicesView, useRowAvailability } from './my_services_view';
 
 export type WatchlistFilter = 'all' | 'unwatched' | 'watched';
@@ -29,7 +29,6 @@ const WATCHLIST_FILTERS: readonly { value: WatchlistFilter; label: string }[] = 
 
 export const EMPTY_TITLE = 'Your Watchlist is empty';
 export const EMPTY_HINT = 'Tap the bookmark icon on any movie to save it here.';
-export const NONE_ON_MY_SERVICES = 'None of these streams on your services yet.';
 
 /** The saved movies the filter lets through, in the order they were saved. */
 export function filterWatchlist(movies: readonly Movie[], filter: WatchlistFilter): Movie[] {
@@ -53,6 +52,8 @@ export function countLabel(shown: number): string {
   return `${shown} ${shown === 1 ? 'movie' : 'movies'} in list`;
 }
 
+const UNDO = 'Undo';
+
 export function removedNotice(title: string): string {
   return `${isolate(title)} removed`;
 }
@@ -71,12 +72,11 @@ export function WatchlistScreen() {
   const openMovie = useOpenMovie();
   const showNotice = useNotices();
   const [filter, setFilter] = useState<WatchlistFilter>('all');
-  const { onMine, setOnMine, hasServices } = useOnMyServices();
-  const { summary } = useMyServicesView();
+  const { onMine, setOnMine, hasServices, mine } = useOnMyServices();
   const streamingOf = useRowAvailability();
 
   const segment = filterWatchlist(watchlist.watchlist, filter);
-  const rows = onMine ? segment.filter((movie) => streamsOnMine(summary(movie))) : segment;
+  const rows = onMine ? segment.filter(mine) : segment;
 
   // Stable across redraws so that only the rows whose record changed are drawn again.
   const onToggleWatched = useCallback(
@@ -85,8 +85,13 @@ export function WatchlistScreen() {
   );
   const onDismiss = useCallback(
     (movie: Movie) => {
+      // The row's record is the saved one, watched mark and all: Undo puts it back where it was.
+      const place = watchlist.watchlist.findIndex((saved) => saved.id === movie.id);
       void watchlist.removeMovie(movie.id);
-      showNotice(removedNotice(movie.title));
+      showNotice(removedNotice(movie.title), NOTICE_MS, {
+        label: UNDO,
+        onPress: () => void watchlist.restoreMovie(movie, place),
+      });
     },
     [watchlist, showNotice],
   );
@@ -120,14 +125,7 @@ export function WatchlistScreen() {
         </AppText>
       </View>
       {rows.length === 0 && onMine && segment.length > 0 ? (
-        <View style={styles.empty}>
-          <AppText tone="grey" style={styles.emptyHint}>
-            {NONE_ON_MY_SERVICES}
-          </AppText>
-          <AppText tone="grey" style={styles.credit}>
-            {STREAMING_CREDIT}
-          </AppText>
-        </View>
+        <NoneOnMyServices />
       ) : rows.length === 0 ? (
         <View style={styles.empty}>
           <AppSymbol name="bookmark-border" size={88} color={GREY} />
@@ -220,7 +218,7 @@ function FilterSegments({
 function useOnMyServices() {
   const route = useRoute<RouteProp<TabParamList, 'Watchlist'>>();
   const navigation = useNavigation();
-  const { services } = useMyServicesView();
+  const { services, summary } = useMyServicesView();
   const [on, setOn] = useState(false);
   const asked = route.params?.on === 'my-services';
   // Taken up once, as the page is drawn with the ask: asked again later (another "Show"), it
@@ -233,7 +231,12 @@ function useOnMyServices() {
   useEffect(() => {
     if (asked) navigation.setParams({ on: undefined } as never);
   }, [asked, navigation]);
-  return { onMine: on && services.hasServices, setOnMine: setOn, hasServices: services.hasServices };
+  return {
+    onMine: on && services.hasServices,
+    setOnMine: setOn,
+    hasServices: services.hasServices,
+    mine: (movie: Movie) => streamsOnMine(summary(movie)),
+  };
 }
 
 function StreamingCredit() {

@@ -6,9 +6,11 @@ import type { RootStackParamList } from '../platform/routes';
 import { TAP_TARGET } from '../widgets/accessibility';
 import { AppSymbol } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
+import { STREAMING_CREDIT } from '../widgets/provider_logo';
 
 export const ON_MY_SERVICES = 'On My Services';
 export const CHOOSE_SERVICES = 'Choose your services to see what you can watch tonight';
+export const NONE_ON_MY_SERVICES = 'None of these streams on your services yet.';
 
 const PURPLE = argb(Palette.accentPurple);
 const WHITE = argb(Palette.white);
@@ -66,7 +68,24 @@ export function ChooseServicesLine() {
   );
 }
 
+/** In the list's place when "On My Services" leaves none of the segment's films. */
+export function NoneOnMyServices() {
+  return (
+    <View style={styles.none}>
+      <AppText tone="grey" style={styles.noneText}>
+        {NONE_ON_MY_SERVICES}
+      </AppText>
+      <AppText tone="grey" style={styles.credit}>
+        {STREAMING_CREDIT}
+      </AppText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  none: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 16 },
+  noneText: { fontSize: 14, textAlign: 'center' },
+  credit: { fontSize: 11, textAlign: 'center' },
   chipRow: { flexDirection: 'row' },
   chipTarget: { minHeight: TAP_TARGET, justifyContent: 'center' },
   chip: {

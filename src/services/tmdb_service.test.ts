@@ -2,7 +2,7 @@ import { readTmdbSample } from '../../fixtures/tmdb_samples';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { startSampleServer, type Fault } from '../../server/sample_server';
 import { Movie } from '../models/movie';
-import { TmdbService, catalogRequest, movieFromDetails, totalPagesOf } from './tmdb_service';
+import { TmdbService, catalogRequest, isFailedAnswer, movieFromDetails, totalPagesOf } from './tmdb_service';
 
 const sample = (name: string): Record<string, unknown> => readTmdbSample(name);
 
@@ -111,10 +111,27 @@ describe('request addresses', () => {
     expect(server.requests()).toHaveLength(0);
   });
 
-  it('an empty key is sent as it is and refused by TMDB', async () => {
+  it('an empty key sends no api_key at all, and TMDB itself refuses that', async () => {
     const keyless = new TmdbService({ apiBaseUrl: server.origin, apiKey: '' });
     await expect(keyless.getTrendingMovies()).resolves.toEqual([]);
-    expect(lastRequest()).toBe('/3/trending/movie/week?api_key=&page=1');
+    expect(lastRequest()).toBe('/3/trending/movie/week?page=1');
+    server.clearRequests();
+    await expect(keyless.getMovieDetails(110)).resolves.toBeUndefined();
+    expect(lastRequest()).toBe('/3/movie/110?append_to_response=credits');
+  });
+
+  it('a base address with a path (a proxy of the site) keeps its path before /3', async () => {
+    const asked: string[] = [];
+    const proxied = new TmdbService({
+      apiBaseUrl: 'https://cinevane.example/tmdb/',
+      apiKey: '',
+      fetch: (input) => {
+        asked.push(String(input));
+        return Promise.resolve(new Response('{"results":[]}', { status: 200 }));
+      },
+    });
+    await proxied.getTrendingMovies();
+    expect(asked).toEqual(['https://cinevane.example/tmdb/3/trending/movie/week?page=1']);
   });
 });
 
@@ -192,8 +209,21 @@ describe('every failure gives the fallback', () => {
 
   it.each(cases)('%s: %s', async (op, _name, fault) => {
     server.setFault(prefix[op], fault);
-    await expect(run[op](service)).resolves.toEqual(fallback[op]);
+    const answer = await run[op](service);
+    expect(answer).toEqual(fallback[op]);
+    // A list's fallback can be told from a list TMDB really answered empty.
+    if (op !== 'details') expect(isFailedAnswer(answer as object)).toBe(true);
   });
+
+  it.each(['trending', 'catalog', 'quiz'] as const)(
+    '%s: an answer with no results is empty, not failed',
+    async (op) => {
+      server.setFault(prefix[op], { json: { page: 1, results: [], total_pages: 1, total_results: 0 } });
+      const answer = await run[op](service);
+      expect(answer).toEqual(fallback[op]);
+      expect(isFailedAnswer(answer as object)).toBe(false);
+    },
+  );
 
   it.each(['trending', 'catalog', 'quiz'] as const)(
     '%s: one malformed element fails the whole list',

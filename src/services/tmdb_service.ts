@@ -14,7 +14,7 @@ export type AppendedRequest<T> = {
 };
 
 export type TmdbServiceOptions = {
-  /** TMDB API origin; "/3" is appended. */
+  /** TMDB API origin, or a proxy's address with a path; "/3" is appended. */
   apiBaseUrl?: string;
   apiKey?: string;
   /** Time allowed for the response to start. */
@@ -40,23 +40,55 @@ type JsonObject = Record<string, unknown>;
 
 class TmdbAnswerError extends Error {}
 
-/** A status outside 200-299, with the wait a 429 asked for. */
+/** An answer outside 200 to 299, with what it says about asking again. */
 class TmdbStatusError extends TmdbAnswerError {
   constructor(
     readonly status: number,
-    readonly retryAfterMs: number | undefined,
+    readonly retryAfter: string | null,
   ) {
     super(`HTTP ${status}`);
   }
 }
 
-/** Retry-After in seconds or as an HTTP date; undefined when absent or unreadable. */
-export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
-  if (header === null || header.trim() === '') return undefined;
+/**
+ * What a lookup of one movie came to: found; unknown to TMDB (404, the one answer that says it
+ * will never be found); too many requests (429), with the wait TMDB asked for when it said; or
+ * any other failure, worth trying again later.
+ */
+export type MovieLookup<T> =
+  | { readonly kind: 'found'; readonly value: T }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'busy'; readonly retryAfterMs: number | undefined }
+  | { readonly kind: 'failed' };
+
+/** A Retry-After header (seconds, or an HTTP date) as a wait from `now`; undefined when it says neither. */
+export function retryAfterMs(header: string | null, now: number = Date.now()): number | undefined {
+  if (header === null) return undefined;
   const text = header.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const date = Date.parse(text);
+  const date = /^[A-Za-z]{3}, /.test(text) ? Date.parse(text) : NaN;
   return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+function lookupFailure(error: unknown): MovieLookup<never> {
+  if (error instanceof TmdbStatusError) {
+    if (error.status === 404) return { kind: 'unknown' };
+    if (error.status === 429) return { kind: 'busy', retryAfterMs: retryAfterMs(error.retryAfter) };
+  }
+  return { kind: 'failed' };
+}
+
+// The fallbacks of failed requests, told apart by identity from an answer that was really empty.
+const failedAnswers = new WeakSet<object>();
+
+function failure<T extends object>(fallback: T): T {
+  failedAnswers.add(fallback);
+  return fallback;
+}
+
+/** Whether `answer` is the fallback of a failed request rather than what TMDB answered. */
+export function isFailedAnswer(answer: object): boolean {
+  return failedAnswers.has(answer);
 }
 
 /**
@@ -218,7 +250,7 @@ export class TmdbService {
       const body = await this.get('/trending/movie/week', [['page', 1]], signal);
       return resultsOf(body).map((item) => Movie.fromJson(item));
     } catch {
-      return [];
+      return failure([]);
     }
   }
 
@@ -231,7 +263,7 @@ export class TmdbService {
         totalPages: totalPagesOf(body),
       };
     } catch {
-      return { movies: [], totalPages: 1 };
+      return failure({ movies: [], totalPages: 1 });
     }
   }
 
@@ -245,6 +277,21 @@ export class TmdbService {
       return movieFromDetails(body);
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * The details, as `getMovieDetails` asks for them, and what a failure means for asking again:
+   * for work that keeps at it (filling in imported movies) rather than showing a fallback.
+   */
+  async lookUpMovieDetails(id: number, signal?: AbortSignal): Promise<MovieLookup<Movie>> {
+    if (!Number.isSafeInteger(id)) return { kind: 'unknown' };
+    try {
+      const body = await this.get(`/movie/${id}`, [['append_to_response', 'credits']], signal);
+      if (body.id !== id) return { kind: 'failed' };
+      return { kind: 'found', value: movieFromDetails(body) };
+    } catch (error) {
+      return lookupFailure(error);
     }
   }
 
@@ -285,7 +332,7 @@ export class TmdbService {
       if (signal?.aborted) return { kind: 'failed' };
       if (error instanceof TmdbStatusError) {
         if (error.status === 404) return { kind: 'unknown' };
-        if (error.status === 429) return { kind: 'limited', waitMs: error.retryAfterMs };
+        if (error.status === 429) return { kind: 'limited', waitMs: retryAfterMs(error.retryAfter) };
         return { kind: 'failed' };
       }
       // A body that is not JSON, or not an object, is an answer of the wrong shape.
@@ -331,13 +378,15 @@ export class TmdbService {
         .slice(0, QUIZ_RESULT_LIMIT)
         .map((item) => Movie.fromJson(item));
     } catch {
-      return [];
+      return failure([]);
     }
   }
 
   /** One GET; resolves to the decoded JSON object or throws. */
   private async get(path: string, params: [string, QueryValue][], signal?: AbortSignal): Promise<JsonObject> {
-    const url = `${this.baseUrl}${path}?${formQuery([['api_key', this.apiKey], ...params])}`;
+    // Without a key the request carries none: a proxy of the site's own adds it on the server.
+    const key: [string, QueryValue][] = this.apiKey === '' ? [] : [['api_key', this.apiKey]];
+    const url = `${this.baseUrl}${path}?${formQuery([...key, ...params])}`;
     if (signal?.aborted) throw new TmdbAnswerError('the request was cancelled');
     const controller = new AbortController();
     const abort = () => controller.abort();
@@ -351,7 +400,7 @@ export class TmdbService {
       if (response.status < 200 || response.status > 299) {
         // Release the connection; the error body itself is of no use.
         response.body?.cancel().catch(() => undefined);
-        throw new TmdbStatusError(response.status, retryAfterMs(response.headers.get('Retry-After')));
+        throw new TmdbStatusError(response.status, response.headers.get('Retry-After'));
       }
       timer = setTimeout(abort, this.bodyTimeoutMs);
       const body: unknown = JSON.parse(await response.text());

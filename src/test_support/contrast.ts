@@ -4,6 +4,7 @@ import {
   argb,
   disclaimerText,
   greyText,
+  noticeColors,
   parseColor,
   ratingAmber,
   streamingChipColors,
@@ -139,10 +140,11 @@ function colourPairs(theme: AppTheme): ColourPair[] {
     {
       id: 'notice',
       where: 'notice text on its bar',
-      text: c.inverseOnSurface,
-      ground: c.inverseSurface,
+      text: noticeColors(theme).text,
+      ground: noticeColors(theme).bar,
       kind: 'text',
-      fixed: true,
+      // The light look keeps the toolkit's colours; the dark look's bar is the app's own.
+      fixed: !theme.dark,
     },
     {
       id: 'segment-selected',

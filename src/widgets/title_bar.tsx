@@ -31,8 +31,9 @@ export function TitleBar({ title, children, actions }: TitleBarProps) {
           titleStyle={[
             theme.fonts.titleLarge,
             { color: theme.app.text.titleLarge },
-            // Page titles are bold in both looks; the light theme's title style is regular.
-            theme.fonts.titleLarge.fontWeight !== '700' && OUTFIT['700'],
+            // Page titles are bold Outfit in both looks: the light theme's title style is regular,
+            // and the dark theme's carries no family of its own.
+            OUTFIT['700'],
           ]}
         />
       )}

@@ -7,7 +7,13 @@ import { AppSymbol } from './app_symbol';
 import { Palette, argb } from '../config/app_theme';
 import type { Movie } from '../models/movie';
 import { act, fireEvent, renderInApp, screen, testMovie, within } from '../test_support/app';
-import { DELETE_ACTION, WatchlistRow, watchedToggleLabel, watchlistRowLabel } from './watchlist_row';
+import {
+  DELETE_ACTION,
+  WATCHED_ACTION,
+  WatchlistRow,
+  watchedToggleLabel,
+  watchlistRowLabel,
+} from './watchlist_row';
 
 // Posters are hidden from screen readers (the card or row names the movie), so queries include them.
 const HIDDEN = { includeHiddenElements: true };
@@ -263,19 +269,63 @@ describe('WatchlistRow', () => {
       expect(calls.onDismiss).not.toHaveBeenCalled();
     });
 
+    it('offers a screen reader both of its actions, named for the mark the movie has', async () => {
+      await renderRow(testMovie({ id: 1, title: 'Night Ferry' }));
+      expect(screen.getByRole('button', { name: /^Night Ferry,/ }).props.accessibilityActions).toEqual([
+        { name: DELETE_ACTION, label: 'Remove from watchlist' },
+        { name: WATCHED_ACTION, label: 'Mark as watched' },
+      ]);
+      await renderRow(testMovie({ id: 2, title: 'Seen Ferry' }).copyWith({ isWatched: true }));
+      expect(screen.getByRole('button', { name: /^Seen Ferry,/ }).props.accessibilityActions).toEqual([
+        { name: DELETE_ACTION, label: 'Remove from watchlist' },
+        { name: WATCHED_ACTION, label: 'Mark as not watched' },
+      ]);
+    });
+
     it.each([
-      [DELETE_ACTION, 1],
-      ['activate', 0],
-      ['magicTap', 0],
-    ])('the screen reader action %p calls onDismiss %p time(s)', async (actionName, times) => {
+      [DELETE_ACTION, 1, 0],
+      [WATCHED_ACTION, 0, 1],
+      ['activate', 0, 0],
+      ['magicTap', 0, 0],
+    ])(
+      'the screen reader action %p removes the movie %p time(s) and flips its mark %p time(s)',
+      async (actionName, removed, flipped) => {
+        const movie = testMovie({ title: 'Night Ferry' });
+        const calls = await renderRow(movie);
+        const body = screen.getByRole('button', { name: /^Night Ferry,/ });
+        fireEvent(body, 'accessibilityAction', { nativeEvent: { actionName } });
+        // A second removal request finds the row already gone.
+        fireEvent(body, 'accessibilityAction', { nativeEvent: { actionName } });
+        expect(calls.onDismiss.mock.calls).toEqual(Array(removed).fill([movie]));
+        expect(calls.onToggleWatched.mock.calls).toEqual(Array(flipped * 2).fill([movie]));
+        expect(calls.onOpen).not.toHaveBeenCalled();
+      },
+    );
+
+    it('Space on the focused watched toggle flips the mark, as on any checkbox', async () => {
       const movie = testMovie({ title: 'Night Ferry' });
       const calls = await renderRow(movie);
-      const body = screen.getByRole('button', { name: /^Night Ferry,/ });
-      expect(body.props.accessibilityActions).toEqual([
-        expect.objectContaining({ name: DELETE_ACTION, label: expect.any(String) }),
-      ]);
-      fireEvent(body, 'accessibilityAction', { nativeEvent: { actionName } });
-      expect(calls.onDismiss).toHaveBeenCalledTimes(times);
+      const toggle = screen.getByRole('checkbox', { name: 'Mark Night Ferry as watched' });
+      fireEvent(toggle, 'keyDown', { key: ' ', preventDefault: () => undefined });
+      fireEvent(toggle, 'keyDown', { key: 'a', preventDefault: () => undefined });
+      expect(calls.onToggleWatched.mock.calls).toEqual([[movie]]);
+      expect(calls.onDismiss).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['Delete', 1],
+      ['Backspace', 1],
+      ['Enter', 0],
+      ['d', 0],
+    ])('the key %p on the focused row removes it %p time(s)', async (key, removed) => {
+      const movie = testMovie({ title: 'Night Ferry' });
+      const calls = await renderRow(movie);
+      fireEvent(screen.getByRole('button', { name: /^Night Ferry,/ }), 'keyDown', {
+        key,
+        preventDefault: () => undefined,
+      });
+      expect(calls.onDismiss).toHaveBeenCalledTimes(removed);
+      expect(calls.onToggleWatched).not.toHaveBeenCalled();
     });
   });
 });

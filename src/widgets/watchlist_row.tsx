@@ -59,6 +59,7 @@ export function watchedToggleLabel(movie: Movie): string {
 }
 
 export const DELETE_ACTION = 'delete';
+export const WATCHED_ACTION = 'toggleWatched';
 
 // Released past half the row's width (or flung), the row goes: Android's own list rows do the same.
 const DISMISS_FRACTION = 0.5;
@@ -74,7 +75,20 @@ const WHITE = argb(Palette.white);
 const RED = argb(Palette.deleteRed);
 const RIPPLE = withOpacity(Palette.accentPurple, 0.12);
 
-const A11Y_ACTIONS = [{ name: DELETE_ACTION, label: 'Remove from watchlist' }];
+// What a screen reader offers on the row: both of what a finger does beside opening it.
+const A11Y_ACTIONS = [
+  { name: DELETE_ACTION, label: 'Remove from watchlist' },
+  { name: WATCHED_ACTION, label: 'Mark as watched' },
+];
+const A11Y_ACTIONS_WATCHED = [
+  { name: DELETE_ACTION, label: 'Remove from watchlist' },
+  { name: WATCHED_ACTION, label: 'Mark as not watched' },
+];
+
+// The keys that remove a focused row: Delete, and the Mac's delete key, which is Backspace.
+const REMOVE_KEYS = new Set(['Delete', 'Backspace']);
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 /** One saved movie: opens its page on a tap, flips its watched mark, and is swiped away to remove it. */
 export const WatchlistRow = memo(function WatchlistRow({
@@ -116,6 +130,26 @@ export const WatchlistRow = memo(function WatchlistRow({
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
       if (event.nativeEvent.actionName === DELETE_ACTION) dismiss();
+      else if (event.nativeEvent.actionName === WATCHED_ACTION) onToggleWatched(movie);
+    },
+    [dismiss, onToggleWatched, movie],
+  );
+  // A checkbox takes Space on the web, as the browser's own does; the toolkit's presses only on Enter.
+  const onToggleKeyDown = useCallback(
+    (event: KeyEvent) => {
+      if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
+      event.preventDefault?.();
+      if (!dragging.current) onToggleWatched(movie);
+    },
+    [onToggleWatched, movie],
+  );
+  // The web's keyboard: the focused row goes with Delete.
+  const onKeyDown = useCallback(
+    (event: KeyEvent) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key === undefined || !REMOVE_KEYS.has(key)) return;
+      event.preventDefault?.();
+      dismiss();
     },
     [dismiss],
   );
@@ -153,8 +187,9 @@ export const WatchlistRow = memo(function WatchlistRow({
                 : `${watchlistRowLabel(movie)}, ${streaming.label}`
             }
             accessibilityHint="Opens the movie's details"
-            accessibilityActions={A11Y_ACTIONS}
+            accessibilityActions={movie.isWatched ? A11Y_ACTIONS_WATCHED : A11Y_ACTIONS}
             onAccessibilityAction={onAccessibilityAction}
+            {...{ onKeyDown }}
             android_ripple={{ color: RIPPLE }}
             style={({ pressed }) => [styles.body, pressed && Platform.OS !== 'android' && styles.pressed]}
           >
@@ -193,6 +228,7 @@ export const WatchlistRow = memo(function WatchlistRow({
               accessibilityRole="checkbox"
               accessibilityLabel={watchedToggleLabel(movie)}
               aria-checked={movie.isWatched}
+              {...{ onKeyDown: onToggleKeyDown }}
               style={styles.toggle}
             >
               <AppSymbol

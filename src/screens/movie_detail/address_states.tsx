@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../../config/paper';
-import { Palette, argb, useAppTheme, greyText } from '../../config/app_theme';
+import { Palette, argb, useAppTheme, greyText, violetText } from '../../config/app_theme';
 import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText, OUTFIT_FACE } from '../../widgets/app_text';
 import { PageLoading } from '../../widgets/page_loading';
@@ -13,6 +13,7 @@ import { BackButton, HEADER_HEIGHT, HeaderBackground, headerStyles } from './hea
 
 const UNAVAILABLE_TITLE = 'Movie unavailable';
 const UNAVAILABLE_TEXT = 'This movie could not be loaded.';
+const TRY_AGAIN = 'Try Again';
 
 /**
  * A movie page from its address while its details are on the way: the header with its back arrow
@@ -38,7 +39,8 @@ export function AddressLoading() {
   );
 }
 
-export function MovieUnavailable() {
+/** `onRetry`, when given, is offered as "Try Again" (not for an address that names no movie). */
+export function MovieUnavailable({ onRetry }: { onRetry?: () => void }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -70,6 +72,16 @@ export function MovieUnavailable() {
       >
         Back to Home
       </Button>
+      {onRetry !== undefined && (
+        <Button
+          mode="outlined"
+          onPress={onRetry}
+          textColor={violetText(theme)}
+          labelStyle={OUTFIT_FACE['700']}
+        >
+          {TRY_AGAIN}
+        </Button>
+      )}
     </View>
   );
 }
