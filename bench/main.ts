@@ -14,6 +14,7 @@ import type { SampleServer } from '../server/sample_server';
 import { blankAppExport, floorAppUrl } from './blank_app';
 import { POSTERS_PAINTED, PROBE_SCRIPT, startupProbeScript } from './page_probes';
 import { REPEAT_VISIT_TARGET, repeatVisitRun, type RepeatVisitRun } from './repeat_visit';
+import { READING_PROBE_SCRIPT, mostAtOnce, mostStartedInASecond, type TimedRequest } from './services_budget';
 import {
   FIGURES,
   animationFrames,
@@ -42,7 +43,7 @@ type Options = {
   readonly flips: number;
   readonly smoke: boolean;
   readonly out: string;
-  /** Only these groups of figures (startup, paging, journey, theme, fling); all when empty. */
+  /** Only these groups of figures (startup, paging, journey, theme, fling, repeat, services); all when empty. */
   readonly only: readonly string[];
 };
 
@@ -616,6 +617,73 @@ async function flingRun(setup: Setup): Promise<FlingRun> {
   }
 }
 
+// ---- my services: a full reading of 200 saved films, and the watchlist's scroll -------------------
+
+const SAVED_FILMS = 200;
+
+type ServicesRun = {
+  reads: number;
+  mostPerSecond: number;
+  mostAtOnce: number;
+  readingS: number;
+  watchlist: FlingResult;
+};
+
+/** The stored watchlist of the sample catalogue's first `count` films, with Netflix chosen. */
+function savedFilmsStorage(server: SampleServer, count: number): Record<string, string> {
+  const films = server.catalogue.slice(0, count);
+  const stored = films.map((m) => ({
+    id: m.id,
+    title: m.title,
+    poster_path: m.poster_path,
+    isWatched: false,
+  }));
+  return {
+    cinevane_watchlist_v1: JSON.stringify(stored),
+    cinevane_my_services_v1: JSON.stringify({ version: 1, providerIds: [8] }),
+  };
+}
+
+async function servicesRun(setup: Setup): Promise<ServicesRun> {
+  const probe = await throttledPage(setup.browser, `${PROBE_SCRIPT}\n${READING_PROBE_SCRIPT}`);
+  try {
+    const entries = savedFilmsStorage(setup.stack.sampleServer, SAVED_FILMS);
+    await probe.page.addInitScript((pairs) => {
+      if (window.localStorage.getItem('cinevane_watchlist_v1') === null) {
+        for (const [key, value] of pairs) window.localStorage.setItem(key, value);
+      }
+    }, Object.entries(entries));
+    await probe.page.goto(setup.stack.appUrl);
+    await waitForCard(probe.page, 'home', firstTitle(setup.catalogue, 1), async () => {});
+    const reads = async () =>
+      probe.page.evaluate(
+        () => (window as unknown as { __availabilityReads: TimedRequest[] }).__availabilityReads,
+      );
+    const deadline = Date.now() + 240_000;
+    let done: TimedRequest[] = [];
+    while (Date.now() < deadline) {
+      done = (await reads()).filter((r) => Number.isFinite(r.end));
+      if (done.length >= SAVED_FILMS) break;
+      await sleep(500);
+    }
+    if (done.length < SAVED_FILMS) throw new Error(`only ${done.length} of ${SAVED_FILMS} films were read`);
+    await probe.page.getByRole('tab', { name: 'Watchlist' }).tap();
+    await probe.page.getByTestId('watchlist-list').first().waitFor({ state: 'visible' });
+    await serverQuiet(setup.stack.sampleServer, Math.max(800, 4 * setup.options.latency));
+    const watchlist = await fling(probe, 'watchlist-list', false);
+    const span = Math.max(...done.map((r) => r.end)) - Math.min(...done.map((r) => r.start));
+    return {
+      reads: done.length,
+      mostPerSecond: mostStartedInASecond(done),
+      mostAtOnce: mostAtOnce(done),
+      readingS: Math.round(span / 100) / 10,
+      watchlist,
+    };
+  } finally {
+    await closeProbe(probe);
+  }
+}
+
 // ---- P5: JS sizes ----------------------------------------------------------------------------
 
 const gzipped = new Map<string, number>();
@@ -701,6 +769,7 @@ async function main(): Promise<void> {
     const themes: ThemeRun[] = [];
     const flings: FlingRun[] = [];
     const repeats: RepeatVisitRun[] = [];
+    const services: ServicesRun[] = [];
     const wanted = (group: string) => options.only.length === 0 || options.only.includes(group);
     for (let run = 1; run <= options.runs; run++) {
       if (wanted('startup')) startup.push(await startupRound(setup, run));
@@ -709,6 +778,7 @@ async function main(): Promise<void> {
       if (wanted('theme')) themes.push(await themeRun(setup));
       if (wanted('fling')) flings.push(await flingRun(setup));
       if (wanted('repeat')) repeats.push(await repeatRun(setup));
+      if (wanted('services')) services.push(await servicesRun(setup));
       log(`run ${run}/${options.runs} done`);
     }
 
@@ -848,6 +918,16 @@ async function main(): Promise<void> {
         raw: repeats,
       },
       mainThreadCpu: cpu,
+      myServices: {
+        savedFilms: SAVED_FILMS,
+        mostPerSecond: mid(services.map((r) => r.mostPerSecond)),
+        mostAtOnce: mid(services.map((r) => r.mostAtOnce)),
+        watchlistLongFrames: mid(services.map((r) => r.watchlist.longFrames)),
+        pass: services.every(
+          (r) => r.mostPerSecond <= 4 && r.mostAtOnce <= 2 && r.watchlist.longFrames === 0,
+        ),
+        raw: services,
+      },
       details,
       durationS: Math.round((Date.now() - started) / 1000),
     };
@@ -889,6 +969,15 @@ async function main(): Promise<void> {
       `repeat visit (service worker) / first visit, first poster: ${formatValue(repeat.value)} ` +
         `(target <= ${repeat.target}) ${repeat.pass ? 'PASS' : 'MISS'}`,
     );
+    const my = result.myServices;
+    if (services.length > 0) {
+      console.log(
+        `my services, ${SAVED_FILMS} saved films: a full reading at most ${formatValue(my.mostPerSecond)} ` +
+          `requests a second (<= 4) and ${formatValue(my.mostAtOnce)} at once (<= 2), ` +
+          `${formatValue(mid(services.map((r) => r.readingS)))} s; the watchlist's fling ` +
+          `${formatValue(my.watchlistLongFrames)} long frames (0) ${my.pass ? 'PASS' : 'MISS'}`,
+      );
+    }
     console.log(`written ${options.out}`);
     if (pageErrors.length > 0) {
       console.error(`the app reported ${pageErrors.length} error(s):\n  ${pageErrors.join('\n  ')}`);
@@ -896,6 +985,7 @@ async function main(): Promise<void> {
     }
     const missing = figures.filter((f) => !Number.isFinite(f.value)).map((f) => f.figure as string);
     if (wanted('repeat') && !Number.isFinite(result.repeatVisit.value)) missing.push('repeat visit');
+    if (wanted('services') && services.length === 0) missing.push('my services');
     if (missing.length > 0) {
       console.error(`figures missing: ${missing.join(', ')}`);
       process.exitCode = 1;

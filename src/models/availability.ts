@@ -183,7 +183,7 @@ export function isStale(entry: AvailabilityEntry | undefined, country: string, n
  * with TMDB listing it, on none of the chosen services then and on one now. A first reading, or
  * one after an unknown, is never an arrival.
  */
-export function isArrival(
+function isArrival(
   film: SavedFilm,
   previous: AvailabilityEntry | undefined,
   next: AvailabilityEntry,
@@ -197,8 +197,8 @@ export function isArrival(
   );
 }
 
-export const ARRIVAL_ONE = ' is now on ';
-export const ARRIVAL_MANY = ' saved films are now on your services';
+const ARRIVAL_ONE = ' is now on ';
+const ARRIVAL_MANY = ' saved films are now on your services';
 
 /** The one notice for the arrivals: "<Title> is now on Netflix", or "3 saved films are now on your services". */
 export function arrivalNotice(arrivals: readonly Arrival[]): string | undefined {

@@ -10,7 +10,7 @@ export type TabName = 'Home' | 'Quiz' | 'Movies' | 'Watchlist' | 'Profile';
 export type ProfileSection = 'my-services';
 
 /** The watchlist's filter an address can turn on. */
-export type WatchlistFilter = 'my-services';
+type WatchlistFilter = 'my-services';
 
 /**
  * The tabs' params: the watchlist can be opened with "On My Services" on, and Profile at a

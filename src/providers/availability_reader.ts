@@ -25,12 +25,13 @@ export type AvailabilitySource = {
 };
 
 /** TMDB's budget for reading in the background: requests a second, and at a time. */
-export const READING_RATE_PER_SECOND = 4;
-export const READING_CONCURRENCY = 2;
+const READING_RATE_PER_SECOND = 4;
+const READING_CONCURRENCY = 2;
 /** The wait after a 429 that names none. */
 export const DEFAULT_RETRY_AFTER_MS = 60_000;
 // A longer wait than this ends the reading; the films left are read next time.
 const LONGEST_WAIT_MS = 10 * 60_000;
+const SPACING_MARGIN_MS = 10;
 // A film asked again after a 429 once; a second 429 leaves it to the next reading.
 const TRIES_PER_FILM = 2;
 
@@ -58,7 +59,7 @@ export type ReadingResult = {
   readonly complete: boolean;
 };
 
-export function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
+function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal?.aborted || ms <= 0) {
       resolve();
@@ -74,12 +75,12 @@ export function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-export function availabilityRequest(id: number, country: string): AppendedRequest<ProvidersReading> {
+function availabilityRequest(id: number, country: string): AppendedRequest<ProvidersReading> {
   return { append: AVAILABILITY_APPEND, read: (body) => readWatchProviders(body, id, country) };
 }
 
 /** The saved, unwatched films whose entry is older than a day or for another country. */
-export function staleFilms(
+function staleFilms(
   films: readonly SavedFilm[],
   cache: AvailabilityCache,
   country: string,
@@ -99,23 +100,27 @@ export async function readStaleAvailability(options: ReadingOptions): Promise<Re
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? sleepFor;
   const queue = staleFilms(films, options.cache, country, now()).map((film) => ({ film, tries: 0 }));
-  const interval = 1000 / READING_RATE_PER_SECOND;
+  // A little over a quarter second: four starts never fall within one second, timers' jitter and all.
+  const interval = 1000 / READING_RATE_PER_SECOND + SPACING_MARGIN_MS;
   let cache = options.cache;
-  let nextStart = -Infinity;
+  let lastStart = -Infinity;
   let heldUntil = -Infinity;
   let requests = 0;
   let complete = true;
   const arrivals: Arrival[] = [];
 
-  // Waits for the next start the budget allows, taking it; false when the reading is to end.
+  // Waits for the next start the budget allows, taking it; false when the reading is to end. The
+  // spacing is measured from the starts as they happened, so a late timer never lets two through
+  // closer than the budget allows.
   const takeSlot = async (): Promise<boolean> => {
     for (;;) {
       if (signal?.aborted) return false;
-      const slot = Math.max(nextStart + interval, heldUntil, now());
-      nextStart = slot;
-      await sleep(slot - now(), signal);
-      if (signal?.aborted) return false;
-      if (heldUntil <= now()) return true;
+      const wait = Math.max(lastStart + interval - now(), heldUntil - now(), 0);
+      if (wait <= 0) {
+        lastStart = now();
+        return true;
+      }
+      await sleep(wait, signal);
     }
   };
 

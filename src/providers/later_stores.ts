@@ -6,7 +6,7 @@ import { useStoreRegistry, type StoreRegistry } from './store_registry';
  * The stores only the later pages use, registered when their code has loaded rather than at
  * start: nothing of them is on the first screen's path. A test's own registration stands.
  */
-export function registerLaterStores(registry: StoreRegistry): void {
+function registerLaterStores(registry: StoreRegistry): void {
   const registered = registry.types;
   if (!registered.includes(MyServicesProvider)) {
     registry.register(MyServicesProvider, () => new MyServicesProvider());

@@ -49,7 +49,7 @@ export const STREAMING_OPTIONS = table([
   }),
 ]);
 
-export const MY_SERVICES_OPTION = 'My Services';
+const MY_SERVICES_OPTION = 'My Services';
 
 /** The services menu with "My Services" right after "All Services" while any service is chosen. */
 export function withMyServices(

@@ -43,10 +43,12 @@ describe("Home's Tonight on Your Services and the arrivals notice", () => {
     expect(within(row).getByText('Tonight on Your Services')).toBeTruthy();
     // The watched film is not read and not shown.
     await waitFor(() => expect(availabilityAsks()).toHaveLength(3));
-    const titles = within(row)
-      .getAllByText(new RegExp([a, b, c, d].map((m) => m.title).join('|')))
-      .map((node) => node.props.children);
-    expect(titles).toEqual([c.title, b.title]);
+    const titles = () =>
+      within(screen.getByTestId('tonight-row'))
+        .getAllByText(new RegExp([a, b, c, d].map((m) => m.title).join('|')))
+        .map((node) => node.props.children);
+    // The row fills as the answers come.
+    await waitFor(() => expect(titles()).toEqual([c.title, b.title]));
     // A first reading is never an arrival.
     expect(screen.queryByText(/is now on/)).toBeNull();
   });

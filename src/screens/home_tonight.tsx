@@ -14,8 +14,8 @@ import { STREAMING_CREDIT } from '../widgets/provider_logo';
 import { SectionHeading } from '../widgets/section_heading';
 import { streamsOnMine, useMyServicesView } from './my_services_view';
 
-export const TONIGHT_HEADING = 'Tonight on Your Services';
-export const SHOW_ACTION = 'Show';
+const TONIGHT_HEADING = 'Tonight on Your Services';
+const SHOW_ACTION = 'Show';
 const ROW_LIMIT = 10;
 // A notice with a button stays long enough to reach it.
 const ARRIVAL_NOTICE_MS = 10_000;

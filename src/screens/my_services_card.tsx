@@ -16,8 +16,8 @@ import { ProviderLogo, STREAMING_CREDIT } from '../widgets/provider_logo';
 import { SectionHeading } from '../widgets/section_heading';
 import { ProfileCard } from './profile_parts';
 
-export const MY_SERVICES_TITLE = 'My Services';
-export const SHOW_ALL_SERVICES = 'Show all services';
+const MY_SERVICES_TITLE = 'My Services';
+const SHOW_ALL_SERVICES = 'Show all services';
 const FIRST_SHOWN = 20;
 // While the list loads, its room is kept: twenty tiles in two columns and the "Show all" button,
 // so the cards below do not move when it comes (TMDB lists more than twenty almost everywhere).

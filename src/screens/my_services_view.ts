@@ -24,7 +24,7 @@ function spokenList(names: readonly string[]): string {
   return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
-export function rowAvailabilityOf(
+function rowAvailabilityOf(
   summary: AvailabilitySummary,
   provider: (id: number) => ProviderInfo | undefined,
 ): RowAvailability | undefined {

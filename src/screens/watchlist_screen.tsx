@@ -138,6 +138,7 @@ export function WatchlistScreen() {
         </View>
       ) : (
         <Animated.FlatList
+          testID="watchlist-list"
           data={rows}
           keyExtractor={watchlistRowKey}
           renderItem={renderItem}

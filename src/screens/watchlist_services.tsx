@@ -8,9 +8,9 @@ import { AppSymbol } from '../widgets/app_symbol';
 import { AppText } from '../widgets/app_text';
 import { STREAMING_CREDIT } from '../widgets/provider_logo';
 
-export const ON_MY_SERVICES = 'On My Services';
-export const CHOOSE_SERVICES = 'Choose your services to see what you can watch tonight';
-export const NONE_ON_MY_SERVICES = 'None of these streams on your services yet.';
+const ON_MY_SERVICES = 'On My Services';
+const CHOOSE_SERVICES = 'Choose your services to see what you can watch tonight';
+const NONE_ON_MY_SERVICES = 'None of these streams on your services yet.';
 
 const PURPLE = argb(Palette.accentPurple);
 const WHITE = argb(Palette.white);

@@ -27,14 +27,14 @@ import { PosterImage } from './poster_image';
 import { ProviderLogo } from './provider_logo';
 
 /** Where the row's film streams: the logos of my services, or "Rent or buy". */
-export type RowStreaming = {
+type RowStreaming = {
   readonly logos: readonly { readonly id: number; readonly name: string; readonly logoPath: string }[];
   readonly rentOrBuy: boolean;
   /** Said after the rest of the row's label. */
   readonly label: string;
 };
 
-export const RENT_OR_BUY = 'Rent or buy';
+const RENT_OR_BUY = 'Rent or buy';
 
 export type WatchlistRowProps = {
   movie: Movie;

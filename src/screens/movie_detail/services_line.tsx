@@ -10,9 +10,9 @@ import { AppSymbol } from '../../widgets/app_symbol';
 import { AppText } from '../../widgets/app_text';
 import { useMyServicesView } from '../my_services_view';
 
-export const ON_YOUR_SERVICES = 'On your services: ';
-export const STREAMING_ON = 'Streaming on ';
-export const RENT_OR_BUY_ON = 'Rent or buy on ';
+const ON_YOUR_SERVICES = 'On your services: ';
+const STREAMING_ON = 'Streaming on ';
+const RENT_OR_BUY_ON = 'Rent or buy on ';
 
 const LINE_HEIGHT = 24;
 
