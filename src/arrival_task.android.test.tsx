@@ -16,7 +16,8 @@ import { MemoryPreferences } from './test_support/memory_preferences';
 const server = sampleServerForTests();
 const DAY_AND_AN_HOUR = 25 * 60 * 60 * 1000;
 
-let time = 1_700_000_000_000;
+// The reading's clock: the real one (the budget spaces requests by it), moved on a day at a time.
+let daysAhead = 0;
 let preferences: MemoryPreferences;
 
 // The task as the entry names it, but over the sample server, the test's preferences and clock.
@@ -34,7 +35,7 @@ defineArrivalCheck({
           apiKey: server.apiKey,
           fetch: globalThis.__nodeFetch,
         }),
-        now: () => time,
+        now: () => Date.now() + daysAhead,
       }),
     markTold: markArrivalsTold,
   },
@@ -56,7 +57,7 @@ beforeEach(() => {
   device.reset();
   device.permission = 'granted';
   device.tasks.set(ARRIVAL_TASK, { minimumInterval: 24 * 60 });
-  time = 1_700_000_000_000;
+  daysAhead = 0;
   preferences = new MemoryPreferences({
     [ARRIVAL_ALERTS_KEY]: 'true',
     [MY_SERVICES_KEY]: encodeMyServices([8]),
@@ -83,7 +84,7 @@ describe('the daily arrival task', () => {
 
     server.setAvailability(arriving.id, 'US', { flatrate: [8] });
     server.setAvailability(watched.id, 'US', { flatrate: [8] });
-    time += DAY_AND_AN_HOUR;
+    daysAhead += DAY_AND_AN_HOUR;
     await device.runTask(ARRIVAL_TASK);
     expect(device.posted).toHaveLength(1);
     expect(device.posted[0].content).toEqual({
@@ -94,7 +95,7 @@ describe('the daily arrival task', () => {
     expect(device.posted[0].trigger).toMatchObject({ channelId: ARRIVAL_CHANNEL });
 
     // Told once: the next day's run finds nothing new to tell.
-    time += DAY_AND_AN_HOUR;
+    daysAhead += DAY_AND_AN_HOUR;
     await device.runTask(ARRIVAL_TASK);
     expect(device.posted).toHaveLength(1);
   });
@@ -103,7 +104,7 @@ describe('the daily arrival task', () => {
     await device.runTask(ARRIVAL_TASK);
     server.setAvailability(arriving.id, 'US', { flatrate: [8] });
     server.setAvailability(other.id, 'US', { flatrate: [8] });
-    time += DAY_AND_AN_HOUR;
+    daysAhead += DAY_AND_AN_HOUR;
     await device.runTask(ARRIVAL_TASK);
     expect(device.posted.map((notice) => notice.content.body)).toEqual([
       '2 saved films are now on your services',
@@ -113,7 +114,7 @@ describe('the daily arrival task', () => {
   it('leaves the arrival to be told when the notification could not be posted', async () => {
     await device.runTask(ARRIVAL_TASK);
     server.setAvailability(arriving.id, 'US', { flatrate: [8] });
-    time += DAY_AND_AN_HOUR;
+    daysAhead += DAY_AND_AN_HOUR;
     const scheduler = jest
       .spyOn(device.scheduler, 'scheduleNotificationAsync')
       .mockRejectedValueOnce(new Error('no'));
