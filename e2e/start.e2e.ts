@@ -41,6 +41,14 @@ const LATER_PARTS: readonly (readonly [part: string, marker: string])[] = [
 ];
 // The unzip library comes in only when a zip is picked: in neither chunk loaded at start.
 const UNZIP_LIBRARY = 'invalid zip data';
+// What only the Android app carries (its arrival switch, the notification and background task
+// libraries): in no chunk of the web's.
+const ANDROID_ONLY: readonly (readonly [part: string, marker: string])[] = [
+  ['the arrival switch', 'Tell Me When They Arrive'],
+  ['the notification library', 'Encountered an `undefined` notification trigger'],
+  ['the background task library', 'Background tasks are not available in the current environment'],
+  ['the task manager', 'TaskManager.executeTask'],
+];
 // A symbol font's glyph map (name to code point) has no place in any chunk.
 const GLYPH_MAP = '"access-point-network-off":';
 
@@ -55,6 +63,7 @@ describe('the start path', () => {
     expect(LATER_PARTS.filter(([, marker]) => inEntry(marker)).map(([part]) => part)).toEqual([]);
     expect(inEntry(GLYPH_MAP)).toBe(false);
     expect(inEntry(UNZIP_LIBRARY)).toBe(false);
+    expect(ANDROID_ONLY.filter(([, marker]) => inEntry(marker)).map(([part]) => part)).toEqual([]);
 
     // The chunk the app loads by itself once Home is drawn holds them.
     const { page, errors } = await openApp();
@@ -68,6 +77,7 @@ describe('the start path', () => {
     expect(LATER_PARTS.filter(([, marker]) => !later.includes(marker)).map(([part]) => part)).toEqual([]);
     expect(later.includes(GLYPH_MAP)).toBe(false);
     expect(later.includes(UNZIP_LIBRARY)).toBe(false);
+    expect(ANDROID_ONLY.filter(([, marker]) => later.includes(marker)).map(([part]) => part)).toEqual([]);
     // Built while hidden, so a tab shows its page at once and keeps it.
     await page.getByText('Movie Catalog', { exact: true }).waitFor({ state: 'attached' });
     expect(errors.all()).toEqual([]);

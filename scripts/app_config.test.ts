@@ -31,9 +31,6 @@ function pixel(image: PNG, x: number, y: number): string {
 
 // Every permission the installed native modules ask for in their own manifests; Gradle merges
 // these into the app's unless the app removes them.
-// The network state tells a failed load when to try again; it needs no prompt.
-const ASKED = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
-
 function libraryPermissions(): Map<string, string> {
   const found = new Map<string, string>();
   const { dependencies } = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
@@ -55,6 +52,84 @@ function libraryPermissions(): Map<string, string> {
     }
   }
   return found;
+}
+
+/**
+ * What the app asks Android for: the internet; the network's state, which tells a failed load when
+ * to try again and which the background task's scheduler (WorkManager) needs to wait for a
+ * connection (Android 14 refuses such a job without it); posting notifications (asked for on Android 13 and later when the arrival switch is turned
+ * on); and hearing the device start, so the scheduler keeps the daily task across a restart.
+ */
+const DECLARED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+// AndroidX's own signature-level permission for receivers registered as not exported: only the
+// app itself can hold it, and the core library needs it.
+const OWN_RECEIVER = '${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION';
+
+const BADGE_PERMISSIONS = [
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'android.permission.READ_APP_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'com.vivo.notification.permission.BADGE_ICON',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
+
+/** The uses-permission entries of the Maven artifacts that the notice modules build against. */
+const MAVEN_PERMISSIONS: Record<string, readonly string[]> = {
+  'androidx.core:core:1.17.0': [OWN_RECEIVER],
+  'androidx.lifecycle:lifecycle-common-java8:2.9.3': [],
+  'androidx.lifecycle:lifecycle-process:2.9.3': [],
+  'androidx.lifecycle:lifecycle-runtime:2.9.3': [],
+  'androidx.work:work-runtime-ktx:2.9.1': [
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.FOREGROUND_SERVICE',
+  ],
+  // Push messages, which the app never receives: its receiver permission is blocked.
+  'com.google.firebase:firebase-messaging:25.0.1': [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'com.google.android.c2dm.permission.RECEIVE',
+    'android.permission.POST_NOTIFICATIONS',
+  ],
+  // Launcher badges, which the app never sets.
+  'me.leolin:ShortcutBadger:1.1.22': BADGE_PERMISSIONS,
+  'org.jetbrains.kotlinx:kotlinx-coroutines-android:1.10.2': [],
+};
+
+const NOTICE_MODULES = ['expo-notifications', 'expo-background-task', 'expo-task-manager'];
+
+/** The Maven artifacts the notice modules' Gradle files name (React Native's own left out). */
+function nativeDependencies(): string[] {
+  const found = new Set<string>();
+  for (const name of NOTICE_MODULES) {
+    const gradle = fs.readFileSync(
+      path.join(PROJECT_ROOT, 'node_modules', name, 'android/build.gradle'),
+      'utf8',
+    );
+    for (const match of gradle.matchAll(/^\s*(?:implementation|api)\s+['"]([^'"]+)['"]/gm)) {
+      const artifact = match[1].replace(/@aar$/, '');
+      if (!artifact.startsWith('com.facebook.react:')) found.add(artifact);
+    }
+  }
+  return [...found].sort();
 }
 
 const splashOptions = (): Record<string, unknown> => {
@@ -80,15 +155,43 @@ describe('the Android store build', () => {
     );
   });
 
-  it('asks for the internet and the network state and nothing else, removing what the libraries would add', () => {
-    expect(android.permissions).toEqual(ASKED);
+  it('asks for exactly the declared permissions, removing whatever else the libraries would add', () => {
+    expect(android.permissions).toEqual(DECLARED_PERMISSIONS);
+    const blocked = android.blockedPermissions ?? [];
+    expect(blocked.filter((permission) => DECLARED_PERMISSIONS.includes(permission))).toEqual([]);
     const fromLibraries = libraryPermissions();
     // The scan must see the libraries, or an empty map would pass.
     expect(fromLibraries.get('android.permission.INTERNET')).toBeDefined();
-    const unblocked = [...fromLibraries.keys()].filter(
-      (permission) => !ASKED.includes(permission) && !(android.blockedPermissions ?? []).includes(permission),
+    expect(fromLibraries.get('android.permission.POST_NOTIFICATIONS')).toBe('expo-notifications');
+    const unaccounted = [...fromLibraries.keys()].filter(
+      (permission) => !DECLARED_PERMISSIONS.includes(permission) && !blocked.includes(permission),
     );
-    expect(unblocked).toEqual([]);
+    expect(unaccounted).toEqual([]);
+  });
+
+  it("accounts for what the arrival notices' native dependencies merge in, at the versions they name", () => {
+    // Those Maven artifacts are fetched by Gradle, so their manifests cannot be scanned here: the
+    // table records what each declares at that version, and a module that names another artifact
+    // or version fails until it has been looked at again. The merged manifest of a Gradle build
+    // (docs/arrival_notices.md) is the final word.
+    expect(nativeDependencies()).toEqual(Object.keys(MAVEN_PERMISSIONS).sort());
+    const blocked = android.blockedPermissions ?? [];
+    const unaccounted = Object.values(MAVEN_PERMISSIONS)
+      .flat()
+      .filter(
+        (permission) =>
+          !DECLARED_PERMISSIONS.includes(permission) &&
+          !blocked.includes(permission) &&
+          permission !== OWN_RECEIVER,
+      );
+    expect(unaccounted).toEqual([]);
+    // Exact alarms stay out whoever asks for them: the daily reading is deferrable work.
+    expect(blocked).toEqual(
+      expect.arrayContaining([
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.USE_EXACT_ALARM',
+      ]),
+    );
   });
 
   it('draws the adaptive icon as the mark on transparency over the brand purple, with a themed layer', () => {
@@ -140,6 +243,26 @@ describe('the Android store build', () => {
     expect(exp.backgroundColor).toBe('#0B0F19');
   });
 
+  it("draws the notification's small icon as the white mark on transparency, as Android wants it", () => {
+    const entry = (exp.plugins ?? []).find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-notifications',
+    ) as [string, { icon?: string; color?: string }] | undefined;
+    expect(entry?.[1].color).toBe('#6C5CE7');
+    const icon = png(entry?.[1].icon ?? '');
+    expect(icon.width).toBe(icon.height);
+    // Android draws the icon from its alpha alone: colour is lost, so only white or nothing.
+    let coloured = 0;
+    for (let y = 0; y < icon.height; y++) {
+      for (let x = 0; x < icon.width; x++) {
+        if (alpha(icon, x, y) > 0 && pixel(icon, x, y) !== '#FFFFFF') coloured++;
+      }
+    }
+    expect(coloured).toBe(0);
+    const middle = icon.width / 2;
+    expect(alpha(icon, middle, middle)).toBe(255);
+    expect([alpha(icon, 0, 0), alpha(icon, icon.width - 1, icon.height - 1)]).toEqual([0, 0]);
+  });
+
   it('declares no right-to-left support in the manifest it generates, so nothing is mirrored', async () => {
     const manifest = await generatedManifest();
     const application = manifest?.manifest.application ?? [];
@@ -174,7 +297,7 @@ async function generatedManifest(): Promise<GeneratedManifest | undefined> {
 }
 
 describe('the manifest a store build generates', () => {
-  it("asks for the internet and the network state alone: the project template's own extras (VIBRATE among them) are removed", async () => {
+  it("asks for the declared permissions alone: the project template's own extras (VIBRATE among them) are removed", async () => {
     const entries = (await generatedManifest())?.manifest['uses-permission'] ?? [];
     const asked = entries
       .filter((entry) => entry.$['tools:node'] !== 'remove')
@@ -182,9 +305,12 @@ describe('the manifest a store build generates', () => {
     const removed = entries
       .filter((entry) => entry.$['tools:node'] === 'remove')
       .map((entry) => entry.$['android:name']);
-    expect(asked).toEqual(ASKED);
+    expect([...asked].sort()).toEqual([...DECLARED_PERMISSIONS].sort());
     // Removed for good, also from what the libraries' manifests would merge in.
-    expect(removed).toEqual(expect.arrayContaining(['android.permission.VIBRATE']));
+    expect([...removed].sort()).toEqual([...(android.blockedPermissions ?? [])].sort());
+    expect(removed).toEqual(
+      expect.arrayContaining(['android.permission.VIBRATE', 'android.permission.WAKE_LOCK']),
+    );
   });
 });
 

@@ -103,6 +103,12 @@ fs.writeFileSync(
   path.join(out, 'splash-icon.png'),
   draw({ size: 768, markScale: 0.5, shape: 'disc', shapeScale: 2 / 3 }),
 );
+// Android draws a notification's small icon from its alpha alone, in the status bar and the
+// shade: the white mark on transparency, filling the 24 dp square but for its padding.
+fs.writeFileSync(
+  path.join(out, 'notification-icon.png'),
+  draw({ size: 96, markScale: 1.45, ground: 'none', holes: 'cut' }),
+);
 fs.writeFileSync(path.join(out, 'favicon.png'), draw({ size: 64, markScale: 1, shape: 'rounded' }));
 // The installed web app's icons: the full-bleed icon at the sizes browsers ask for, and a maskable
 // one whose mark stays inside the safe circle.

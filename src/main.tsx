@@ -17,7 +17,6 @@ import { PaperProvider } from './config/paper';
 import { Movie } from './models/movie';
 import { useOutfitLoaded } from './platform/fonts';
 import { useEscapeKey, useFocusTitleOnOpen } from './platform/keyboard_focus';
-import { LINKING } from './platform/linking';
 import { NoticeHost, NoticeQueue, NoticesProvider, useNotices } from './platform/notices';
 import { DETAIL_ROUTE, parseMovieId, type RootStackParamList } from './platform/routes';
 import { useThemeTransition } from './platform/theme_transition';
@@ -38,6 +37,7 @@ import {
   frameTouchCapture,
   initialWindowMetrics,
   releaseOffer,
+  ROOT_LINKING,
   startPlatform,
   useBrowserThemeColor,
 } from './root_platform';
@@ -205,7 +205,7 @@ const ThemedRoot = memo(function ThemedRoot({ theme, home, urlOpener, noticeQueu
               <ReleaseOfferBar offer={releaseOffer} />
               <NavigationContainer
                 ref={navigation}
-                linking={LINKING}
+                linking={ROOT_LINKING}
                 theme={navTheme}
                 documentTitle={DOCUMENT_TITLE}
                 onStateChange={() =>

@@ -9,7 +9,7 @@ import { appRegistry } from './app_stores';
 import { installChunkLoader } from './platform/chunk_loader';
 import { loadOutfit } from './platform/fonts';
 import { installMenuArrowKeys, usePageFocus } from './platform/keyboard_focus';
-import { normaliseBrowserAddress } from './platform/linking';
+import { LINKING, normaliseBrowserAddress } from './platform/linking';
 import { ReleaseOffer } from './platform/release_offer';
 import { registerServiceWorker } from './platform/service_worker';
 import { reloadIntoNewerRelease } from './platform/web_release';
@@ -82,6 +82,9 @@ export function bottomPageFor(Page: ComponentType): ComponentType {
   }
   return BottomPage;
 }
+
+/** The browser's address is the page's link; the web posts no notifications. */
+export const ROOT_LINKING = LINKING;
 
 /** The web hears pointers on the window instead. */
 export const frameTouchCapture: ((event: GestureResponderEvent) => boolean) | undefined = undefined;

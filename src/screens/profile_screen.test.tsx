@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { ARRIVAL_ALERTS_TITLE } from './arrival_alerts_card';
 import {
   DARK_MODE_TITLE,
   ProfileScreen,
@@ -120,7 +121,11 @@ describe('ProfileScreen', () => {
   describe('dark mode switch', () => {
     it('is one switch control named for the setting, on while the app is dark', async () => {
       await renderProfile();
-      expect(screen.getAllByRole('switch')).toHaveLength(1);
+      // One control per setting: the rows, never the switches drawn inside them.
+      expect(screen.getAllByRole('switch').map((control) => control.props.accessibilityLabel)).toEqual([
+        DARK_MODE_TITLE,
+        ARRIVAL_ALERTS_TITLE,
+      ]);
       expect(screen.getByRole('switch', { name: DARK_MODE_TITLE, checked: true })).toBeTruthy();
       // The row speaks for the switch drawn inside it.
       expect(isHiddenFromAccessibility(paperSwitch())).toBe(true);

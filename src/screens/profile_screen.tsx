@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ArrivalAlertsCard } from './arrival_alerts_card';
 import { MyServicesCard } from './my_services_card';
 import { ProfileCard, ProfileRow, RowLines, usePageScroll, RevealInPageProvider } from './profile_parts';
 import { useOpenedAtSection } from './profile_section';
@@ -118,6 +119,8 @@ export function ProfileScreen() {
         </ProfileCard>
 
         <MyServicesCard onLayout={onSectionLayout('my-services')} />
+
+        <ArrivalAlertsCard />
 
         <SectionHeading style={styles.sectionTitle}>Share App with Friends</SectionHeading>
         <ProfileCard style={styles.shareCard}>

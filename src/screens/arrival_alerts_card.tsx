@@ -1,0 +1,89 @@
+// Profile's arrival switch (Android): a notification when a saved film comes to one of the
+// viewer's services. The web has no background work; its twin draws nothing.
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+
+import { Switch } from '../config/later_paper';
+import { Palette, argb } from '../config/app_theme';
+import { arrivalAlerts } from '../platform/arrival_alerts';
+import { useNotices, type NoticeAction } from '../platform/notices';
+import { ArrivalAlertsProvider, type SwitchOutcome } from '../providers/arrival_alerts_provider';
+import { SectionHeading } from '../widgets/section_heading';
+import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+
+export const ARRIVAL_ALERTS_TITLE = 'Tell Me When They Arrive';
+
+/** The notice that tells why the switch went back off, by what happened. */
+export const SWITCH_NOTICES: Partial<Record<SwitchOutcome, string>> = {
+  refused: "Notifications are off for Cinevane. Allow them in Android's settings to hear when films arrive.",
+  unavailable:
+    'Android is not letting Cinevane check in the background, so it cannot tell you when films arrive.',
+};
+
+// Refused for good, Android shows no prompt again: the app's page in its settings is where they
+// are turned on.
+const OPEN_SETTINGS: NoticeAction = {
+  label: 'Settings',
+  onPress: () => void Linking.openSettings().catch(() => undefined),
+};
+
+const PURPLE = argb(Palette.accentPurple);
+
+// One store per card: it holds nothing but the switch's position, read again from storage when
+// the card is next drawn.
+function useSwitchStore(): ArrivalAlertsProvider {
+  const [store] = useState(() => new ArrivalAlertsProvider(arrivalAlerts));
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const version = useCallback(() => store.version, [store]);
+  useSyncExternalStore(subscribe, version, version);
+  return store;
+}
+
+/** The section with the switch. */
+export function ArrivalAlertsCard() {
+  const store = useSwitchStore();
+  const showNotice = useNotices();
+  const turn = (on: boolean) => {
+    void store.turn(on).then((outcome) => {
+      const notice = SWITCH_NOTICES[outcome];
+      if (notice !== undefined)
+        showNotice(notice, undefined, outcome === 'refused' ? OPEN_SETTINGS : undefined);
+    });
+  };
+  return (
+    <>
+      <SectionHeading style={styles.sectionTitle}>Notifications</SectionHeading>
+      <ProfileCard>
+        <ProfileRow
+          icon="notifications"
+          color={Palette.accentPurple}
+          accessibility={{ role: 'switch', 'aria-label': ARRIVAL_ALERTS_TITLE, 'aria-checked': store.isOn }}
+          onPress={() => turn(!store.isOn)}
+        >
+          <RowLines
+            title={ARRIVAL_ALERTS_TITLE}
+            subtitle="A notification when a saved film comes to your services"
+          />
+          {/* The row speaks for the switch. */}
+          <View aria-hidden>
+            <Switch
+              testID="arrival-alerts-switch"
+              value={store.isOn}
+              disabled={store.isBusy}
+              onValueChange={turn}
+              color={PURPLE}
+            />
+          </View>
+        </ProfileRow>
+      </ProfileCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ sectionTitle: { fontSize: 17, marginBottom: 10 } });
