@@ -11,10 +11,9 @@ import { ARRIVALS_LINK, ARRIVAL_CHANNEL, ARRIVAL_TASK, arrivalAlerts } from './p
 import { AVAILABILITY_KEY } from './platform/storage_keys';
 import { ARRIVAL_ALERTS_KEY } from './providers/arrival_alerts_provider';
 import { WATCHLIST_KEY, encodeWatchlist } from './providers/watchlist_provider';
-import { ARRIVAL_ALERTS_TITLE, SWITCH_NOTICES } from './screens/arrival_alerts_card';
+import { ARRIVAL_ALERTS_TITLE, SWITCH_NOTICES } from './screens/arrival_alerts_texts';
 import { ProfileScreen } from './screens/profile_screen';
 import { device } from './test_support/android_device';
-import { MemoryPreferences } from './test_support/memory_preferences';
 import {
   act,
   currentNotice,
@@ -27,6 +26,7 @@ import {
   within,
   type TestApp,
 } from './test_support/app';
+import { MemoryPreferences } from './test_support/memory_preferences';
 
 // The entry names the task as the program starts; these tests start no entry.
 defineArrivalCheck({

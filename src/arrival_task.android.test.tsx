@@ -1,10 +1,10 @@
 // Under the Android preset: the daily task's body, run as WorkManager runs it (by its name,
 // through the task manager over the stand-in device), reading availability from the sample server
 // over real HTTP and posting one notification with the in-app notice's text.
-import { sampleServerForTests } from '../server/jest_sample_server';
 import { defineArrivalCheck } from './arrival_task';
-import { encodeMyServices, MY_SERVICES_KEY } from './models/my_services';
+import { sampleServerForTests } from '../server/jest_sample_server';
 import { Movie } from './models/movie';
+import { encodeMyServices, MY_SERVICES_KEY } from './models/my_services';
 import { ARRIVALS_LINK, ARRIVAL_CHANNEL, ARRIVAL_TASK } from './platform/arrival_alerts';
 import { ARRIVAL_ALERTS_KEY } from './providers/arrival_alerts_provider';
 import { markArrivalsTold, runAvailabilityReading } from './providers/availability_task';

@@ -4,6 +4,8 @@
 // silently lost. Types only: the type check reads this module, nothing runs it.
 // scripts/platform_twins.test.ts requires every twin in the tree to be listed here.
 /* eslint-disable import/no-duplicates -- lint's resolver takes each shared path for its web twin */
+import type * as ArrivalTask from './arrival_task';
+import type * as ArrivalTaskWeb from './arrival_task.web';
 import type * as BackOnline from './platform/back_online';
 import type * as BackOnlineWeb from './platform/back_online.web';
 import type * as FirstRender from './platform/first_render';
@@ -24,6 +26,8 @@ import type * as WatchlistFiles from './platform/watchlist_files';
 import type * as WatchlistFilesWeb from './platform/watchlist_files.web';
 import type * as RootPlatform from './root_platform';
 import type * as RootPlatformWeb from './root_platform.web';
+import type * as ArrivalAlertsCard from './screens/arrival_alerts_card';
+import type * as ArrivalAlertsCardWeb from './screens/arrival_alerts_card.web';
 import type * as AppSymbol from './widgets/app_symbol';
 import type * as AppSymbolWeb from './widgets/app_symbol.web';
 
@@ -31,6 +35,7 @@ import type * as AppSymbolWeb from './widgets/app_symbol.web';
 type Twin<Shared, Platform extends Shared> = [Shared, Platform];
 
 export type PlatformTwins = [
+  Twin<typeof ArrivalTask, typeof ArrivalTaskWeb>,
   Twin<typeof BackOnline, typeof BackOnlineWeb>,
   Twin<typeof FirstRender, typeof FirstRenderWeb>,
   Twin<typeof Fonts, typeof FontsWeb>,
@@ -41,5 +46,6 @@ export type PlatformTwins = [
   Twin<typeof ViewerCountry, typeof ViewerCountryWeb>,
   Twin<typeof WatchlistFiles, typeof WatchlistFilesWeb>,
   Twin<typeof RootPlatform, typeof RootPlatformWeb>,
+  Twin<typeof ArrivalAlertsCard, typeof ArrivalAlertsCardWeb>,
   Twin<typeof AppSymbol, typeof AppSymbolWeb>,
 ];

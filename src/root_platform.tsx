@@ -8,8 +8,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { initialNoticeLink, onNoticeLink, showNoticesInFront } from './platform/arrival_alerts';
 import { notePointerDown } from './platform/fresh_tap';
 import { LINKING } from './platform/linking';
-import type { RootStackParamList } from './platform/routes';
 import type { ReleaseOffer } from './platform/release_offer';
+import type { RootStackParamList } from './platform/routes';
 
 /** Before the first render: the system hands the app its window; notices posted meanwhile show. */
 export function startPlatform(): void {

@@ -1,6 +1,6 @@
+import { ChangeNotifier } from './change_notifier';
 import type { ArrivalAlertsPlatform } from '../platform/arrival_alerts';
 import { defaultPreferences, type PreferenceStore } from '../platform/preferences';
-import { ChangeNotifier } from './change_notifier';
 
 /** The arrival switch: "true" once the user turned it on and Android agreed, "false" once turned off. */
 export const ARRIVAL_ALERTS_KEY = 'cinevane_arrival_alerts_v1';

@@ -11,7 +11,7 @@ import { EMPTY_CACHE, parseAvailabilityCache, type SavedFilm } from '../models/a
 import { Movie } from '../models/movie';
 import { MY_SERVICES_KEY, encodeMyServices } from '../models/my_services';
 import { AVAILABILITY_KEY } from '../platform/storage_keys';
-import { TmdbService, type ReadingAnswer } from '../services/tmdb_service';
+import { TmdbService, type MovieLookup } from '../services/tmdb_service';
 import { MemoryPreferences } from '../test_support/memory_preferences';
 import { settle } from '../test_support/stores';
 
@@ -174,8 +174,8 @@ describe('a reading of the saved films', () => {
     const limitedOnce: AvailabilitySource = {
       async readMovieAppended<T>(id: number, request: Parameters<TmdbService['readMovieAppended']>[1]) {
         answered++;
-        if (answered === 1) return { kind: 'limited', waitMs: undefined } as ReadingAnswer<T>;
-        return service.readMovieAppended(id, request) as Promise<ReadingAnswer<T>>;
+        if (answered === 1) return { kind: 'busy', retryAfterMs: undefined } as MovieLookup<T>;
+        return service.readMovieAppended(id, request) as Promise<MovieLookup<T>>;
       },
     };
     const { source, starts } = recording(clock, limitedOnce);

@@ -13,7 +13,7 @@ import {
 } from '../models/availability';
 import { isStorageFull, type PreferenceStore } from '../platform/preferences';
 import { AVAILABILITY_KEY } from '../platform/storage_keys';
-import type { AppendedRequest, ReadingAnswer } from '../services/tmdb_service';
+import type { AppendedRequest, MovieLookup } from '../services/tmdb_service';
 
 /** The part of the TMDB client a reading uses. */
 export type AvailabilitySource = {
@@ -21,7 +21,7 @@ export type AvailabilitySource = {
     id: number,
     request: AppendedRequest<T>,
     signal?: AbortSignal,
-  ): Promise<ReadingAnswer<T>>;
+  ): Promise<MovieLookup<T>>;
 };
 
 /** TMDB's budget for reading in the background: requests a second, and at a time. */
@@ -142,8 +142,8 @@ export async function readStaleAvailability(options: ReadingOptions): Promise<Re
         complete = false;
         return;
       }
-      if (answer.kind === 'limited') {
-        const wait = answer.waitMs ?? DEFAULT_RETRY_AFTER_MS;
+      if (answer.kind === 'busy') {
+        const wait = answer.retryAfterMs ?? DEFAULT_RETRY_AFTER_MS;
         if (wait > LONGEST_WAIT_MS) {
           queue.length = 0;
           complete = false;
@@ -159,7 +159,7 @@ export async function readStaleAvailability(options: ReadingOptions): Promise<Re
         complete = false;
         continue;
       }
-      const reading = answer.kind === 'answer' ? answer.value : { availability: UNKNOWN, providers: [] };
+      const reading = answer.kind === 'found' ? answer.value : { availability: UNKNOWN, providers: [] };
       const entry = { country, readAt: now(), availability: reading.availability };
       const next = withReading(cache, item.film, entry, reading.providers, chosen);
       cache = next.cache;

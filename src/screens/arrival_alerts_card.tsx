@@ -1,24 +1,16 @@
 // Profile's arrival switch (Android): a notification when a saved film comes to one of the
 // viewer's services. The web has no background work; its twin draws nothing.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
+import { ARRIVAL_ALERTS_TITLE, SWITCH_NOTICES } from './arrival_alerts_texts';
+import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
+import { Colors, Palette } from '../config/app_theme';
 import { Switch } from '../config/later_paper';
-import { Palette, argb } from '../config/app_theme';
 import { arrivalAlerts } from '../platform/arrival_alerts';
 import { useNotices, type NoticeAction } from '../platform/notices';
-import { ArrivalAlertsProvider, type SwitchOutcome } from '../providers/arrival_alerts_provider';
+import { ArrivalAlertsProvider } from '../providers/arrival_alerts_provider';
 import { SectionHeading } from '../widgets/section_heading';
-import { ProfileCard, ProfileRow, RowLines } from './profile_parts';
-
-export const ARRIVAL_ALERTS_TITLE = 'Tell Me When They Arrive';
-
-/** The notice that tells why the switch went back off, by what happened. */
-export const SWITCH_NOTICES: Partial<Record<SwitchOutcome, string>> = {
-  refused: "Notifications are off for Cinevane. Allow them in Android's settings to hear when films arrive.",
-  unavailable:
-    'Android is not letting Cinevane check in the background, so it cannot tell you when films arrive.',
-};
 
 // Refused for good, Android shows no prompt again: the app's page in its settings is where they
 // are turned on.
@@ -26,8 +18,6 @@ const OPEN_SETTINGS: NoticeAction = {
   label: 'Settings',
   onPress: () => void Linking.openSettings().catch(() => undefined),
 };
-
-const PURPLE = argb(Palette.accentPurple);
 
 // One store per card: it holds nothing but the switch's position, read again from storage when
 // the card is next drawn.
@@ -46,7 +36,7 @@ function useSwitchStore(): ArrivalAlertsProvider {
 }
 
 /** The section with the switch. */
-export function ArrivalAlertsCard() {
+export function ArrivalAlertsCard(): ReactElement | null {
   const store = useSwitchStore();
   const showNotice = useNotices();
   const turn = (on: boolean) => {
@@ -77,7 +67,7 @@ export function ArrivalAlertsCard() {
               value={store.isOn}
               disabled={store.isBusy}
               onValueChange={turn}
-              color={PURPLE}
+              color={Colors.accent}
             />
           </View>
         </ProfileRow>

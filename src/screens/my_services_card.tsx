@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { ProfileCard } from './profile_parts';
-import { Palette, argb, greyText, useAppTheme, violetText, withOpacity } from '../config/app_theme';
+import { Colors, Palette, greyText, useAppTheme, violetText, withOpacity } from '../config/app_theme';
 import { Button, TouchableRipple } from '../config/paper';
 import type { ServiceOption } from '../models/my_services';
 import { viewerCountry } from '../platform/viewer_country';
@@ -24,8 +24,6 @@ const FIRST_SHOWN = 20;
 const TILE_HEIGHT = 48;
 const TILE_GAP = 8;
 const LOADING_ROOM = (FIRST_SHOWN / 2) * TILE_HEIGHT + (FIRST_SHOWN / 2 - 1) * TILE_GAP + 12 + 48;
-
-const PURPLE = argb(Palette.accentPurple);
 
 type OptionsState =
   { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly options: readonly ServiceOption[] };
@@ -72,7 +70,7 @@ export function MyServicesCard({ onLayout }: MyServicesCardProps) {
         {state.kind === 'loading' ? (
           <View style={styles.loading}>
             <ActivityIndicator
-              color={PURPLE}
+              color={Colors.accent}
               accessible
               accessibilityRole="progressbar"
               accessibilityLabel="Loading streaming services"
@@ -138,7 +136,7 @@ function ServiceTile({
       style={[
         styles.tile,
         {
-          borderColor: chosen ? PURPLE : theme.app.cardBorder,
+          borderColor: chosen ? Colors.accent : theme.app.cardBorder,
           backgroundColor: chosen ? withOpacity(Palette.accentPurple, 0.12) : 'transparent',
         },
       ]}
@@ -151,7 +149,7 @@ function ServiceTile({
         <AppSymbol
           name={chosen ? 'check-circle' : 'radio-button-unchecked'}
           size={20}
-          color={chosen ? PURPLE : greyText(theme)}
+          color={chosen ? Colors.accent : greyText(theme)}
         />
       </View>
     </TouchableRipple>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { ARRIVAL_ALERTS_TITLE } from './arrival_alerts_card';
+import { ARRIVAL_ALERTS_TITLE } from './arrival_alerts_texts';
 import {
   DARK_MODE_TITLE,
   ProfileScreen,

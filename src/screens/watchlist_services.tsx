@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Palette, argb, useAppTheme, violetText, withOpacity } from '../config/app_theme';
+import { Colors, Palette, useAppTheme, violetText, withOpacity } from '../config/app_theme';
 import type { RootStackParamList } from '../platform/routes';
 import { TAP_TARGET } from '../widgets/accessibility';
 import { AppSymbol } from '../widgets/app_symbol';
@@ -11,9 +11,6 @@ import { STREAMING_CREDIT } from '../widgets/provider_logo';
 const ON_MY_SERVICES = 'On My Services';
 const CHOOSE_SERVICES = 'Choose your services to see what you can watch tonight';
 const NONE_ON_MY_SERVICES = 'None of these streams on your services yet.';
-
-const PURPLE = argb(Palette.accentPurple);
-const WHITE = argb(Palette.white);
 
 /** The chip above the list: on, the list holds only films streaming on a service of mine. */
 export function OnMyServicesChip({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
@@ -34,12 +31,15 @@ export function OnMyServicesChip({ on, onChange }: { on: boolean; onChange: (on:
           style={[
             styles.chip,
             on
-              ? { backgroundColor: PURPLE, borderColor: PURPLE }
+              ? { backgroundColor: Colors.accent, borderColor: Colors.accent }
               : { backgroundColor: 'transparent', borderColor: theme.colors.outline },
           ]}
         >
-          {on && <AppSymbol name="check-circle" size={16} color={WHITE} />}
-          <AppText weight="600" style={[styles.chipLabel, { color: on ? WHITE : theme.colors.onSurface }]}>
+          {on && <AppSymbol name="check-circle" size={16} color={Colors.onAccent} />}
+          <AppText
+            weight="600"
+            style={[styles.chipLabel, { color: on ? Colors.onAccent : theme.colors.onSurface }]}
+          >
             {ON_MY_SERVICES}
           </AppText>
         </View>

@@ -18,12 +18,12 @@ const request: AppendedRequest<unknown> = {
 
 describe('a background reading tells its answers apart', () => {
   it.each<[string, Fault | undefined, string]>([
-    ['an answer is read', undefined, 'answer'],
+    ['an answer is read', undefined, 'found'],
     ['a 404 is unknown', { status: 404 }, 'unknown'],
     ['a body that is not JSON is unknown', { body: 'not-json' }, 'unknown'],
     ['a top-level array is unknown', { body: 'json-array' }, 'unknown'],
     ['an answer about another film is unknown', { body: 'malformed-element' }, 'unknown'],
-    ['a 429 asks to wait as long as Retry-After says', { status: 429 }, 'limited'],
+    ['a 429 asks to wait as long as Retry-After says', { status: 429 }, 'busy'],
     ['a 500 failed', { status: 500 }, 'failed'],
     ['a dropped connection failed', { drop: true }, 'failed'],
     ['no answer in time failed', { hang: true }, 'failed'],
@@ -32,7 +32,7 @@ describe('a background reading tells its answers apart', () => {
     if (fault) server.setFault(`/3/movie/${id}`, fault);
     const answer = await service.readMovieAppended(id, request);
     expect(answer.kind).toBe(kind);
-    if (answer.kind === 'limited') expect(answer.waitMs).toBe(10_000);
+    if (answer.kind === 'busy') expect(answer.retryAfterMs).toBe(10_000);
     const sent = server.requests().find((r) => r.path === `/3/movie/${id}`);
     expect(sent?.query).toContainEqual(['append_to_response', 'watch/providers']);
   });

@@ -102,16 +102,6 @@ export function isFailedAnswer(answer: object): boolean {
   return failedAnswers.has(answer);
 }
 
-/**
- * How a request of a background reading ended: its reading, TMDB not knowing the film (or an
- * answer that cannot be read), TMDB asking to wait, or a failure that says nothing of the film.
- */
-export type ReadingAnswer<T> =
-  | { readonly kind: 'answer'; readonly value: T }
-  | { readonly kind: 'unknown' }
-  | { readonly kind: 'limited'; readonly waitMs: number | undefined }
-  | { readonly kind: 'failed' };
-
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -372,7 +362,7 @@ export class TmdbService {
     id: number,
     request: AppendedRequest<T>,
     signal?: AbortSignal,
-  ): Promise<ReadingAnswer<T>> {
+  ): Promise<MovieLookup<T>> {
     if (!Number.isSafeInteger(id) || id <= 0) return { kind: 'unknown' };
     let body: JsonObject;
     try {
@@ -381,7 +371,7 @@ export class TmdbService {
       if (signal?.aborted) return { kind: 'failed' };
       if (error instanceof TmdbStatusError) {
         if (error.status === 404) return { kind: 'unknown' };
-        if (error.status === 429) return { kind: 'limited', waitMs: retryAfterMs(error.retryAfter) };
+        if (error.status === 429) return { kind: 'busy', retryAfterMs: retryAfterMs(error.retryAfter) };
         return { kind: 'failed' };
       }
       // A body that is not JSON, or not an object, is an answer of the wrong shape.
@@ -390,7 +380,7 @@ export class TmdbService {
     }
     try {
       if (body.id !== id) return { kind: 'unknown' };
-      return { kind: 'answer', value: request.read(body) };
+      return { kind: 'found', value: request.read(body) };
     } catch {
       return { kind: 'unknown' };
     }

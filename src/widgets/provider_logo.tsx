@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DECORATION } from './accessibility';
 import { AppSymbol } from './app_symbol';
-import { Palette, argb } from '../config/app_theme';
+import { Colors } from '../config/app_theme';
 import { imageUrl } from '../models/movie';
 
 export const STREAMING_CREDIT = 'Streaming data: JustWatch';
@@ -16,7 +16,7 @@ export function ProviderLogo({ logoPath, size = 28 }: { logoPath: string; size?:
     <View {...DECORATION} style={box}>
       {url === '' ? (
         <View style={[box, styles.noLogo]}>
-          <AppSymbol name="tv" size={Math.round(size * 0.57)} color={argb(Palette.white)} />
+          <AppSymbol name="tv" size={Math.round(size * 0.57)} color={Colors.onAccent} />
         </View>
       ) : (
         <Image
@@ -32,5 +32,5 @@ export function ProviderLogo({ logoPath, size = 28 }: { logoPath: string; size?:
 }
 
 const styles = StyleSheet.create({
-  noLogo: { alignItems: 'center', justifyContent: 'center', backgroundColor: argb(Palette.accentPurple) },
+  noLogo: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.accent },
 });

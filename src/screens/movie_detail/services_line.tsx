@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Palette, argb, violetText, useAppTheme } from '../../config/app_theme';
+import { Colors, violetText, useAppTheme } from '../../config/app_theme';
 import { streamingOn, type ProviderInfo, type ProvidersReading } from '../../models/availability';
 import type { Movie } from '../../models/movie';
 import { useSubscribedStore } from '../../providers/store_registry';
@@ -67,7 +67,7 @@ export function ServicesLine({ movie, watch, country, onPress }: ServicesLinePro
           hitSlop={{ top: 12, bottom: 12 }}
           style={styles.line}
         >
-          <AppSymbol name="tv" size={18} color={argb(Palette.accentPurple)} />
+          <AppSymbol name="tv" size={18} color={Colors.accent} />
           <AppText
             testID="services-line"
             weight="600"
