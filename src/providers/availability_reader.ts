@@ -1,3 +1,4 @@
+import { sleep as pause, type Sleep } from './sleep';
 import {
   AVAILABILITY_APPEND,
   UNKNOWN,
@@ -43,7 +44,7 @@ export type ReadingOptions = {
   readonly cache: AvailabilityCache;
   readonly source: AvailabilitySource;
   readonly now?: () => number;
-  readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
+  readonly sleep?: Sleep;
   /** Aborted, no more requests start (those under way are let go) and the reading ends. */
   readonly signal?: AbortSignal;
   /** The cache after each answer, to show and keep as it fills. */
@@ -58,22 +59,6 @@ export type ReadingResult = {
   /** Whether every stale film was read (not cut short, not limited, not failed). */
   readonly complete: boolean;
 };
-
-function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal?.aborted || ms <= 0) {
-      resolve();
-      return;
-    }
-    const done = () => {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal?.addEventListener('abort', done);
-  });
-}
 
 function availabilityRequest(id: number, country: string): AppendedRequest<ProvidersReading> {
   return { append: AVAILABILITY_APPEND, read: (body) => readWatchProviders(body, id, country) };
@@ -98,7 +83,7 @@ function staleFilms(
 export async function readStaleAvailability(options: ReadingOptions): Promise<ReadingResult> {
   const { films, chosen, country, source, signal, onProgress } = options;
   const now = options.now ?? Date.now;
-  const sleep = options.sleep ?? sleepFor;
+  const sleep = options.sleep ?? pause;
   const queue = staleFilms(films, options.cache, country, now()).map((film) => ({ film, tries: 0 }));
   // A little over a quarter second: four starts never fall within one second, timers' jitter and all.
   const interval = 1000 / READING_RATE_PER_SECOND + SPACING_MARGIN_MS;

@@ -2,6 +2,7 @@
 // is matched only when TMDB gives exactly one film of that exact title and year: a near miss (a
 // remake, another year, a title that differs beyond case, accents and punctuation) is never
 // taken for it.
+import { sleep, type Sleep } from './sleep';
 import type { Movie } from '../models/movie';
 import type { FileEntry, MatchRow, ReadFile } from '../models/watchlist_file';
 import type { FoundMovie, MovieLookup, TmdbService } from '../services/tmdb_service';
@@ -38,20 +39,6 @@ function singleMatch(row: MatchRow, found: readonly FoundMovie[]): Movie | undef
   const ids = new Set(same.map(({ movie }) => movie.id));
   return ids.size === 1 ? same[0].movie : undefined;
 }
-
-type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
-
-const sleep: Sleep = (ms, signal) =>
-  new Promise((resolve) => {
-    if (signal.aborted) return resolve();
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done);
-  });
 
 export type MatchOptions = {
   readonly signal: AbortSignal;

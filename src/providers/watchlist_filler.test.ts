@@ -1,6 +1,7 @@
 // The filler completing imported movies from TMDB: it never takes room a refused save needs, it
 // carries on after a reload, and it waits out a 429 rather than giving up.
-import { TO_FILL_KEY, WatchlistFiller, type Sleep } from './watchlist_filler';
+import type { Sleep } from './sleep';
+import { TO_FILL_KEY, WatchlistFiller } from './watchlist_filler';
 import { WATCHLIST_KEY, WatchlistProvider, encodeWatchlist } from './watchlist_provider';
 import { sampleServerForTests } from '../../server/jest_sample_server';
 import { Movie } from '../models/movie';
@@ -46,7 +47,7 @@ function recordingSleep(): { waits: number[]; sleep: Sleep } {
   const waits: number[] = [];
   const sleep: Sleep = (ms, signal) => {
     waits.push(ms);
-    if (ms < 60_000 || signal.aborted) return Promise.resolve();
+    if (ms < 60_000 || signal === undefined || signal.aborted) return Promise.resolve();
     return new Promise((resolve) => signal.addEventListener('abort', () => resolve()));
   };
   return { waits, sleep };

@@ -1,3 +1,4 @@
+import { sleep, type Sleep } from './sleep';
 import type { WatchlistProvider } from './watchlist_provider';
 import type { Movie } from '../models/movie';
 import type { PreferenceStore } from '../platform/preferences';
@@ -6,7 +7,6 @@ import type { MovieLookup } from '../services/tmdb_service';
 export type DetailsSource = (id: number, signal: AbortSignal) => Promise<MovieLookup<Movie>>;
 
 /** Waits `ms`, or less when `signal` is aborted. */
-export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
 
 /** The imported movies still to be filled in, kept so that a reload or a restart carries on. */
 export const TO_FILL_KEY = 'cinevane_watchlist_v1_to_fill';
@@ -25,18 +25,6 @@ const FAILURE_WAIT_LIMIT_MS = 60_000;
 const ATTEMPTS_PER_RUN = 3;
 /** How often a filler held back by refused saves looks again. */
 const REFUSED_RECHECK_MS = 60_000;
-
-const sleep: Sleep = (ms, signal) =>
-  new Promise((resolve) => {
-    if (signal.aborted) return resolve();
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done);
-  });
 
 function parseIds(text: string | undefined): number[] {
   if (text === undefined) return [];
