@@ -581,6 +581,22 @@ describe('faults', () => {
     expect(server.requests().map((r) => r.path)).toEqual(['/3/movie/top_rated', '/3/movie/now_playing']);
   });
 
+  it.each<[string, Fault]>([
+    ['a hang', { hang: true }],
+    ['a body that hangs half sent', { bodyHang: true }],
+  ])(
+    'clearing the faults cuts a request left by %s, so its connection is free again',
+    async (_name, fault) => {
+      server.setFault('/t/p/', fault);
+      const hung = fetch(url('/t/p/w500/poster-101.png')).then((res) => res.arrayBuffer());
+      const asked = () => server.requests().some((r) => r.path === '/t/p/w500/poster-101.png');
+      while (!asked()) await new Promise((resolve) => setTimeout(resolve, 10));
+      server.clearFaults();
+      await expect(hung).rejects.toThrow();
+      expect((await fetch(url('/t/p/w500/poster-101.png'))).status).toBe(200);
+    },
+  );
+
   it('drop closes the connection without an answer', async () => {
     server.setFault('/3/', { drop: true, times: 1 });
     await expect(fetch(url('/3/movie/top_rated'))).rejects.toThrow('fetch failed');

@@ -148,6 +148,13 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
   const timers = new Timers();
   const availability = new AvailabilityOverrides();
   const sockets = new Set<Socket>();
+  // Answers left hanging by a fault: a browser holds a connection for each (six a host at most),
+  // so once the faults are cleared they are cut, as a server that came back would have done.
+  const hung = new Set<http.ServerResponse>();
+  const keepHung = (res: http.ServerResponse) => {
+    hung.add(res);
+    res.on('close', () => hung.delete(res));
+  };
   let latencyMs = 0;
   let apiRequestCount = 0;
   let closing: Promise<void> | undefined;
@@ -183,6 +190,7 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
       await gates.hold(fault.hold, { method, path, query: [...params.entries()], rawQuery }, res);
       if (timers.stopped || res.destroyed) return;
     }
+    if (fault?.hang || fault?.bodyHang) keepHung(res);
     if (fault?.hang) return;
     if (fault?.drop) {
       req.socket.destroy();
@@ -231,6 +239,8 @@ export async function startSampleServer(options: SampleServerOptions = {}): Prom
     clearFaults: () => {
       faults.clearAll();
       gates.release();
+      for (const res of hung) res.socket?.destroy();
+      hung.clear();
     },
     setLatency,
     setAvailability: (id, country, change) => availability.set(id, country, change),
