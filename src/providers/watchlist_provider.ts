@@ -16,6 +16,7 @@ export const UNREADABLE_WATCHLIST_KEY = 'cinevane_watchlist_v1_unreadable';
 
 export type WatchlistChange =
   | { readonly kind: 'toggle'; readonly movie: Movie }
+  | { readonly kind: 'add'; readonly movie: Movie }
   | { readonly kind: 'remove'; readonly id: number }
   | { readonly kind: 'toggleWatched'; readonly id: number }
   | { readonly kind: 'restore'; readonly movie: Movie; readonly index: number };
@@ -110,6 +111,10 @@ function applyForIntent(list: Movie[], change: WatchlistChange): WatchlistIntent
       list.splice(index, 1);
       return { kind: 'remove', id: change.movie.id };
     }
+    case 'add':
+      if (list.some((movie) => movie.id === change.movie.id)) return undefined;
+      list.push(change.movie);
+      return change;
     case 'remove':
       applyWatchlistIntent(list, change);
       return change;
@@ -276,6 +281,14 @@ export class WatchlistProvider extends ChangeNotifier {
   /** Removes the first record with `movie.id`, or appends `movie` when there is none. */
   toggleWatchlist(movie: Movie): Promise<void> {
     return this._change({ kind: 'toggle', movie });
+  }
+
+  /**
+   * Appends `movie` unless it is saved: for a button that said "Add", which must not take out a
+   * movie another tab saved meanwhile, as a toggle would.
+   */
+  saveMovie(movie: Movie): Promise<void> {
+    return this._change({ kind: 'add', movie });
   }
 
   /** Removes every record with `id`; notifies and saves even when there was none. */

@@ -170,6 +170,26 @@ describe('MovieCard', () => {
       await app.idle();
     });
 
+    it.each([
+      ['Remove', true, false],
+      ['Add', false, true],
+    ])(
+      'a tap on "%s" does what the button said, though the list changed before the card was drawn again',
+      async (said, savedBefore, savedAfter) => {
+        const movie = testMovie({ title: 'Glass Sparrow' });
+        const app = await renderInApp(<MovieCard movie={movie} />);
+        const watchlist = app.registry.get(WatchlistProvider);
+        if (savedBefore) await act(async () => void watchlist.saveMovie(movie));
+        const button = screen.getByRole('button', { name: new RegExp(`^${said} Glass Sparrow`) });
+        // Another tab's change reaches the list; the tap lands before the card is drawn again.
+        void (savedBefore ? watchlist.removeMovie(movie.id) : watchlist.saveMovie(movie));
+        fireEvent.press(button);
+        expect(watchlist.isSaved(movie.id)).toBe(savedAfter);
+        await app.idle();
+        expect(watchlist.isSaved(movie.id)).toBe(savedAfter);
+      },
+    );
+
     it('redraws when the movie is saved elsewhere', async () => {
       const movie = testMovie({ title: 'Glass Sparrow' });
       const app = await renderInApp(<MovieCard movie={movie} />);

@@ -77,7 +77,9 @@ export const MovieCard = memo(function MovieCard({ movie, style }: MovieCardProp
   const cardRef = useRef<View>(null);
   const onOpen = useFreshTap(() => openMovie(movie), cardRef);
   const onBookmark = useFreshTap(() => {
-    void watchlist.toggleWatchlist(movie);
+    // What the button said when it was tapped, not a toggle of the list as it is now: another
+    // tab's change may have reached the list before this card was drawn again.
+    void (saved ? watchlist.removeMovie(movie.id) : watchlist.saveMovie(movie));
     showNotice(watchlistNotice(movie.title, saved), SHORT_NOTICE_MS);
   }, cardRef);
 

@@ -160,7 +160,8 @@ function WatchlistButton({ movie, isSaved }: { movie: Movie; isSaved: boolean })
   const onToggleWatchlist = () => {
     const saved = watchlist.watchlist;
     const place = saved.findIndex((one) => one.id === movie.id);
-    void watchlist.toggleWatchlist(movie);
+    // What the button said, as on a card: a toggle could undo another tab's change instead.
+    void (isSaved ? watchlist.removeMovie(movie.id) : watchlist.saveMovie(movie));
     if (place < 0) {
       showNotice(watchlistNotice(movie.title, isSaved));
       return;
