@@ -123,6 +123,12 @@ export function useUnsubscribedStore<T extends ChangeNotifier>(type: StoreType<T
 /** The store of that type; the component redraws after each of its notifications. */
 export function useSubscribedStore<T extends ChangeNotifier>(type: StoreType<T>): T {
   const store = useRegistry().get(type);
+  useRedrawOnChange(store);
+  return store;
+}
+
+/** Redraws the component after each notification of `store`, one the registry holds or not. */
+export function useRedrawOnChange(store: ChangeNotifier): void {
   const subscribe = useCallback(
     (onChange: () => void) => {
       store.addListener(onChange);
@@ -132,5 +138,4 @@ export function useSubscribedStore<T extends ChangeNotifier>(type: StoreType<T>)
   );
   const version = useCallback(() => store.version, [store]);
   useSyncExternalStore(subscribe, version, version);
-  return store;
 }

@@ -1,6 +1,6 @@
 // Profile's arrival switch (Android): a notification when a saved film comes to one of the
 // viewer's services. The web has no background work; its twin draws nothing.
-import { useCallback, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { ARRIVAL_ALERTS_TITLE, SWITCH_NOTICES } from './arrival_alerts_texts';
@@ -10,6 +10,7 @@ import { Switch } from '../config/later_paper';
 import { arrivalAlerts } from '../platform/arrival_alerts';
 import { useNotices, type NoticeAction } from '../platform/notices';
 import { ArrivalAlertsProvider } from '../providers/arrival_alerts_provider';
+import { useRedrawOnChange } from '../providers/store_registry';
 import { SectionHeading } from '../widgets/section_heading';
 
 // Refused for good, Android shows no prompt again: the app's page in its settings is where they
@@ -23,15 +24,7 @@ const OPEN_SETTINGS: NoticeAction = {
 // the card is next drawn.
 function useSwitchStore(): ArrivalAlertsProvider {
   const [store] = useState(() => new ArrivalAlertsProvider(arrivalAlerts));
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    [store],
-  );
-  const version = useCallback(() => store.version, [store]);
-  useSyncExternalStore(subscribe, version, version);
+  useRedrawOnChange(store);
   return store;
 }
 
