@@ -68,9 +68,10 @@ describe('MoviesScreen', () => {
       await choose(app, 'Rating', '8.0+ ⭐');
       fireEvent.press(button(/^Rating: /));
       await app.idle();
-      const selected = screen
-        .getAllByRole('menuitem')
-        .filter((item) => item.props.accessibilityState?.selected === true);
+      // Read once the menu has drawn its entries.
+      const selected = (await screen.findAllByRole('menuitem')).filter(
+        (item) => item.props.accessibilityState?.selected === true,
+      );
       expect(selected).toHaveLength(1);
       expect(within(selected[0]).getByText('8.0+ ⭐')).toBeTruthy();
       app.unmount();

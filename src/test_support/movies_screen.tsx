@@ -77,7 +77,8 @@ export async function press(app: TestApp, name: string | RegExp) {
 export async function choose(app: TestApp, menu: 'Genre' | 'Year' | 'Rating', entry: string) {
   fireEvent.press(button(new RegExp(`^${menu}: `)));
   await app.idle();
-  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  // The menu draws its entries once it has measured its anchor, which a busy machine can delay.
+  fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
   await app.idle();
 }
 
