@@ -1,4 +1,6 @@
-import { fireEvent, screen, within } from '../test_support/app';
+import { Animated } from 'react-native';
+
+import { act, fireEvent, screen, waitFor, within } from '../test_support/app';
 import {
   catalogOf,
   button,
@@ -74,6 +76,37 @@ describe('MoviesScreen', () => {
       );
       expect(selected).toHaveLength(1);
       expect(within(selected[0]).getByText('8.0+ ⭐')).toBeTruthy();
+      app.unmount();
+    });
+
+    it('opens again when tapped while it is still fading out', async () => {
+      // Follows the fades to transparent begun once an entry is chosen: the closing menu's.
+      const fades = { watching: false, begun: 0, ended: 0 };
+      const timing = Animated.timing;
+      jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+        const animation = timing(value, config);
+        if (!fades.watching || config.toValue !== 0) return animation;
+        const start = animation.start.bind(animation);
+        animation.start = (done) => {
+          fades.begun += 1;
+          start((result) => {
+            done?.(result);
+            fades.ended += 1;
+          });
+        };
+        return animation;
+      });
+      const app = await open();
+      fireEvent.press(button(/^Year: /));
+      const entry = await screen.findByRole('menuitem', { name: '2010+' });
+      fades.watching = true;
+      fireEvent.press(entry);
+      await act(async () => {});
+      expect([fades.begun, fades.ended]).toEqual([1, 0]);
+      fireEvent.press(button(/^Year: /));
+      await waitFor(() => expect(fades.ended).toBe(1));
+      await app.idle();
+      expect(screen.getByRole('menuitem', { name: '2020+' })).toBeTruthy();
       app.unmount();
     });
   });

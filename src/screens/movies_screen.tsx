@@ -332,6 +332,9 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
   // The menu's first hide, which a closed menu runs when it mounts, moves the browser's focus to
   // its anchor; so the menu is only mounted once it has been opened.
   const [opened, setOpened] = useState(false);
+  // The toolkit's menu stays shut for good when it is opened again while its closing fade runs;
+  // each opening therefore draws a menu of its own.
+  const [openings, setOpenings] = useState(0);
   const label = optionLabel(options, value);
   // A menu set to anything but its "all" entry is marked as a selected chip is, and only outlined
   // while the list shown leaves it aside.
@@ -340,6 +343,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
   const setAside = chosen && !applied;
   const openMenu = useCallback(() => {
     setOpened(true);
+    setOpenings((count) => count + 1);
     setOpen(true);
   }, []);
   const closeMenu = useCallback(() => setOpen(false), []);
@@ -369,6 +373,7 @@ const FilterMenu = memo(function FilterMenu({ name, options, value, applied, onC
 
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={closeMenu}
       anchorPosition="bottom"
