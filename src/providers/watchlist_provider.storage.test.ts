@@ -282,3 +282,40 @@ describe('WatchlistProvider and a tab whose view of the storage lagged', () => {
     expect(first.peek(WATCHLIST_KEY)).toBe(undone);
   });
 });
+
+const parseStored = (text: string | undefined): Movie[] =>
+  text === undefined ? [] : (JSON.parse(text) as unknown[]).map((json) => Movie.fromJson(json));
+
+describe('WatchlistProvider and three tabs whose views lag', () => {
+  it("keeps every tab's save when a third tab writes over a list its view had not yet received", async () => {
+    const first = new MemoryPreferences();
+    const second = first.openAnother();
+    const third = first.openAnother();
+    const a = await open(first);
+    const b = await open(second);
+    const c = await open(third);
+    const bView = second.lag();
+
+    await a.toggleWatchlist(movie(1, 'X'));
+    await eventually(() => summary(c.watchlist).join() === '1');
+    const cView = third.lag();
+    // B has not received A's write, so its save is based on the empty list.
+    await b.toggleWatchlist(movie(2, 'Y'));
+    // A hears of B's write, sees its own was not seen, and writes it again.
+    await eventually(() => first.peek(WATCHLIST_KEY) === encodeWatchlist([movie(2, 'Y'), movie(1, 'X')]));
+    bView.catchUp();
+    await eventually(() => summary(b.watchlist).join() === '2,1');
+    // C has received neither of those writes: its save is based on A's first list.
+    await c.toggleWatchlist(movie(3, 'Z'));
+    cView.catchUp();
+
+    // Once the tabs have heard of each other's writes, they show the list stored.
+    const stored = () => summary(parseStored(first.peek(WATCHLIST_KEY)));
+    const agreed = () => [a, b, c].every((store) => summary(store.watchlist).join() === stored().join());
+    await eventually(agreed);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await eventually(agreed);
+    expect(stored().sort()).toEqual(['1', '2', '3']);
+    expect((await afterRestart(first)).sort()).toEqual(['1', '2', '3']);
+  });
+});

@@ -6,9 +6,10 @@ import { originLocks, type ExclusiveLock } from '../platform/storage_lock';
 
 export const WATCHLIST_KEY = 'cinevane_watchlist_v1';
 /**
- * Beside the list: which stored text its writer had read before writing it, and which it wrote,
- * as fingerprints. A tab whose view of the storage lagged (the browser hands other tabs' writes
- * on a moment later) can be told apart from one that saw a change and undid it.
+ * Beside the list: which stored text its writer had read before writing it, which it wrote, and
+ * the texts that one was written over in turn, as fingerprints. A tab whose view of the storage
+ * lagged (the browser hands other tabs' writes on a moment later) can be told apart from one that
+ * saw a change and undid it, however many tabs wrote in between.
  */
 export const WATCHLIST_BASE_KEY = 'cinevane_watchlist_v1_base';
 /** Where a stored watchlist that could not be read is kept, so that saving cannot destroy it. */
@@ -56,14 +57,22 @@ function fingerprint(text: string | undefined): string {
   return `${hash.toString(16)}.${text.length}`;
 }
 
-type WriteBase = { readonly base: string; readonly wrote: string };
+/**
+ * `history`: the fingerprints of the texts the base was written over, oldest first, ending with
+ * the base itself. A note written before it was kept carries none: its history is its base.
+ */
+type WriteBase = { readonly base: string; readonly wrote: string; readonly history: readonly string[] };
 
 function parseWriteBase(text: string | undefined): WriteBase | undefined {
   if (text === undefined) return undefined;
   try {
     const json: unknown = JSON.parse(text);
     if (isObject(json) && typeof json.base === 'string' && typeof json.wrote === 'string') {
-      return { base: json.base, wrote: json.wrote };
+      const history =
+        Array.isArray(json.history) && json.history.every((entry) => typeof entry === 'string')
+          ? (json.history as string[]).slice(-HISTORY_LIMIT)
+          : [json.base];
+      return { base: json.base, wrote: json.wrote, history };
     }
   } catch {
     // An unreadable note tells nothing.
@@ -71,10 +80,22 @@ function parseWriteBase(text: string | undefined): WriteBase | undefined {
   return undefined;
 }
 
-/** One of this store's own writes, kept until another tab's write shows whether it was seen. */
-type JournalEntry = WriteBase & { readonly intents: readonly WatchlistIntent[] };
+/** The fingerprints of a stored text's forebears, ending with its own. */
+function historyOf(text: string | undefined, note: WriteBase | undefined): readonly string[] {
+  const own = fingerprint(text);
+  if (note === undefined || note.wrote !== own) return [own];
+  return [...note.history, own].slice(-HISTORY_LIMIT);
+}
+
+/**
+ * One of this store's own writes, kept until it falls out of the journal: a tab whose view lagged
+ * can still write over it after another tab's write has shown it seen.
+ */
+type JournalEntry = { readonly wrote: string; readonly intents: readonly WatchlistIntent[] };
 
 const JOURNAL_LIMIT = 20;
+// Longer than the journal, so a write of this store still kept is found among a later list's forebears.
+const HISTORY_LIMIT = 40;
 
 /** How long a run of other tabs' writes is gathered before it is taken up. */
 const CATCH_UP_DELAY_MS = 50;
@@ -203,9 +224,11 @@ export class WatchlistProvider extends ChangeNotifier {
   private _earlyChanges: WatchlistIntent[] = [];
   // Changes since the last successful write, as meant; replayed onto a list stored elsewhere.
   private _unsaved: WatchlistIntent[] = [];
-  // The stored text as this store last read or wrote it.
+  // The stored text as this store last read or wrote it, and the fingerprints of that text's
+  // forebears ending with its own.
   private _knownText: string | undefined;
-  // This store's writes since another tab's write was last taken up, oldest first.
+  private _knownHistory: readonly string[] = [fingerprint(undefined)];
+  // This store's latest writes, oldest first.
   private _journal: JournalEntry[] = [];
   // Text of an unreadable stored list not yet copied aside.
   private _pendingBackup: string | undefined;
@@ -438,6 +461,7 @@ export class WatchlistProvider extends ChangeNotifier {
       return;
     }
     this._knownText = text;
+    this._knownHistory = historyOf(text, await this._readNote());
     let restored: Movie[] | undefined;
     if (text !== undefined && text !== '') {
       try {
@@ -501,15 +525,14 @@ export class WatchlistProvider extends ChangeNotifier {
     let note: WriteBase | undefined;
     try {
       text = await this._preferences.getString(WATCHLIST_KEY);
-      // Written just after its list; a note of another list (not yet here) tells nothing.
-      note = parseWriteBase(await this._preferences.getString(WATCHLIST_BASE_KEY));
+      note = await this._readNote();
     } catch {
       return false;
     }
     if (text === this._knownText) return false;
+    const lost = this._lostWrites(text, note);
     this._knownText = text;
-    const lost = this._lostWrites(note?.wrote === fingerprint(text) ? note.base : undefined);
-    this._journal = [];
+    this._knownHistory = historyOf(text, note);
     let list: Movie[] = [];
     if (text !== undefined && text !== '') {
       try {
@@ -530,15 +553,33 @@ export class WatchlistProvider extends ChangeNotifier {
     return lost.length > 0;
   }
 
-  // The changes of this store's writes that a writer reading `base` cannot have seen.
-  private _lostWrites(base: string | undefined): WatchlistIntent[] {
-    if (base === undefined) return [];
-    for (let k = this._journal.length - 1; k >= 0; k--) {
-      const entry = this._journal[k];
-      if (entry.wrote === base) return this._journal.slice(k + 1).flatMap((e) => e.intents);
-      if (entry.base === base) return this._journal.slice(k).flatMap((e) => e.intents);
-    }
-    return [];
+  // A note is read only for the list it was written beside: a note of another list (its own
+  // list not yet here, or the list written by a tab that keeps no notes) tells nothing.
+  private async _readNote(): Promise<WriteBase | undefined> {
+    return parseWriteBase(await this._preferences.getString(WATCHLIST_BASE_KEY).catch(() => undefined));
+  }
+
+  /**
+   * The changes of this store's writes that the writer of `text` cannot have seen: those made
+   * after the newest list this store knew of that the writer's list was written over. They leave
+   * the journal (replayed, they are written again as new changes). A list without a note of its
+   * own is taken as written by one who saw everything.
+   */
+  private _lostWrites(text: string | undefined, note: WriteBase | undefined): WatchlistIntent[] {
+    if (note === undefined || note.wrote !== fingerprint(text)) return [];
+    const forebears = new Set(note.history);
+    const known = this._knownHistory;
+    let shared = known.length - 1;
+    while (shared >= 0 && !forebears.has(known[shared])) shared--;
+    const lost: WatchlistIntent[] = [];
+    this._journal = this._journal.filter((entry) => {
+      if (forebears.has(entry.wrote)) return true;
+      // Older than the texts remembered, or before the shared forebear: in the writer's list.
+      if (known.lastIndexOf(entry.wrote) <= shared) return true;
+      lost.push(...entry.intents);
+      return false;
+    });
+    return lost;
   }
 
   private _writeWatchlist(): Promise<void> {
@@ -558,7 +599,11 @@ export class WatchlistProvider extends ChangeNotifier {
     }
     const covered = this._unsaved.length;
     const text = encodeWatchlist(this._movies);
-    const note: WriteBase = { base: fingerprint(this._knownText), wrote: fingerprint(text) };
+    const note: WriteBase = {
+      base: fingerprint(this._knownText),
+      wrote: fingerprint(text),
+      history: this._knownHistory,
+    };
     if (!(await this._storeList(text))) {
       this._noteRefused();
       return;
@@ -566,7 +611,8 @@ export class WatchlistProvider extends ChangeNotifier {
     await this._noteBase(note);
     this._writeRefused = false;
     this._knownText = text;
-    this._journal.push({ ...note, intents: this._unsaved.splice(0, covered) });
+    this._knownHistory = [...note.history, note.wrote].slice(-HISTORY_LIMIT);
+    this._journal.push({ wrote: note.wrote, intents: this._unsaved.splice(0, covered) });
     if (this._journal.length > JOURNAL_LIMIT) this._journal.shift();
     if (backup === 'full' && this._pendingBackup !== undefined) {
       if ((await this._backUpUnreadable()) !== 'safe') this._pendingBackup = undefined;

@@ -63,6 +63,9 @@ export class MemoryPreferences implements PreferenceStore {
   private readonly _listeners = new Map<string, Set<() => void>>();
   private _failures: FailureRule[] = [];
   private _gates: GateRule[] = [];
+  // While this view lags: the texts as it last saw them, and the keys others wrote meanwhile.
+  private _seen: Map<string, string> | undefined;
+  private readonly _unheard = new Set<string>();
 
   constructor(
     initial: Readonly<Record<string, string>> = {},
@@ -81,6 +84,22 @@ export class MemoryPreferences implements PreferenceStore {
    */
   openAnother(): MemoryPreferences {
     return new MemoryPreferences({}, {}, this._shared);
+  }
+
+  /**
+   * From now on this view sees other views' writes only once `catchUp` is called, as a tab sees
+   * another's localStorage writes a moment late; its own writes it sees at once.
+   */
+  lag(): { catchUp(): void } {
+    this._seen = new Map(this._texts);
+    return {
+      catchUp: () => {
+        this._seen = undefined;
+        const keys = [...this._unheard];
+        this._unheard.clear();
+        for (const key of keys) this._hear(key);
+      },
+    };
   }
 
   /** Characters in use, counted as the capacity counts them. */
@@ -155,7 +174,7 @@ export class MemoryPreferences implements PreferenceStore {
 
   async getString(key: string): Promise<string | undefined> {
     await this._enter({ method: 'getString', key });
-    return this._texts.get(key);
+    return (this._seen ?? this._texts).get(key);
   }
 
   async setString(key: string, value: string): Promise<void> {
@@ -165,7 +184,7 @@ export class MemoryPreferences implements PreferenceStore {
 
   async getBool(key: string): Promise<boolean | undefined> {
     await this._enter({ method: 'getBool', key });
-    const text = this._texts.get(key);
+    const text = (this._seen ?? this._texts).get(key);
     return text === undefined ? undefined : decodeBool(key, text);
   }
 
@@ -177,6 +196,7 @@ export class MemoryPreferences implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     await this._enter({ method: 'remove', key });
+    this._seen?.delete(key);
     if (this._texts.delete(key)) this._tellOthers(key);
   }
 
@@ -186,6 +206,7 @@ export class MemoryPreferences implements PreferenceStore {
       this.used - (before === undefined ? 0 : key.length + before.length) + key.length + text.length;
     if (after > this._shared.capacity) throw new StorageFullError(`no room for "${key}"`);
     this._texts.set(key, text);
+    this._seen?.set(key, text);
     if (before !== text) this._tellOthers(key);
   }
 
@@ -193,10 +214,15 @@ export class MemoryPreferences implements PreferenceStore {
   private _tellOthers(key: string): void {
     for (const view of this._shared.views) {
       if (view === this) continue;
-      const listeners = view._listeners.get(key);
-      if (listeners === undefined) continue;
-      for (const listener of [...listeners]) setTimeout(listener, 0);
+      if (view._seen !== undefined) view._unheard.add(key);
+      else view._hear(key);
     }
+  }
+
+  private _hear(key: string): void {
+    const listeners = this._listeners.get(key);
+    if (listeners === undefined) return;
+    for (const listener of [...listeners]) setTimeout(listener, 0);
   }
 
   // Logs the call, waits at the gates that were closed when it was made, then applies the
