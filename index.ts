@@ -15,4 +15,7 @@ import { MovieProvider } from './src/providers/movie_provider';
 // web's twin is empty.
 defineArrivalCheck();
 keepLeftToRight();
-renderWhenTrendingIn(appRegistry.get(MovieProvider), () => registerRootComponent(CinevaneApp));
+renderWhenTrendingIn(
+  () => appRegistry.get(MovieProvider),
+  () => registerRootComponent(CinevaneApp),
+);

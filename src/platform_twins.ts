@@ -12,6 +12,8 @@ import type * as FirstRender from './platform/first_render';
 import type * as FirstRenderWeb from './platform/first_render.web';
 import type * as Fonts from './platform/fonts';
 import type * as FontsWeb from './platform/fonts.web';
+import type * as HeadlessStart from './platform/headless_start';
+import type * as HeadlessStartWeb from './platform/headless_start.web';
 import type * as KeptTrending from './platform/kept_trending';
 import type * as KeptTrendingWeb from './platform/kept_trending.web';
 import type * as KeyboardFocus from './platform/keyboard_focus';
@@ -39,6 +41,7 @@ export type PlatformTwins = [
   Twin<typeof BackOnline, typeof BackOnlineWeb>,
   Twin<typeof FirstRender, typeof FirstRenderWeb>,
   Twin<typeof Fonts, typeof FontsWeb>,
+  Twin<typeof HeadlessStart, typeof HeadlessStartWeb>,
   Twin<typeof KeptTrending, typeof KeptTrendingWeb>,
   Twin<typeof KeyboardFocus, typeof KeyboardFocusWeb>,
   Twin<typeof PageVisible, typeof PageVisibleWeb>,

@@ -8,7 +8,10 @@ export type TrendingSource = {
   removeListener(listener: () => void): void;
 };
 
-/** The phone registers the root at once: the system asks for it as soon as the bundle has run. */
-export function renderWhenTrendingIn(_source: TrendingSource, render: () => void): void {
+/**
+ * The phone registers the root at once: the system asks for it as soon as the bundle has run.
+ * The store is not made here: a background run has no screen to load it for.
+ */
+export function renderWhenTrendingIn(_source: () => TrendingSource, render: () => void): void {
   render();
 }

@@ -47,7 +47,7 @@ describe('the first render on the web', () => {
   it('waits for trending and then renders once, with the first posters already asked for', () => {
     const source = new Trending();
     const render = jest.fn(() => expect(asked).toEqual(['/p/1.png', '/p/3.png', '/p/4.png']));
-    renderWhenTrendingIn(source, render);
+    renderWhenTrendingIn(() => source, render);
     expect(render).not.toHaveBeenCalled();
     source.answer(POSTERS);
     expect(render).toHaveBeenCalledTimes(1);
@@ -62,7 +62,7 @@ describe('the first render on the web', () => {
     const source = new Trending();
     source.answer(POSTERS.slice(0, 1));
     const render = jest.fn();
-    renderWhenTrendingIn(source, render);
+    renderWhenTrendingIn(() => source, render);
     expect(render).toHaveBeenCalledTimes(1);
     expect(asked).toEqual(['/p/1.png']);
   });
@@ -72,7 +72,7 @@ describe('the first render on the web', () => {
     source.trendingIsKept = true;
     source.trendingMovies = ['/p/7.png', '/p/8.png'].map((fullPosterUrl) => ({ fullPosterUrl }));
     const render = jest.fn();
-    renderWhenTrendingIn(source, render);
+    renderWhenTrendingIn(() => source, render);
     expect(render).toHaveBeenCalledTimes(1);
     expect(asked).toEqual(['/p/7.png', '/p/8.png']);
     source.answer(POSTERS);
@@ -82,7 +82,7 @@ describe('the first render on the web', () => {
   it('renders after the limit when trending is slow, and still asks for its posters when it comes', () => {
     const source = new Trending();
     const render = jest.fn();
-    renderWhenTrendingIn(source, render);
+    renderWhenTrendingIn(() => source, render);
     jest.advanceTimersByTime(TRENDING_WAIT_MS - 1);
     expect(render).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -95,7 +95,7 @@ describe('the first render on the web', () => {
   it('asks for nothing when trending fails', () => {
     const source = new Trending();
     const render = jest.fn();
-    renderWhenTrendingIn(source, render);
+    renderWhenTrendingIn(() => source, render);
     source.answer([]);
     expect(render).toHaveBeenCalledTimes(1);
     expect(asked).toEqual([]);

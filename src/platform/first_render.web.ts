@@ -30,7 +30,8 @@ function fetchFirstPosters(source: TrendingSource): void {
  * render that already has the list draws the cards at once, where one without it draws a spinner
  * and then the whole strip again.
  */
-export function renderWhenTrendingIn(source: TrendingSource, render: () => void): void {
+export function renderWhenTrendingIn(sourceOf: () => TrendingSource, render: () => void): void {
+  const source = sourceOf();
   let rendered = false;
   const renderOnce = () => {
     if (rendered) return;
