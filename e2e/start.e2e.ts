@@ -15,9 +15,18 @@ import { e2eState } from './e2e_state';
 import { closeAll, closeContexts, openApp, waitForAppRoot } from './harness';
 import { card, paintedBackground, tab, trendingTitles } from './journeys';
 
-// The posters' test counts every poster request the server sees: no earlier test's page may add to it.
+// The posters' test counts every poster request the server sees: no earlier test's page may add to
+// it. A request a closed page had already sent can still reach the server a moment later, so the log
+// is cleared once it has stopped growing (a guard of a few seconds at most).
 beforeEach(async () => {
   await closeContexts();
+  let logged = (await requests()).length;
+  for (let look = 0; look < 20; look++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = (await requests()).length;
+    if (now === logged) break;
+    logged = now;
+  }
   await resetServer();
 });
 afterAll(closeAll);
@@ -175,7 +184,7 @@ describe('the first frame', () => {
     expect(Math.min(...asked)).toBeLessThan(imageDrawn);
     const atServer = (await requests()).filter((r) => r.path.startsWith('/t/p/')).map((r) => r.path);
     expect(atServer.length).toBeGreaterThanOrEqual(4);
-    expect(new Set(atServer).size).toBe(atServer.length);
+    expect(atServer.filter((path, index) => atServer.indexOf(path) !== index)).toEqual([]);
     expect(errors.all()).toEqual([]);
   });
 });
