@@ -553,8 +553,8 @@ export class WatchlistProvider extends ChangeNotifier {
     return lost.length > 0;
   }
 
-  // A note is read only for the list it was written beside: a note of another list (its own
-  // list not yet here, or the list written by a tab that keeps no notes) tells nothing.
+  // Read beside the list; it counts only where it names that list as written (`wrote`): a note of
+  // another list (its own list not yet here) tells nothing, and neither does one that cannot be read.
   private async _readNote(): Promise<WriteBase | undefined> {
     return parseWriteBase(await this._preferences.getString(WATCHLIST_BASE_KEY).catch(() => undefined));
   }
