@@ -254,28 +254,20 @@ async function changeServer(random: Random, counts: Counts): Promise<void> {
   }
 }
 
-/**
- * Every row of the Watchlist tab in order, from the top of its list to the end. Rows are drawn a
- * few at a time around what is shown, so the read starts once the top rows are drawn, each step
- * brings the last row drawn to the top (which keeps it and the rows after it drawn), and the read
- * ends once the list neither moves nor draws another row.
- */
+/** Every row of the Watchlist tab in order, scrolling its list to the end (rows are built lazily). */
 async function watchlistRows(page: Page): Promise<string[]> {
   const seen: string[] = [];
   const toggles = page.getByRole('checkbox', { name: /^Mark .* as (not )?watched$/ });
-  if ((await toggles.count()) === 0) return seen;
   const visibleTitles = () =>
     toggles.evaluateAll((boxes) =>
       boxes.map((box) =>
         (box.getAttribute('aria-label') ?? '').replace(/^Mark /, '').replace(/ as (not )?watched$/, ''),
       ),
     );
-  const nextFrame = () =>
-    page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
-  // Each step runs in the page, so it finds the list (the scrolling element above a row) itself.
-  /** Scrolls the list to its top, or so that the last row drawn is at its top; whether it moved. */
-  const scrollList = (which: 'first' | 'last', to: 'top' | 'row') =>
-    toggles[which]().evaluate((element, where) => {
+  for (let round = 0; round < 100; round++) {
+    for (const title of await visibleTitles()) if (!seen.includes(title)) seen.push(title);
+    if ((await toggles.count()) === 0) break;
+    const moved = await toggles.last().evaluate((element) => {
       let node: HTMLElement | null = element as HTMLElement;
       while (
         node &&
@@ -285,38 +277,11 @@ async function watchlistRows(page: Page): Promise<string[]> {
       }
       if (!node) return false;
       const before = node.scrollTop;
-      node.scrollTop =
-        where === 'top'
-          ? 0
-          : before + element.getBoundingClientRect().top - node.getBoundingClientRect().top - 1;
+      node.scrollTop = before + node.clientHeight / 2;
       return node.scrollTop !== before;
-    }, to);
-  // A list left scrolled down has only the rows around that place drawn: the read starts once the
-  // first row drawn is on the list's first screen, not below the rows left out.
-  if (await scrollList('first', 'top')) {
-    await poll(
-      () =>
-        toggles.first().evaluate((element) => {
-          let node: HTMLElement | null = element as HTMLElement;
-          while (
-            node &&
-            !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')
-          ) {
-            node = node.parentElement;
-          }
-          return node !== null && element.getBoundingClientRect().top < node.getBoundingClientRect().bottom;
-        }),
-      (atTop) => atTop,
-      { everyMs: 50 },
-    );
-  }
-  let still = 0;
-  for (let round = 0; round < 1000 && still < 10; round++) {
-    const known = seen.length;
-    for (const title of await visibleTitles()) if (!seen.includes(title)) seen.push(title);
-    const moved = await scrollList('last', 'row');
-    still = moved || seen.length > known ? 0 : still + 1;
-    await nextFrame();
+    });
+    if (!moved) break;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   }
   return seen;
 }
