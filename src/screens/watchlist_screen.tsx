@@ -64,11 +64,6 @@ function watchlistRowKey(movie: Movie): string {
 
 const ROW_GAP = 12;
 const GAP_CLOSING = LinearTransition.duration(250);
-// A row (a swipeable with its poster and services) is costly to draw, and in a browser drawing holds
-// up the scroll: there a long list draws two rows at a time and keeps two screens either side, so a
-// fling drops no frames. The phone draws off its UI thread and keeps the list's own batches.
-const ROW_BATCHES =
-  Platform.OS === 'web' ? { initialNumToRender: 8, maxToRenderPerBatch: 2, windowSize: 5 } : {};
 
 export function WatchlistScreen() {
   const theme = useAppTheme();
@@ -147,7 +142,11 @@ export function WatchlistScreen() {
           keyExtractor={watchlistRowKey}
           renderItem={renderItem}
           ItemSeparatorComponent={RowGap}
-          {...ROW_BATCHES}
+          // A row (a swipeable with its poster and services) is costly to draw: a long list draws
+          // two at a time and keeps two screens either side, so a fling drops no frames.
+          initialNumToRender={8}
+          maxToRenderPerBatch={2}
+          windowSize={5}
           contentContainerStyle={styles.list}
           // The rows below a removed one slide up to close the gap rather than jump.
           itemLayoutAnimation={GAP_CLOSING}
