@@ -142,11 +142,6 @@ export function WatchlistScreen() {
           keyExtractor={watchlistRowKey}
           renderItem={renderItem}
           ItemSeparatorComponent={RowGap}
-          // A row (a swipeable with its poster and services) is costly to draw: a long list draws
-          // two at a time and keeps two screens either side, so a fling drops no frames.
-          initialNumToRender={8}
-          maxToRenderPerBatch={2}
-          windowSize={5}
           contentContainerStyle={styles.list}
           // The rows below a removed one slide up to close the gap rather than jump.
           itemLayoutAnimation={GAP_CLOSING}
