@@ -329,6 +329,22 @@ function TransferPanel(props: TransferPanelProps) {
   );
 }
 
+// The text button that ends a panel ("Cancel", "OK", "Done", "Close"), in Outfit's semibold face as
+// the toolkit's buttons keep their own weight.
+function CloseButton({ onClose, children }: { onClose: () => void; children: string }) {
+  return (
+    <Button
+      mode="text"
+      textColor={Colors.accent}
+      onPress={onClose}
+      contentStyle={tapTarget.button}
+      labelStyle={OUTFIT_FACE['600']}
+    >
+      {children}
+    </Button>
+  );
+}
+
 // eslint-disable-next-line max-lines-per-function -- one branch per kind of panel, read side by side
 function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps) {
   // The toolkit's buttons keep their own weight, in Outfit's semibold face.
@@ -357,15 +373,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
           </AppText>
         </View>
         <View style={styles.actions}>
-          <Button
-            mode="text"
-            textColor={Colors.accent}
-            onPress={onClose}
-            contentStyle={tapTarget.button}
-            labelStyle={label}
-          >
-            Cancel
-          </Button>
+          <CloseButton onClose={onClose}>Cancel</CloseButton>
         </View>
       </View>
     );
@@ -378,15 +386,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
           {panel.text}
         </AppText>
         <View style={styles.actions}>
-          <Button
-            mode="text"
-            textColor={Colors.accent}
-            onPress={onClose}
-            contentStyle={tapTarget.button}
-            labelStyle={label}
-          >
-            OK
-          </Button>
+          <CloseButton onClose={onClose}>OK</CloseButton>
         </View>
       </View>
     );
@@ -411,15 +411,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
           </Button>
         ))}
         <View style={styles.actions}>
-          <Button
-            mode="text"
-            textColor={Colors.accent}
-            onPress={onClose}
-            contentStyle={tapTarget.button}
-            labelStyle={label}
-          >
-            Done
-          </Button>
+          <CloseButton onClose={onClose}>Done</CloseButton>
         </View>
       </View>
     );
@@ -455,15 +447,7 @@ function PanelContent({ panel, onClose, onConfirm, onSave }: TransferPanelProps)
         </AppText>
       )}
       <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={Colors.accent}
-          onPress={onClose}
-          contentStyle={tapTarget.button}
-          labelStyle={label}
-        >
-          {action === undefined ? 'Close' : 'Cancel'}
-        </Button>
+        <CloseButton onClose={onClose}>{action === undefined ? 'Close' : 'Cancel'}</CloseButton>
         {action !== undefined && (
           <Button
             mode="contained"
